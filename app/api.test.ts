@@ -1,0 +1,444 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vm from 'node:vm';
+
+import { Api, ApiError, APP_VERSION, USER_AGENT } from './api';
+import { Store } from './store';
+import { resetFakes } from './test/fakes';
+
+// jest-expo installs an inert stand-in for the phone's fetch; these tests talk to a real
+// server, so they put Node's own fetch back (taken from Node's context, outside Jest's).
+globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+
+let mockOrigin = '';
+jest.mock('./platform/host', () => ({ backendUrl: () => mockOrigin }));
+
+// Node has no file addresses for fetch: read the file from disk, as the phone would.
+jest.mock('./platform/files', () => ({
+  files: {
+    async appendFile(form: FormData, field: string, path: string, fileName: string, type: string) {
+      const content = await require('node:fs/promises').readFile(path);
+      form.append(field, new Blob([content], { type }), fileName);
+    },
+  },
+}));
+
+const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
+const CALL_TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
+const UPLOAD_TOO_SLOW = "L'envoi a pris trop de temps. Réessayez.";
+const CANNOT_CONNECT = 'Connexion impossible. Réessayez.';
+
+// ---- the local server
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+// One connection per request: no pooled socket outlives the test that cut it.
+const HEADERS = { 'Content-Type': 'application/json', Connection: 'close' };
+
+const json =
+  (status: number, value: unknown): Reply =>
+  (_req, res) =>
+    bytes(status, Buffer.from(JSON.stringify(value)))(_req, res);
+const bytes =
+  (status: number, body: Buffer | string): Reply =>
+  (_req, res) => {
+    res.writeHead(status, HEADERS);
+    res.end(body);
+  };
+const ok = (members: object = {}) => json(200, { ok: true, ...members });
+const rejected = () => json(401, { ok: false, auth: false, error: 'Session expirée.' });
+const silent: Reply = () => {};
+const cutBeforeAnswer: Reply = (req) => req.socket.destroy();
+const cutMidAnswer: Reply = (_req, res) => {
+  res.writeHead(200, { ...HEADERS, 'Content-Length': '100' });
+  res.write('{"ok":');
+  setTimeout(() => res.socket?.destroy(), 20);
+};
+const headersOnly: Reply = (_req, res) => {
+  res.writeHead(200, HEADERS);
+  res.flushHeaders();
+};
+const bodyAfter =
+  (ms: number, value: unknown): Reply =>
+  (_req, res) => {
+    res.writeHead(200, HEADERS);
+    res.flushHeaders();
+    setTimeout(() => res.end(JSON.stringify(value)), ms);
+  };
+
+let replies: Reply[] = [];
+let seen: Seen[] = [];
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+    (replies.shift() ?? ok())(req, res);
+  });
+});
+let origin = '';
+
+async function closedPort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+beforeAll(async () => {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((done) => server.close(() => done()));
+});
+
+beforeEach(() => {
+  resetFakes();
+  Store._resetForTests();
+  mockOrigin = origin;
+  replies = [];
+  seen = [];
+  Api.limits = { call: 25_000, upload: 60_000 };
+  Api.onUpdateRequired = null;
+  Api.onSessionExpired = null;
+  Api._rejections = 0;
+});
+
+afterEach(() => server.closeAllConnections());
+
+/** What a call raised, to compare against `{ message, status }`. */
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('the call succeeded');
+}
+const apiError = (message: string, status: number) => expect.objectContaining({ name: 'ApiError', message, status });
+
+// ---- addresses
+
+describe('_uri', () => {
+  test('puts the route first, then the query in its order', () => {
+    expect(Api._uri('property', { id: 12 })).toBe(`${origin}/api.php?r=property&id=12`);
+    expect(Api._uri('properties', { q: 'villa', page: '2', kind: 'terrain' })).toBe(
+      `${origin}/api.php?r=properties&q=villa&page=2&kind=terrain`,
+    );
+  });
+
+  test('encodes what the query holds', () => {
+    const url = new URL(Api._uri('gf/facture', { numero: 'FA 12&3', ville: 'Abomey-Calavi é' }));
+    expect([...url.searchParams]).toEqual([
+      ['r', 'gf/facture'],
+      ['numero', 'FA 12&3'],
+      ['ville', 'Abomey-Calavi é'],
+    ]);
+  });
+});
+
+// ---- requests
+
+describe('call', () => {
+  test('a reading route is a GET with the fixed headers and the token', async () => {
+    await Store.setToken('jeton-1');
+    replies = [ok({ me: { prenom: 'Awa' } })];
+    expect(await Api.call('me', { query: { v: '1' } })).toEqual({ ok: true, me: { prenom: 'Awa' } });
+    const [req] = seen;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('/api.php?r=me&v=1');
+    expect(req.headers).toMatchObject({
+      accept: 'application/json',
+      'x-app-version': APP_VERSION,
+      'user-agent': USER_AGENT,
+      authorization: 'Bearer jeton-1',
+    });
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.body.length).toBe(0);
+  });
+
+  test.each([
+    ['auth is false', 'jeton-1', false],
+    ['no token is stored', null, true],
+  ])('no Authorization header when %s', async (_c, token, auth) => {
+    await Store.setToken(token);
+    await Api.call('legal', { auth });
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('an empty body still goes out as a POST carrying "{}"', async () => {
+    await Api.call('auth/logout', { body: {} });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].body.toString('utf8')).toBe('{}');
+  });
+
+  test('a body is sent as JSON in UTF-8', async () => {
+    const body = { nom: 'Hounkpè', montant: 150000, items: [1, null] };
+    await Api.call('me/update', { body });
+    expect(JSON.parse(seen[0].body.toString('utf8'))).toEqual(body);
+  });
+});
+
+describe('call failures', () => {
+  test('a closed port means no network', async () => {
+    mockOrigin = `http://127.0.0.1:${await closedPort()}`;
+    expect(await failure(Api.call('home'))).toEqual(apiError(NO_NETWORK, 0));
+  });
+
+  test('an unknown host means no network', async () => {
+    mockOrigin = 'http://zorva-test.invalid';
+    expect(await failure(Api.call('home'))).toEqual(apiError(NO_NETWORK, 0));
+  });
+
+  test.each([
+    ['never answers', silent],
+    ['sends its headers and never the body', headersOnly],
+  ])('a server that %s runs into the time limit', async (_c, reply) => {
+    Api.limits.call = 300;
+    replies = [reply];
+    expect(await failure(Api.call('home'))).toEqual(apiError(CALL_TOO_SLOW, 0));
+  });
+
+  test.each([
+    ['the connection is cut before the answer', cutBeforeAnswer],
+    ['the connection is cut in the middle of the answer', cutMidAnswer],
+  ])('%s: connection impossible', async (_c, reply) => {
+    replies = [reply];
+    expect(await failure(Api.call('home'))).toEqual(apiError(CANNOT_CONNECT, 0));
+  });
+
+  test('a TLS handshake with a plain HTTP server: connection impossible', async () => {
+    mockOrigin = origin.replace('http:', 'https:');
+    expect(await failure(Api.call('home'))).toEqual(apiError(CANNOT_CONNECT, 0));
+  });
+});
+
+// ---- answers
+
+describe('answers', () => {
+  test.each([
+    ['HTML', 200, '<html>Maintenance</html>'],
+    ['an error page', 502, 'Bad Gateway'],
+    ['empty', 200, ''],
+    ['invalid UTF-8', 200, Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+    ['a list', 200, '[{"ok":true}]'],
+    ['a text', 200, '"ok"'],
+    ['null', 200, 'null'],
+    ['a number', 200, '3'],
+  ])('a body that is %s is unexpected', async (_c, status, body) => {
+    replies = [bytes(status, body)];
+    expect(await failure(Api.call('home'))).toEqual(
+      apiError(`Réponse inattendue du serveur (${status}).`, status),
+    );
+  });
+
+  test.each([
+    ['without error', 200, { ok: false }, 'Erreur 200'],
+    ['with a null error', 500, { ok: false, error: null }, 'Erreur 500'],
+    ['with the number 12 as error', 200, { ok: false, error: 12 }, '12'],
+    ['with an object as error', 400, { ok: false, error: { champ: 'email' } }, '{"champ":"email"}'],
+    ['with a text error', 422, { ok: false, error: 'Adresse e-mail invalide.' }, 'Adresse e-mail invalide.'],
+    ['with ok as the text true', 200, { ok: 'true' }, 'Erreur 200'],
+    ['without ok', 200, { items: [] }, 'Erreur 200'],
+  ])('an envelope %s fails', async (_c, status, envelope, message) => {
+    replies = [json(status, envelope)];
+    expect(await failure(Api.call('home'))).toEqual(apiError(message, status));
+  });
+
+  test('an envelope with ok true is returned whole, whatever the status', async () => {
+    replies = [json(201, { ok: true, id: 7 })];
+    expect(await Api.call('visit/create', { body: { id: 1 } })).toEqual({ ok: true, id: 7 });
+  });
+
+  test('426 calls onUpdateRequired, then raises the backend text with status 426', async () => {
+    const order: string[] = [];
+    Api.onUpdateRequired = () => order.push('hook');
+    replies = [json(426, { ok: false, error: 'Mettez ZORVA à jour.' })];
+    const e = await failure(Api.call('home'));
+    order.push('raised');
+    expect(e).toEqual(apiError('Mettez ZORVA à jour.', 426));
+    expect(order).toEqual(['hook', 'raised']);
+  });
+
+  test('426 without a hook set still raises', async () => {
+    replies = [json(426, { ok: false })];
+    expect(await failure(Api.call('home'))).toEqual(apiError('Erreur 426', 426));
+  });
+
+  test('426 whose body is not JSON does not call the hook', async () => {
+    const hook = jest.fn();
+    Api.onUpdateRequired = hook;
+    replies = [bytes(426, 'Upgrade Required')];
+    expect(await failure(Api.call('home'))).toEqual(apiError('Réponse inattendue du serveur (426).', 426));
+    expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+// ---- rejected sessions
+
+describe('the 401 counter', () => {
+  let expired: jest.Mock;
+  beforeEach(async () => {
+    expired = jest.fn();
+    Api.onSessionExpired = expired;
+    await Store.setToken('jeton-1');
+  });
+
+  /** Runs the calls in turn; a reply per call; `auth` false for those marked "no token". */
+  async function run(steps: [Reply, 'token' | 'no token'][]): Promise<void> {
+    replies = steps.map(([reply]) => reply);
+    for (const [, kind] of steps) {
+      await Api.call('home', { auth: kind === 'token' }).catch((e: unknown) => {
+        if (!(e instanceof ApiError)) throw e;
+      });
+    }
+  }
+
+  test('two rejections in a row end the session once; a third starts a new pair', async () => {
+    await run([
+      [rejected(), 'token'],
+      [rejected(), 'token'],
+    ]);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(Api._rejections).toBe(0);
+
+    await run([[rejected(), 'token']]);
+    expect(expired).toHaveBeenCalledTimes(1);
+    await run([[rejected(), 'token']]);
+    expect(expired).toHaveBeenCalledTimes(2);
+  });
+
+  test('a rejection still raises the backend message with status 401', async () => {
+    replies = [rejected()];
+    expect(await failure(Api.call('home'))).toEqual(apiError('Session expirée.', 401));
+  });
+
+  test.each([
+    ['a success resets the count', ok(), 0],
+    ['a failure with ok false does not reset it', json(200, { ok: false }), 1],
+    ['a rejection of a request without token leaves it alone', rejected(), 1],
+    ['a 401 without auth false leaves it alone', json(401, { ok: false, error: 'Non autorisé.' }), 1],
+    ['a 401 whose body is not JSON leaves it alone', bytes(401, 'Unauthorized'), 1],
+    ['a 401 with auth true leaves it alone', json(401, { ok: false, auth: true }), 1],
+  ])('between two rejections, %s', async (_c, between, calls) => {
+    await run([
+      [rejected(), 'token'],
+      [between, 'no token'],
+      [rejected(), 'token'],
+    ]);
+    expect(expired).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a success between rejections resets the count, even with the token', async () => {
+    await run([
+      [rejected(), 'token'],
+      [ok(), 'token'],
+      [rejected(), 'token'],
+    ]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  test('rejections of requests without token never end the session', async () => {
+    await Store.setToken(null);
+    await run([
+      [rejected(), 'token'],
+      [rejected(), 'token'],
+      [rejected(), 'no token'],
+    ]);
+    expect(expired).not.toHaveBeenCalled();
+    expect(Api._rejections).toBe(0);
+  });
+});
+
+// ---- upload
+
+describe('upload', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorva-upload-'));
+  const photo = join(dir, 'cni-recto.jpg');
+  const content = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+  writeFileSync(photo, content);
+
+  test('sends the fields in order and the file as the part "file"', async () => {
+    await Store.setToken('jeton-1');
+    replies = [ok({ message: 'Document reçu.' })];
+    expect(await Api.upload({ type: 'identite', ocr_note: 'ocr_ok', z: 'dernier' }, photo)).toEqual({
+      ok: true,
+      message: 'Document reçu.',
+    });
+
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api.php?r=docs%2Fupload');
+    expect(req.headers['x-app-version']).toBe(APP_VERSION);
+    expect(req.headers.authorization).toBe('Bearer jeton-1');
+    expect(req.headers.accept).not.toBe('application/json');
+    expect(req.headers['user-agent']).not.toBe(USER_AGENT);
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    const form = await new Response(new Uint8Array(req.body), {
+      headers: { 'Content-Type': req.headers['content-type'] ?? '' },
+    }).formData();
+    expect([...form.keys()]).toEqual(['type', 'ocr_note', 'z', 'file']);
+    expect(form.get('type')).toBe('identite');
+    expect(form.get('ocr_note')).toBe('ocr_ok');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('cni-recto.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(content);
+  });
+
+  test('without a stored token no Authorization header is sent', async () => {
+    await Api.upload({ type: 'selfie' }, photo);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a closed port means no network', async () => {
+    mockOrigin = `http://127.0.0.1:${await closedPort()}`;
+    expect(await failure(Api.upload({}, photo))).toEqual(apiError(NO_NETWORK, 0));
+  });
+
+  test('a server that never answers runs into the upload limit', async () => {
+    Api.limits.upload = 300;
+    replies = [silent];
+    expect(await failure(Api.upload({}, photo))).toEqual(apiError(UPLOAD_TOO_SLOW, 0));
+  });
+
+  test('the limit only waits for the answer to begin', async () => {
+    Api.limits.upload = 300;
+    replies = [bodyAfter(900, { ok: true, message: 'Reçu.' })];
+    expect(await Api.upload({}, photo)).toEqual({ ok: true, message: 'Reçu.' });
+  });
+
+  test('a cut connection passes through as the client reported it', async () => {
+    replies = [cutBeforeAnswer];
+    const e = await Api.upload({}, photo).catch((x: unknown) => x);
+    expect(e).not.toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ message: 'fetch failed' });
+  });
+
+  test('a file that cannot be read passes through unchanged, and nothing is sent', async () => {
+    const e = await Api.upload({}, join(dir, 'absent.jpg')).catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: 'ENOENT' });
+    expect(seen).toHaveLength(0);
+  });
+
+  test('its answer goes through the same reading', async () => {
+    replies = [json(413, { ok: false, error: 'Fichier trop volumineux.' })];
+    expect(await failure(Api.upload({}, photo))).toEqual(apiError('Fichier trop volumineux.', 413));
+  });
+});

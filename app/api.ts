@@ -1,0 +1,196 @@
+import { files } from './platform/files';
+import { backendUrl } from './platform/host';
+import { isObj, text, type Obj } from './read';
+import { Store } from './store';
+
+export const APP_VERSION = '1.0.8';
+export const APP_BUILD = 9;
+export const USER_AGENT = `ZORVA-App/${APP_VERSION}`;
+
+const ENDPOINT = '/api.php';
+const UPLOAD_ROUTE = 'docs/upload';
+
+const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
+const CALL_TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
+const UPLOAD_TOO_SLOW = "L'envoi a pris trop de temps. Réessayez.";
+const CANNOT_CONNECT = 'Connexion impossible. Réessayez.';
+
+/** A backend failure: `message` is French and shown as it is; `status` is 0 when no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface CallOptions {
+  /** Send the session token (default true). */
+  auth?: boolean;
+  /** A JSON object: the call becomes a POST carrying it. */
+  body?: Obj;
+  query?: Record<string, string | number>;
+}
+
+// The one HTTP client is the global fetch, which has no time limit of its own on the phone:
+// every request carries an AbortController armed with these limits (milliseconds).
+interface Answer {
+  status: number;
+  body: Uint8Array;
+}
+
+export class Api {
+  static limits = { call: 25_000, upload: 60_000 };
+  static onUpdateRequired: (() => void) | null = null;
+  static onSessionExpired: (() => void) | null = null;
+  /** Consecutive 401 rejections of a token-carrying request. */
+  static _rejections = 0;
+
+  static async call(route: string, { auth = true, body, query }: CallOptions = {}): Promise<Obj> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-App-Version': APP_VERSION,
+      'User-Agent': USER_AGENT,
+    };
+    const token = await Store.token();
+    const sentToken = token !== null && auth;
+    if (sentToken) headers.Authorization = `Bearer ${token}`;
+
+    const init: RequestInit = { method: 'GET', headers };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.method = 'POST';
+      init.body = JSON.stringify(body);
+    }
+
+    let answer: Answer;
+    try {
+      answer = await Api._send(Api._uri(route, query), init, Api.limits.call, true);
+    } catch (e) {
+      throw _failure(e, CALL_TOO_SLOW, CANNOT_CONNECT);
+    }
+    return Api._parse(answer.status, answer.body, { sentToken });
+  }
+
+  /** Sends the file at the local `path` with the text `fields` to the document upload route. */
+  static async upload(fields: Record<string, string>, path: string): Promise<Obj> {
+    const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
+    const token = await Store.token();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const fileName = path.split('/').pop() ?? path;
+    await files.appendFile(form, 'file', path, fileName, 'application/octet-stream');
+
+    let answer: Answer;
+    try {
+      answer = await Api._send(Api._uri(UPLOAD_ROUTE), { method: 'POST', headers, body: form }, Api.limits.upload, false);
+    } catch (e) {
+      throw _failure(e, UPLOAD_TOO_SLOW, null);
+    }
+    return Api._parse(answer.status, answer.body);
+  }
+
+  static _uri(route: string, query?: Record<string, string | number>): string {
+    const params = new URLSearchParams({ r: route });
+    for (const [name, value] of Object.entries(query ?? {})) params.append(name, String(value));
+    return `${backendUrl()}${ENDPOINT}?${params.toString()}`;
+  }
+
+  static _parse(status: number, body: Uint8Array | ArrayBuffer, { sentToken = true } = {}): Obj {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    } catch {
+      envelope = undefined;
+    }
+    if (!isObj(envelope)) throw new ApiError(`Réponse inattendue du serveur (${status}).`, status);
+
+    if (status === 426) Api.onUpdateRequired?.();
+    if (status === 401 && envelope.auth === false) {
+      if (sentToken) {
+        Api._rejections += 1;
+        if (Api._rejections >= 2) {
+          Api._rejections = 0;
+          Api.onSessionExpired?.();
+        }
+      }
+    } else if (envelope.ok === true) {
+      Api._rejections = 0;
+    }
+
+    if (envelope.ok === true) return envelope;
+    const error = envelope.error;
+    throw new ApiError(error === undefined || error === null ? `Erreur ${status}` : text(error), status);
+  }
+
+  /**
+   * One request under a time limit. `whole`: the limit covers reading the answer's body too;
+   * otherwise it ends as soon as the answer begins.
+   */
+  private static async _send(url: string, init: RequestInit, limit: number, whole: boolean): Promise<Answer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      if (!whole) clearTimeout(timer);
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch (e) {
+      throw timedOut ? new Timeout() : e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+class Timeout extends Error {}
+
+// Telling "no network" apart. Each runtime words a socket failure its own way:
+// - browsers and React Native's own networking: a TypeError with a fixed text and no detail,
+//   which nearly always means the host could not be reached;
+// - the phone's global fetch (Expo's): "fetch failed: " and the Java exception's text;
+// - Node (tests, tools): TypeError "fetch failed" with the socket error's code in `cause`.
+// Only failing to reach the host counts; a connection that breaks once open is another failure.
+const GENERIC_NETWORK_FAILURE = new Set([
+  'Network request failed',
+  'Failed to fetch',
+  'Load failed',
+  'NetworkError when attempting to fetch resource.',
+]);
+const JAVA_UNREACHABLE = /java\.net\.(UnknownHost|Connect|NoRouteToHost|PortUnreachable|SocketTimeout)Exception/;
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function _unreachable(e: unknown): boolean {
+  // no instanceof: the error may come from another realm (Node's fetch under Jest)
+  if (!isObj(e)) return false;
+  const message = text(e.message);
+  if (GENERIC_NETWORK_FAILURE.has(message)) return true;
+  if (message.startsWith('fetch failed: ')) return JAVA_UNREACHABLE.test(message);
+  if (message !== 'fetch failed' || !isObj(e.cause)) return false;
+  const causes = Array.isArray(e.cause.errors) ? [e.cause, ...e.cause.errors] : [e.cause];
+  return causes.some((c) => isObj(c) && UNREACHABLE_CODES.has(text(c.code)));
+}
+
+/** The error a failed send becomes; `otherwise` null lets other failures pass through. */
+function _failure(e: unknown, tooSlow: string, otherwise: string | null): unknown {
+  if (e instanceof ApiError) return e;
+  if (e instanceof Timeout) return new ApiError(tooSlow, 0);
+  if (_unreachable(e)) return new ApiError(NO_NETWORK, 0);
+  return otherwise === null ? e : new ApiError(otherwise, 0);
+}

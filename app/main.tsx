@@ -1,0 +1,126 @@
+import { NavigationContainer, DefaultTheme as NavTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
+import { registerRootComponent } from 'expo';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Gate, gatePhase } from './gate';
+import { setTapHandler, takePendingLink } from './launch';
+import { initNotifications } from './notif';
+import { orientation } from './platform/orientation';
+import { statusBar } from './platform/statusBar';
+import { openLink } from './screens/extras';
+import { DialogHost, Guard, MessageBarHost, navKey, RootScreen, StackScreen, topScreen, type StackParams } from './screen';
+import { session } from './session';
+import { buildTheme, colors } from './theme';
+
+export const PENDING_LINK_DELAY = 3000;
+
+const Stack = createNativeStackNavigator<StackParams>();
+const theme = buildTheme();
+const navTheme = {
+  ...NavTheme,
+  colors: { ...NavTheme.colors, primary: colors.primary, background: colors.page, card: colors.white, text: colors.dark },
+};
+
+/** The application frame: theme, navigator, the dialog and message-bar hosts, over `home`. */
+export function AppFrame({ home: Home }: { home: ComponentType }) {
+  const RootPage = useMemo(
+    () =>
+      function RootPage() {
+        return (
+          <RootScreen>
+            <Home />
+          </RootScreen>
+        );
+      },
+    [Home],
+  );
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={styles.fill}>
+            <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
+                <Stack.Screen name="root" component={RootPage} />
+                <Stack.Screen name="screen" component={StackScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <MessageBarHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function ZorvaApp() {
+  return <AppFrame home={Gate} />;
+}
+
+/** Opens a notification's link when someone is signed in and the home shell is shown; else drops it. */
+export function handleTap(link: string): void {
+  const screen = topScreen();
+  if (!screen) return;
+  if (!session.me || gatePhase() !== 'home') return;
+  void openLink(screen, link);
+}
+
+export function consumePendingLink(): void {
+  const link = takePendingLink();
+  if (link !== null) handleTap(link);
+}
+
+/** Steps before the first frame: portrait, status bar, French dates, notifications, tap handler. */
+export async function startUp(): Promise<void> {
+  await orientation.lockPortrait().catch(() => {});
+  statusBar.styleTransparentDark();
+  setDefaultOptions({ locale: fr });
+  try {
+    await initNotifications();
+  } catch {
+    // the app works without device notifications
+  }
+  setTapHandler(handleTap);
+}
+
+let started: Promise<void> | null = null;
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started?.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return <View style={[styles.fill, styles.white]} />;
+  return (
+    <Guard>
+      <ZorvaApp />
+    </Guard>
+  );
+}
+
+export async function main(): Promise<void> {
+  // The platform asks for the root component as soon as the bundle has run, so it is
+  // registered first; it draws nothing until the start-up steps are done.
+  started = startUp();
+  registerRootComponent(Root);
+  await started;
+  setTimeout(consumePendingLink, PENDING_LINK_DELAY);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  white: { backgroundColor: colors.white },
+  page: { backgroundColor: colors.page },
+});

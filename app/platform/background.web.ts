@@ -1,0 +1,7 @@
+import type { BackgroundService } from './background';
+
+// Browsers run nothing while the page is closed.
+export const background = {
+  start: async () => {},
+  stop: async () => {},
+} satisfies BackgroundService;

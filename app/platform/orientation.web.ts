@@ -1,0 +1,5 @@
+import type { OrientationService } from './orientation';
+
+export const orientation = {
+  lockPortrait: async () => {},
+} satisfies OrientationService;

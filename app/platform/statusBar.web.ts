@@ -1,0 +1,5 @@
+import type { StatusBarService } from './statusBar';
+
+export const statusBar = {
+  styleTransparentDark: () => {},
+} satisfies StatusBarService;

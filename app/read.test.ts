@@ -1,0 +1,104 @@
+import fc from 'fast-check';
+
+import { int, isObj, list, obj, objs, text } from './read';
+
+const readers = { int, text, list, obj, objs, isObj };
+
+describe.each(Object.entries(readers))('%s', (_name, read) => {
+  test('never throws on a JSON value', () => {
+    fc.assert(fc.property(fc.jsonValue(), (v) => void read(v)));
+  });
+
+  test('never throws on anything at all', () => {
+    fc.assert(fc.property(fc.anything({ withBigInt: true, withNullPrototype: true }), (v) => void read(v)));
+  });
+});
+
+test.each([
+  ['7', 7],
+  [7, 7],
+  ['-3', -3],
+  [-3, -3],
+  ['+4', 4],
+  ['007', 7],
+  ['0', 0],
+  ['-0', 0],
+  ['7.0', 0],
+  [7.5, 0],
+  ['abc', 0],
+  ['', 0],
+  [' 7', 0],
+  ['7 ', 0],
+  ['1e3', 0],
+  [1e21, 0],
+  ['99999999999999999999', 0],
+  [null, 0],
+  [undefined, 0],
+  [true, 0],
+  [[7], 0],
+  [{ n: 7 }, 0],
+])('int(%p) is %p', (v, expected) => {
+  expect(int(v)).toBe(expected);
+});
+
+test('int gives an integer for every JSON value', () => {
+  fc.assert(fc.property(fc.jsonValue(), (v) => Number.isSafeInteger(int(v)) && !Object.is(int(v), -0)));
+});
+
+test('int reads back every safe integer, as a number or as its digits', () => {
+  fc.assert(
+    fc.property(fc.maxSafeInteger(), (n) => int(n) === n && int(String(n)) === n),
+  );
+});
+
+test.each([
+  [null, ''],
+  [undefined, ''],
+  ['déjà', 'déjà'],
+  ['', ''],
+  [12, '12'],
+  [7.5, '7.5'],
+  [false, 'false'],
+  [[1, 'a'], '[1,"a"]'],
+  [{ a: null }, '{"a":null}'],
+])('text(%p) is %p', (v, expected) => {
+  expect(text(v)).toBe(expected);
+});
+
+test('text of a string is the string itself', () => {
+  fc.assert(fc.property(fc.string(), (s) => text(s) === s));
+});
+
+test.each([
+  [[1, 2], [1, 2]],
+  [[], []],
+  [{ 0: 'a' }, []],
+  ['[1]', []],
+  [null, []],
+  [undefined, []],
+])('list(%p) is %p', (v, expected) => {
+  expect(list(v)).toEqual(expected);
+});
+
+test.each([
+  [{ a: 1 }, { a: 1 }, true],
+  [{}, {}, true],
+  [[], {}, false],
+  [[{ a: 1 }], {}, false],
+  [null, {}, false],
+  ['{}', {}, false],
+  [3, {}, false],
+])('obj(%p) is %p', (v, expected, isObject) => {
+  expect(obj(v)).toEqual(expected);
+  expect(isObj(v)).toBe(isObject);
+});
+
+test('obj hands back the same object, not a copy', () => {
+  const record = { a: 1 };
+  expect(obj(record)).toBe(record);
+});
+
+test('objs keeps only the objects of a list', () => {
+  expect(objs([{ id: 1 }, null, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }]);
+  expect(objs({ id: 1 })).toEqual([]);
+});

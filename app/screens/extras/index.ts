@@ -1,0 +1,2 @@
+export { openLink } from './links';
+export { PromotionsScreen } from './promo';

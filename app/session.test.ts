@@ -1,0 +1,258 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { Api, ApiError } from './api';
+import { Session, session as shared, useSession } from './session';
+import { Store } from './store';
+import { fakes, resetFakes } from './test/fakes';
+
+let session: Session;
+let notified: jest.Mock;
+
+beforeEach(() => {
+  resetFakes();
+  Store._resetForTests();
+  session = new Session();
+  notified = jest.fn();
+  session.subscribe(notified);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('counters', () => {
+  test.each([
+    [7, 7],
+    ['7', 7],
+    ['12', 12],
+    ['7.0', 0],
+    [7.5, 0],
+    ['sept', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('%p unread is read as %p', (value, expected) => {
+    session._set({ unread_notifications: value, unread_messages: value });
+    expect(session.unreadNotifications).toBe(expected);
+    expect(session.unreadMessages).toBe(expected);
+  });
+
+  test('setUnread with alerts only keeps the message count', () => {
+    session._set({ unread_notifications: 1, unread_messages: 4 });
+    session.setUnread(9);
+    expect([session.unreadNotifications, session.unreadMessages]).toEqual([9, 4]);
+    session.setUnread(0, 0);
+    expect([session.unreadNotifications, session.unreadMessages]).toEqual([0, 0]);
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('identity', () => {
+  test.each([
+    ['no record', 'missing', false, null],
+    ['a record without identity', 'missing', false, {}],
+    ['a null identity', 'missing', false, { identity: null }],
+    ['an empty identity', '', false, { identity: '' }],
+    ['a validated document', 'valid', true, { identity: 'valid' }],
+    ['a document being checked', 'pending', false, { identity: 'pending' }],
+    ['a refused document', 'rejected', false, { identity: 'rejected' }],
+    ['an unknown state', 'VALID', false, { identity: 'VALID' }],
+  ])('%s gives %p', (_c, state, ok, record) => {
+    if (record) session._set(record);
+    expect(session.identity()).toBe(state);
+    expect(session.identityOk()).toBe(ok);
+  });
+});
+
+describe('profile', () => {
+  test.each([
+    ['complete and validated', true, { complete: true, validated: true }],
+    ['complete only', false, { complete: true, validated: false }],
+    ['validated only', false, { validated: true }],
+    ['flags as texts', false, { complete: 'true', validated: 'true' }],
+    ['flags as numbers', false, { complete: 1, validated: 1 }],
+  ])('%s: profileOk is %p', (_c, ok, profile) => {
+    session._set({ profile });
+    expect(session.profile()).toEqual(profile);
+    expect(session.profileOk()).toBe(ok);
+  });
+
+  test.each([
+    ['a list', [{ complete: true, validated: true }]],
+    ['a text', 'complete'],
+    ['absent', undefined],
+  ])('a profile that is %s is empty', (_c, profile) => {
+    session._set({ profile });
+    expect(session.profile()).toEqual({});
+    expect(session.profileOk()).toBe(false);
+  });
+
+  test('without a record the profile is empty', () => {
+    expect(session.profile()).toEqual({});
+    expect(session.profileOk()).toBe(false);
+  });
+});
+
+test.each([
+  [{ prenom: 'Awa', nom: 'Houngbo' }, 'Awa Houngbo'],
+  [{ prenom: 'Awa' }, 'Awa'],
+  [{ nom: 'Houngbo' }, 'Houngbo'],
+  [{ prenom: '', nom: '' }, ''],
+  [{ prenom: null, nom: 'Houngbo' }, 'Houngbo'],
+  [{}, ''],
+  [null, ''],
+])('fullName of %p is %p', (record, name) => {
+  if (record) session._set(record);
+  expect(session.fullName()).toBe(name);
+});
+
+describe('_set', () => {
+  test('keeps a copy of the record and notifies', () => {
+    const record: Record<string, unknown> = { prenom: 'Awa' };
+    session._set(record);
+    record.prenom = 'Changé';
+    expect(session.me).toEqual({ prenom: 'Awa' });
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([[null], [undefined], [[{ prenom: 'Awa' }]], ['Awa'], [3]])(
+    'with %p raises and changes nothing',
+    (value) => {
+      session._set({ prenom: 'Awa', unread_notifications: 2, unread_messages: 3 });
+      notified.mockClear();
+      expect(() => session._set(value)).toThrow(TypeError);
+      expect(session.me).toEqual({ prenom: 'Awa', unread_notifications: 2, unread_messages: 3 });
+      expect([session.unreadNotifications, session.unreadMessages]).toEqual([2, 3]);
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('load', () => {
+  test('takes the record of the me route', async () => {
+    const call = jest.spyOn(Api, 'call').mockResolvedValue({ ok: true, me: { prenom: 'Awa', unread_messages: '2' } });
+    await session.load();
+    expect(call).toHaveBeenCalledWith('me');
+    expect(session.fullName()).toBe('Awa');
+    expect(session.unreadMessages).toBe(2);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('raises the backend failure unchanged and leaves the session as it was', async () => {
+    session._set({ prenom: 'Awa' });
+    notified.mockClear();
+    const failure = new ApiError('Session expirée.', 401);
+    jest.spyOn(Api, 'call').mockRejectedValue(failure);
+    await expect(session.load()).rejects.toBe(failure);
+    expect(session.me).toEqual({ prenom: 'Awa' });
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('an answer without a record raises and changes nothing', async () => {
+    jest.spyOn(Api, 'call').mockResolvedValue({ ok: true });
+    await expect(session.load()).rejects.toThrow(TypeError);
+    expect(session.me).toBeNull();
+  });
+});
+
+test('startWith stores the token, then takes the record', async () => {
+  await session.startWith('jeton-1', { prenom: 'Awa' });
+  expect(fakes.secureStore.data.get('token')).toBe('jeton-1');
+  expect(await Store.token()).toBe('jeton-1');
+  expect(session.fullName()).toBe('Awa');
+  expect(notified).toHaveBeenCalledTimes(1);
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    await session.startWith('jeton-1', { prenom: 'Awa', unread_notifications: 3, unread_messages: 5 });
+    await Store.setBiometric(true);
+    await Store.setLastNotif(40);
+    await fakes.background.start();
+    notified.mockClear();
+  });
+
+  async function expectSignedOut(): Promise<void> {
+    expect(session.me).toBeNull();
+    expect(session.unreadNotifications).toBe(0);
+    expect(session.unreadMessages).toBe(5); // replaced with the next record
+    expect(await Store.token()).toBeNull();
+    expect(fakes.secureStore.data.has('token')).toBe(false);
+    expect(await Store.biometric()).toBe(false);
+    expect(await Store.lastNotif()).toBe(0);
+    expect(fakes.background.stops).toBe(1);
+    expect(fakes.background.running).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+  }
+
+  test('signs out at the backend with the token still attached', async () => {
+    let tokenDuringCall: string | null = null;
+    const call = jest.spyOn(Api, 'call').mockImplementation(async () => {
+      tokenDuringCall = await Store.token();
+      return { ok: true };
+    });
+    await session.logout();
+    expect(call).toHaveBeenCalledWith('auth/logout', { body: {} });
+    expect(tokenDuringCall).toBe('jeton-1');
+    await expectSignedOut();
+  });
+
+  test('without network still signs out locally', async () => {
+    jest.spyOn(Api, 'call').mockRejectedValue(new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
+    await expect(session.logout()).resolves.toBeUndefined();
+    await expectSignedOut();
+  });
+
+  test('with any other failure of the backend call still signs out locally', async () => {
+    jest.spyOn(Api, 'call').mockRejectedValue(new Error('fetch failed'));
+    await session.logout();
+    await expectSignedOut();
+  });
+
+  test('with remote false does not call the backend', async () => {
+    const call = jest.spyOn(Api, 'call');
+    await session.logout({ remote: false });
+    expect(call).not.toHaveBeenCalled();
+    await expectSignedOut();
+  });
+});
+
+test('_setPlaceholder gives the offline record without notifying', () => {
+  session._setPlaceholder();
+  expect(session.me).toEqual({ prenom: '', nom: '', profile: {} });
+  expect(session.fullName()).toBe('');
+  expect(session.profileOk()).toBe(false);
+  expect(notified).not.toHaveBeenCalled();
+});
+
+test('an unsubscribed listener is no longer told', () => {
+  const other = jest.fn();
+  const unsubscribe = session.subscribe(other);
+  session.setUnread(1);
+  unsubscribe();
+  session.setUnread(2);
+  expect(other).toHaveBeenCalledTimes(1);
+  expect(notified).toHaveBeenCalledTimes(2);
+});
+
+describe('useSession', () => {
+  function Name() {
+    const s = useSession();
+    return createElement(Text, null, `${s.fullName() || 'personne'} · ${s.unreadNotifications}`);
+  }
+
+  afterEach(() => {
+    shared.me = null;
+    shared.unreadNotifications = 0;
+  });
+
+  test('re-renders on every change of the session', () => {
+    render(createElement(Name));
+    expect(screen.getByText('personne · 0')).toBeTruthy();
+    act(() => shared._set({ prenom: 'Awa', nom: 'Houngbo' }));
+    expect(screen.getByText('Awa Houngbo · 0')).toBeTruthy();
+    act(() => shared.setUnread(4));
+    expect(screen.getByText('Awa Houngbo · 4')).toBeTruthy();
+  });
+});

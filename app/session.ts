@@ -1,0 +1,108 @@
+import { useSyncExternalStore } from 'react';
+
+import { Api } from './api';
+import { stopBackgroundChecks } from './notif';
+import { int, isObj, obj, text, type Obj } from './read';
+import { Store } from './store';
+
+type Listener = () => void;
+
+/** The signed-in user as the backend last described them; the app's one shared, notifying state. */
+export class Session {
+  me: Obj | null = null;
+  unreadNotifications = 0;
+  unreadMessages = 0;
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  async load(): Promise<void> {
+    const answer = await Api.call('me');
+    this._set(answer.me);
+  }
+
+  _set(record: unknown): void {
+    if (!isObj(record)) throw new TypeError("La fiche de l'utilisateur n'est pas un objet JSON.");
+    this.me = { ...record };
+    this.unreadNotifications = int(record.unread_notifications);
+    this.unreadMessages = int(record.unread_messages);
+    this._notify();
+  }
+
+  async startWith(token: string, record: Obj): Promise<void> {
+    await Store.setToken(token);
+    this._set(record);
+  }
+
+  setUnread(notifications: number, messages?: number): void {
+    this.unreadNotifications = notifications;
+    if (messages !== undefined) this.unreadMessages = messages;
+    this._notify();
+  }
+
+  async logout({ remote = true }: { remote?: boolean } = {}): Promise<void> {
+    if (remote) {
+      try {
+        await Api.call('auth/logout', { body: {} });
+      } catch {
+        // best effort: the local sign-out happens whatever the backend says
+      }
+    }
+    await stopBackgroundChecks();
+    await Store.clearSession();
+    this.me = null;
+    this.unreadNotifications = 0;
+    this._notify();
+  }
+
+  /** "valid", "pending", "rejected", or "missing" when there is no record or no such member. */
+  identity(): string {
+    const value = this.me?.identity;
+    return value === undefined || value === null ? 'missing' : text(value);
+  }
+
+  identityOk(): boolean {
+    return this.identity() === 'valid';
+  }
+
+  profile(): Obj {
+    return obj(this.me?.profile);
+  }
+
+  profileOk(): boolean {
+    const profile = this.profile();
+    return profile.complete === true && profile.validated === true;
+  }
+
+  fullName(): string {
+    return `${text(this.me?.prenom)} ${text(this.me?.nom)}`.trim();
+  }
+
+  /** The gate's stand-in record when it starts offline with a token; listeners are not told. */
+  _setPlaceholder(): void {
+    this.me = { prenom: '', nom: '', profile: {} };
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes on every notification: the snapshot `useSession` re-renders on. */
+  version = (): number => this._version;
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const session = new Session();
+
+/** The session, re-rendering the component whenever it changes. */
+export function useSession(): Session {
+  useSyncExternalStore(session.subscribe, session.version, session.version);
+  return session;
+}

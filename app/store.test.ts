@@ -1,0 +1,152 @@
+import { Store } from './store';
+import { fakes, resetFakes } from './test/fakes';
+
+const { secureStore, prefs } = fakes;
+
+/** A new process: in-memory copies gone, persisted stores kept. */
+const restart = () => Store._resetForTests();
+
+beforeEach(() => {
+  resetFakes();
+  restart();
+});
+
+// Each plain setting: its reader, a write of a value other than its default, its key in the
+// preferences, its default and that other value.
+const settings = [
+  ['biometric', () => Store.biometric(), () => Store.setBiometric(true), 'bio', false, true],
+  ['soundOn', () => Store.soundOn(), () => Store.setSound(false), 'sound', true, false],
+  ['lastNotif', () => Store.lastNotif(), () => Store.setLastNotif(42), 'last_notif', 0, 42],
+  ['seenPromo', () => Store.seenPromo(), () => Store.setSeenPromo('promo-7'), 'seen_promo', '', 'promo-7'],
+  ['lastEmail', () => Store.lastEmail(), () => Store.setLastEmail('awa@exemple.bj'), 'email', '', 'awa@exemple.bj'],
+] as const;
+
+describe.each(settings)('%s', (_name, read, writeOther, key, byDefault, other) => {
+  test('gives its default while absent, and what was written once written', async () => {
+    expect(await read()).toBe(byDefault);
+    await writeOther();
+    expect(prefs.data.get(key)).toBe(other);
+    restart();
+    expect(await read()).toBe(other);
+  });
+
+  test('with failing preferences, a write lives on in memory until the process ends', async () => {
+    prefs.fail = true;
+    expect(await read()).toBe(byDefault);
+    await expect(writeOther()).resolves.toBeUndefined();
+    expect(await read()).toBe(other);
+    restart();
+    expect(await read()).toBe(byDefault);
+  });
+});
+
+describe('token', () => {
+  test('is read from the secure store', async () => {
+    secureStore.data.set('token', 'abc');
+    expect(await Store.token()).toBe('abc');
+  });
+
+  test('is absent when neither store holds one', async () => {
+    expect(await Store.token()).toBeNull();
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('falls back to the token of an earlier install when the secure one is %s', async (_c, secure) => {
+    if (secure !== undefined) secureStore.data.set('token', secure);
+    prefs.data.set('tok_fb', 'ancien');
+    expect(await Store.token()).toBe('ancien');
+  });
+
+  test('falls back to the earlier token when the secure store fails', async () => {
+    secureStore.fail = true;
+    prefs.data.set('tok_fb', 'ancien');
+    expect(await Store.token()).toBe('ancien');
+  });
+
+  test('an empty earlier token counts as none', async () => {
+    prefs.data.set('tok_fb', '');
+    expect(await Store.token()).toBeNull();
+  });
+
+  test('is absent when both stores fail', async () => {
+    secureStore.fail = true;
+    prefs.fail = true;
+    expect(await Store.token()).toBeNull();
+  });
+
+  test('is read from storage only once per process, even when none was found', async () => {
+    expect(await Store.token()).toBeNull();
+    secureStore.data.set('token', 'later');
+    expect(await Store.token()).toBeNull();
+    expect(secureStore.reads).toBe(1);
+  });
+
+  test.each([
+    ['a sign-in', 'neuf'],
+    ['a sign-out', null],
+  ])('the earlier token is removed by %s', async (_c, next) => {
+    prefs.data.set('tok_fb', 'ancien');
+    expect(await Store.token()).toBe('ancien');
+    await Store.setToken(next);
+    expect(prefs.data.has('tok_fb')).toBe(false);
+    expect(secureStore.data.get('token')).toBe(next ?? undefined);
+    expect(await Store.token()).toBe(next);
+  });
+
+  test('is kept in the secure store only', async () => {
+    await Store.setToken('secret');
+    expect(secureStore.data.get('token')).toBe('secret');
+    expect([...prefs.data.values()]).not.toContain('secret');
+  });
+
+  test('setToken never fails, and the process keeps the new token', async () => {
+    secureStore.fail = true;
+    prefs.fail = true;
+    await expect(Store.setToken('neuf')).resolves.toBeUndefined();
+    expect(await Store.token()).toBe('neuf');
+    expect(secureStore.reads).toBe(0);
+  });
+});
+
+describe('clearSession', () => {
+  test('drops the token, the last alert and the lock; sound, e-mail and promotion survive', async () => {
+    await Store.setToken('abc');
+    prefs.data.set('tok_fb', 'ancien');
+    await Store.setBiometric(true);
+    await Store.setLastNotif(9);
+    await Store.setSound(false);
+    await Store.setLastEmail('awa@exemple.bj');
+    await Store.setSeenPromo('promo-7');
+
+    await Store.clearSession();
+    expect(await Store.token()).toBeNull();
+    restart();
+
+    expect(await Store.token()).toBeNull();
+    expect(await Store.biometric()).toBe(false);
+    expect(await Store.lastNotif()).toBe(0);
+    expect(await Store.soundOn()).toBe(false);
+    expect(await Store.lastEmail()).toBe('awa@exemple.bj');
+    expect(await Store.seenPromo()).toBe('promo-7');
+    expect([...prefs.data.keys()].sort()).toEqual(['email', 'seen_promo', 'sound']);
+  });
+
+  test('never fails, whatever the stores do', async () => {
+    secureStore.fail = true;
+    prefs.fail = true;
+    await expect(Store.clearSession()).resolves.toBeUndefined();
+    expect(await Store.token()).toBeNull();
+  });
+});
+
+test('_safe gives the action result, or the fallback when it fails', async () => {
+  expect(await Store._safe(async () => 1, 0)).toBe(1);
+  expect(await Store._safe(() => Promise.reject(new Error('x')), 0)).toBe(0);
+  expect(
+    await Store._safe(() => {
+      throw new Error('synchronous');
+    }, 'fallback'),
+  ).toBe('fallback');
+});

@@ -1,0 +1,14 @@
+// Every phone service is replaced by its in-memory fake, here and only here.
+jest.mock('../platform/secureStore', () => ({ secureStore: require('./fakes').fakes.secureStore }));
+jest.mock('../platform/prefs', () => ({ prefs: require('./fakes').fakes.prefs }));
+jest.mock('../platform/background', () => ({
+  POLL_TASK: 'zorva-poll',
+  background: require('./fakes').fakes.background,
+}));
+jest.mock('../platform/links', () => ({ links: require('./fakes').fakes.links }));
+jest.mock('../platform/orientation', () => ({ orientation: require('./fakes').fakes.orientation }));
+jest.mock('../platform/statusBar', () => ({ statusBar: require('./fakes').fakes.statusBar }));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -1,0 +1,29 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { AppFrame } from '../main';
+import { _resetScreensForTests, useScreen, type ScreenHandle } from '../screen';
+
+/** Renders `Home` as the stack's root screen inside the app's frame (theme, dialogs, message bar). */
+export function renderApp(Home: ComponentType): RenderResult {
+  return render(<AppFrame home={Home} />);
+}
+
+/** Renders the frame with an empty root page and hands back that page's screen handle. */
+export function renderWithHandle(): RenderResult & { handle: () => ScreenHandle } {
+  let handle: ScreenHandle | null = null;
+  function Probe() {
+    handle = useScreen();
+    return null;
+  }
+  const result = renderApp(Probe);
+  return {
+    ...result,
+    handle: () => {
+      if (!handle) throw new Error('root screen not drawn');
+      return handle;
+    },
+  };
+}
+
+export { _resetScreensForTests };

@@ -1,0 +1,106 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED = '#1563DF';
+
+export const colors = {
+  primary: '#1563DF',
+  dark: '#161E2D',
+  grey: '#6B7280',
+  page: '#F4F6FB',
+  white: '#FFFFFF',
+  border: '#D9DEE8',
+  cardBorder: '#E6EAF2',
+  placeholder: '#E8ECF4',
+  errorBar: '#B42318',
+  errorText: '#5C6B80',
+} as const;
+
+/**
+ * The light tonal scheme generated from SEED (Material 3 colour utilities, light scheme);
+ * theme.test.ts regenerates it and fails if these drift.
+ */
+export const GENERATED_SCHEME = {
+  primary: '#0057cd',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d9e2ff',
+  onPrimaryContainer: '#001946',
+  secondary: '#585e71',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#dce2f9',
+  onSecondaryContainer: '#151b2c',
+  tertiary: '#725572',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#fdd7fa',
+  onTertiaryContainer: '#2a122c',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fefbff',
+  onBackground: '#1b1b1f',
+  surface: '#fefbff',
+  onSurface: '#1b1b1f',
+  surfaceVariant: '#e1e2ec',
+  onSurfaceVariant: '#44464f',
+  outline: '#757780',
+  outlineVariant: '#c5c6d0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303034',
+  inverseOnSurface: '#f2f0f4',
+  inversePrimary: '#b1c5ff',
+} as const;
+
+/** `hex` laid over white at `alpha`, as an opaque colour (Paper's surfaces need solid fills). */
+function tint(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const mix = (c: number) => Math.round(255 + (c - 255) * alpha);
+  return `rgb(${mix((n >> 16) & 255)}, ${mix((n >> 8) & 255)}, ${mix(n & 255)})`;
+}
+
+export function buildTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...GENERATED_SCHEME,
+      primary: colors.primary,
+      surface: colors.white,
+      background: colors.page,
+      elevation: {
+        level0: 'transparent',
+        level1: tint(colors.primary, 0.05),
+        level2: tint(colors.primary, 0.08),
+        level3: tint(colors.primary, 0.11),
+        level4: tint(colors.primary, 0.12),
+        level5: tint(colors.primary, 0.14),
+      },
+    },
+  };
+}
+
+/** Per-component settings of the theme that Paper takes as props and styles. */
+export const ui = {
+  topBar: { background: colors.white, content: colors.dark, titleSize: 18, titleWeight: '700' as const },
+  field: {
+    background: colors.white,
+    padding: 14,
+    radius: 12,
+    border: colors.border,
+    borderWidth: 1,
+    focusBorder: colors.primary,
+    focusBorderWidth: 1.6,
+  },
+  button: { height: 52, radius: 14, labelSize: 16, labelWeight: '700' as const },
+  outlinedButton: { height: 50, radius: 14, border: colors.primary },
+  card: { background: colors.white, radius: 16, border: colors.cardBorder },
+  navBar: {
+    background: colors.white,
+    indicator: 'rgba(21, 99, 223, 0.12)',
+    labelSize: 12,
+    labelWeight: '600' as const,
+    selected: colors.primary,
+    unselected: colors.grey,
+  },
+} as const;

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { ApiError } from './api';
+import { _resetScreensForTests } from './screen';
+import { fakes, resetFakes } from './test/fakes';
+import { renderWithHandle } from './test/test-utils';
+import { confirmDialog, errorText, ErrorView, fcfa, Net, openUrl } from './widgets';
+
+beforeEach(() => {
+  _resetScreensForTests();
+  resetFakes();
+});
+
+describe('fcfa', () => {
+  test.each([
+    [1000000, '1 000 000 FCFA'],
+    [1000, '1 000 FCFA'],
+    [0, '0 FCFA'],
+    [999.5, '999,5 FCFA'],
+    [1234.5678, '1 234,568 FCFA'],
+    [-25000, '-25 000 FCFA'],
+  ])('%p gives %p with ordinary spaces only', (amount, expected) => {
+    const text = fcfa(amount);
+    expect(text).toBe(expected);
+    expect(text).not.toMatch(/[\u00A0\u202F]/);
+  });
+});
+
+describe('error texts', () => {
+  test('a backend failure shows its own message', () => {
+    expect(errorText(new ApiError('Mot de passe incorrect.', 401))).toBe('Mot de passe incorrect.');
+  });
+
+  test('other failures are collapsed to one line and cut to 110 characters', () => {
+    expect(errorText(new Error('ligne un\n\n  ligne\tdeux'))).toBe('Une erreur est survenue (Error: ligne un ligne deux). Réessayez.');
+    const long = errorText('x'.repeat(300));
+    expect(long).toBe(`Une erreur est survenue (${'x'.repeat(110)}). Réessayez.`);
+  });
+
+  test.each([[undefined], [null], [{}], [Object.create(null)]])('never fails, even for %p', (failure) => {
+    expect(errorText(failure)).toMatch(/^Une erreur est survenue \(.*\)\. Réessayez\.$/);
+  });
+
+  test('ErrorView shows the backend message or the default, and retries', () => {
+    const retry = jest.fn();
+    const { rerender } = render(<ErrorView error={new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0)} onRetry={retry} />);
+    view.getByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    fireEvent.press(view.getByText('Réessayer'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    rerender(<ErrorView error={new TypeError('boom')} onRetry={retry} />);
+    view.getByText('Chargement impossible.');
+  });
+});
+
+describe('confirmDialog', () => {
+  test('true only when the confirming button is pressed', async () => {
+    const { handle } = renderWithHandle();
+    let answer: Promise<boolean> | null = null;
+    act(() => {
+      answer = confirmDialog(handle(), 'Déconnexion', 'Voulez-vous vous déconnecter ?', 'Se déconnecter');
+    });
+    fireEvent.press(await view.findByText('Se déconnecter'));
+    await expect(answer).resolves.toBe(true);
+
+    act(() => {
+      answer = confirmDialog(handle(), 'Déconnexion', 'Voulez-vous vous déconnecter ?', 'Se déconnecter');
+    });
+    fireEvent.press(await view.findByText('Annuler'));
+    await expect(answer).resolves.toBe(false);
+  });
+
+  test('dismissed without a button counts as false', async () => {
+    const { handle } = renderWithHandle();
+    let answer: Promise<boolean> | null = null;
+    act(() => {
+      answer = confirmDialog(handle(), 'Titre', 'Texte', 'Valider');
+    });
+    await view.findByText('Texte');
+    fireEvent.press(view.getByLabelText('Close modal'));
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('Net', () => {
+  test.each([[''], [null], [undefined]])('an address of %p shows the placeholder and requests nothing', (url) => {
+    render(<Net url={url} width={120} height={80} />);
+    view.getByTestId('net-placeholder');
+    expect(view.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  test('a failing image falls back to the placeholder', () => {
+    render(<Net url="https://example.bj/photo.jpg" width={120} height={80} />);
+    const image = view.UNSAFE_getByType(Image);
+    act(() => image.props.onError({ error: 'not found' }));
+    expect(view.UNSAFE_queryByType(Image)).toBeNull();
+    view.getByTestId('net-placeholder');
+  });
+});
+
+describe('openUrl', () => {
+  test.each([[undefined], [''], ['pas une adresse']])('ignores %p', async (url) => {
+    await openUrl(url);
+    expect(fakes.links.opened).toEqual([]);
+  });
+
+  test('hands a web or tel: address outside and swallows a refusal', async () => {
+    await openUrl('https://dovrane.bj/offres');
+    await openUrl('tel:+22997000000');
+    expect(fakes.links.opened).toEqual(['https://dovrane.bj/offres', 'tel:+22997000000']);
+    fakes.links.refuse = true;
+    await expect(openUrl('https://dovrane.bj')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,310 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { ApiError } from './api';
+import { links } from './platform/links';
+import { useScreen, type ScreenHandle } from './screen';
+import { colors, ui } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// ---------------------------------------------------------------------------------------------
+// Formatting and messages
+
+let _nf: Intl.NumberFormat | null = null;
+
+/** "1 000 000 FCFA": French grouping with ordinary spaces, at most three decimals. */
+export function fcfa(amount: number): string {
+  _nf ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3, useGrouping: true });
+  return `${_nf.format(amount).replace(/[\u202F\u00A0]/g, ' ')} FCFA`;
+}
+
+export function toast(screen: ScreenHandle, text: string, { error = false }: { error?: boolean } = {}): void {
+  screen.toast(text, { error });
+}
+
+function describe(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+export function errorText(failure: unknown): string {
+  if (failure instanceof ApiError) return failure.message;
+  const details = describe(failure).replace(/\s+/g, ' ').slice(0, 110);
+  return `Une erreur est survenue (${details}). Réessayez.`;
+}
+
+export function showErr(screen: ScreenHandle, failure: unknown): void {
+  toast(screen, errorText(failure), { error: true });
+}
+
+export async function confirmDialog(screen: ScreenHandle, title: string, text: string, confirmLabel: string): Promise<boolean> {
+  const answer = await screen.dialog<boolean>((done) => (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <PaperText style={styles.dialogText}>{text}</PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Annuler</Button>
+        <Button mode="contained" onPress={() => done(true)} style={styles.confirm} contentStyle={styles.confirmContent}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** Opens a web, PDF or tel: address outside the app; never shows an error. */
+export async function openUrl(url: string | null | undefined): Promise<void> {
+  if (!url) return;
+  try {
+    new URL(url);
+    await links.open(url);
+  } catch {
+    // nothing to open it with, or not an address: the user stays where they are
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen parts
+
+const LOGO = require('../assets/logo.png');
+
+export function Logo({ size }: { size: number }) {
+  return <RNImage source={LOGO} style={{ width: size, height: size }} accessibilityLabel="ZORVA" resizeMode="contain" />;
+}
+
+export function Busy() {
+  return (
+    <View style={styles.center} testID="busy">
+      <ActivityIndicator size={38} color={colors.primary} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+export function Empty({ icon, text, button }: { icon: IconName; text: string; button?: ReactNode }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} style={styles.emptyIcon} />
+      <Text style={styles.emptyText}>{text}</Text>
+      {button ? <View style={styles.emptyButton}>{button}</View> : null}
+    </View>
+  );
+}
+
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const text = error instanceof ApiError ? error.message : 'Chargement impossible.';
+  return (
+    <Empty
+      icon="wifi-off"
+      text={text}
+      button={
+        <Button mode="contained-tonal" onPress={onRetry}>
+          Réessayer
+        </Button>
+      }
+    />
+  );
+}
+
+/** A network image that never shows a broken picture: the placeholder stands in. */
+export function Net({
+  url,
+  width,
+  height,
+  style,
+}: {
+  url?: string | null;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const box = [{ width: width ?? '100%', height: height ?? '100%' }, styles.net, style];
+  const usable = !!url && failedUrl !== url;
+  return (
+    <View style={box}>
+      {loadedUrl !== url || !usable ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID="net-placeholder">
+          <MaterialCommunityIcons name="home-city-outline" size={28} color={colors.grey} />
+        </View>
+      ) : null}
+      {usable ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={150}
+          cachePolicy="memory-disk"
+          recyclingKey={url}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title, action, onAction }: { title: string; action?: string; onAction?: () => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {action && onAction ? (
+        <Button compact onPress={onAction}>
+          {action}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** `color` at 12 % opacity behind text in that colour. */
+export function Pill({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: alpha(color, 0.12) }]}>
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function alpha(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+export function BusyButton({
+  label,
+  busy,
+  onPress,
+  testID,
+  disabled,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy || disabled}
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy || disabled }}
+      style={styles.primary}
+      contentStyle={styles.primaryContent}
+      labelStyle={styles.primaryLabel}
+    >
+      {busy ? <ActivityIndicator size={22} color={colors.white} /> : label}
+    </Button>
+  );
+}
+
+export function OutlineButton({ label, onPress, icon, testID }: { label: string; onPress: () => void; icon?: IconName; testID?: string }) {
+  return (
+    <Button mode="outlined" onPress={onPress} icon={icon} testID={testID} style={styles.outlined} contentStyle={styles.outlinedContent}>
+      {label}
+    </Button>
+  );
+}
+
+/** The white top bar of every screen above the shell, with its back arrow. */
+export function TopBar({ title, back = true, children }: { title: string; back?: boolean; children?: ReactNode }) {
+  const screen = useScreen();
+  return (
+    <Appbar.Header style={styles.topBar} elevated={false} statusBarHeight={undefined}>
+      {back ? <Appbar.BackAction onPress={() => screen.close()} color={colors.dark} accessibilityLabel="Retour" /> : null}
+      <Appbar.Content title={title} titleStyle={styles.topBarTitle} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Splash ring
+
+const SEGMENTS = 40;
+
+/** The splash ring: a faint track with a three-quarter arc fading in clockwise, one turn every 1.1 s. */
+export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
+  const stroke = 5;
+  const c = size / 2;
+  const r = c - 4 - stroke / 2;
+  const sweep = (3 * Math.PI) / 2;
+  const at = (t: number) => [c + r * Math.cos(t), c + r * Math.sin(t)] as const;
+  const segments = Array.from({ length: SEGMENTS }, (_, i) => {
+    const [x0, y0] = at((sweep * i) / SEGMENTS);
+    const [x1, y1] = at((sweep * (i + 1)) / SEGMENTS + 0.01);
+    return (
+      <Path
+        key={i}
+        d={`M ${x0} ${y0} A ${r} ${r} 0 0 1 ${x1} ${y1}`}
+        stroke={colors.primary}
+        strokeOpacity={(i + 1) / SEGMENTS}
+        strokeWidth={stroke}
+        fill="none"
+      />
+    );
+  });
+  const [ex, ey] = at(sweep);
+  return (
+    <View style={{ width: size, height: size }}>
+      <Animated.View style={[StyleSheet.absoluteFill, spin]} testID="spin-ring">
+        <Svg width={size} height={size}>
+          <Circle cx={c} cy={c} r={r} stroke={colors.primary} strokeOpacity={0.12} strokeWidth={stroke} fill="none" />
+          {segments}
+          <Circle cx={ex} cy={ey} r={stroke / 2} fill={colors.primary} />
+        </Svg>
+      </Animated.View>
+      <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyIcon: { opacity: 0.6 },
+  emptyText: { marginTop: 12, textAlign: 'center', color: colors.grey, fontSize: 15 },
+  emptyButton: { marginTop: 16 },
+  net: { backgroundColor: colors.placeholder, overflow: 'hidden' },
+  section: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 20, marginBottom: 10 },
+  sectionTitle: { flex: 1, fontSize: 18, fontWeight: '800', color: colors.dark },
+  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  primary: { borderRadius: ui.button.radius, alignSelf: 'stretch' },
+  primaryContent: { height: ui.button.height },
+  primaryLabel: { fontSize: ui.button.labelSize, fontWeight: ui.button.labelWeight },
+  outlined: { borderRadius: ui.outlinedButton.radius, borderColor: ui.outlinedButton.border, alignSelf: 'stretch' },
+  outlinedContent: { height: ui.outlinedButton.height },
+  topBar: { backgroundColor: ui.topBar.background },
+  topBarTitle: { fontSize: ui.topBar.titleSize, fontWeight: ui.topBar.titleWeight, color: ui.topBar.content },
+  dialogTitle: { color: colors.dark },
+  dialogText: { color: colors.dark, fontSize: 15 },
+  confirm: { minWidth: 100 },
+  confirmContent: { minHeight: 44 },
+  ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
+});
+
+// Runs on the UI thread (CSS keyframes on the web) and stops when the ring unmounts.
+const spin = {
+  animationName: { from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } },
+  animationDuration: '1100ms',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'linear',
+} as const;
