@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { Api, ApiError, APP_VERSION, USER_AGENT } from './api';
+import { Api, ApiError } from './api';
 import { Store } from './store';
 import { resetFakes } from './test/fakes';
 
@@ -20,7 +20,8 @@ jest.mock('./platform/host', () => ({ backendUrl: () => mockOrigin }));
 jest.mock('./platform/files', () => ({
   files: {
     async appendFile(form: FormData, field: string, path: string, fileName: string, type: string) {
-      const content = await require('node:fs/promises').readFile(path);
+      const { readFile } = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
+      const content = await readFile(path);
       form.append(field, new Blob([content], { type }), fileName);
     },
   },
@@ -95,6 +96,19 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+/** The parts of a multipart request, in order: their header lines and their bytes. */
+function parts(req: Seen): { headers: string[]; content: Buffer }[] {
+  const boundary = /boundary=(.+)$/.exec(req.headers['content-type'] ?? '')?.[1];
+  if (!boundary) throw new Error('not a multipart request');
+  const sections = req.body.toString('latin1').split(`--${boundary}`);
+  expect(sections.pop()).toBe('--\r\n');
+  expect(sections.shift()).toBe('');
+  return sections.map((section) => {
+    const [head, ...rest] = section.slice(2, -2).split('\r\n\r\n');
+    return { headers: head.split('\r\n'), content: Buffer.from(rest.join('\r\n\r\n'), 'latin1') };
+  });
+}
+
 beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -163,8 +177,8 @@ describe('call', () => {
     expect(req.url).toBe('/api.php?r=me&v=1');
     expect(req.headers).toMatchObject({
       accept: 'application/json',
-      'x-app-version': APP_VERSION,
-      'user-agent': USER_AGENT,
+      'x-app-version': '1.0.8',
+      'user-agent': 'ZORVA-App/1.0.8',
       authorization: 'Bearer jeton-1',
     });
     expect(req.headers['content-type']).toBeUndefined();
@@ -200,11 +214,6 @@ describe('call failures', () => {
     expect(await failure(Api.call('home'))).toEqual(apiError(NO_NETWORK, 0));
   });
 
-  test('an unknown host means no network', async () => {
-    mockOrigin = 'http://zorva-test.invalid';
-    expect(await failure(Api.call('home'))).toEqual(apiError(NO_NETWORK, 0));
-  });
-
   test.each([
     ['never answers', silent],
     ['sends its headers and never the body', headersOnly],
@@ -225,6 +234,58 @@ describe('call failures', () => {
   test('a TLS handshake with a plain HTTP server: connection impossible', async () => {
     mockOrigin = origin.replace('http:', 'https:');
     expect(await failure(Api.call('home'))).toEqual(apiError(CANNOT_CONNECT, 0));
+  });
+});
+
+// The phone and the browser word their failures differently from Node: their errors are
+// replayed here through a fetch that fails the way theirs does.
+describe('failures as each runtime reports them', () => {
+  const nodeFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = nodeFetch;
+  });
+  const failingWith = (error: unknown) => {
+    globalThis.fetch = () => Promise.reject(error);
+  };
+  const nodeError = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
+  const javaError = (text: string) => new Error(`fetch failed: ${text}`);
+
+  test.each([
+    ["React Native's networking", new TypeError('Network request failed'), NO_NETWORK],
+    ['Chromium', new TypeError('Failed to fetch'), NO_NETWORK],
+    ['Safari', new TypeError('Load failed'), NO_NETWORK],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), NO_NETWORK],
+    [
+      'the phone, unknown host',
+      javaError('java.net.UnknownHostException: Unable to resolve host "api.example.bj": No address associated with hostname'),
+      NO_NETWORK,
+    ],
+    ['the phone, refused', javaError('java.net.ConnectException: Failed to connect to api.example.bj/10.0.0.2:443'), NO_NETWORK],
+    ['the phone, no route', javaError('java.net.NoRouteToHostException: No route to host'), NO_NETWORK],
+    ['the phone, certificate', javaError('javax.net.ssl.SSLHandshakeException: Chain validation failed'), CANNOT_CONNECT],
+    ['the phone, reset', javaError('java.net.SocketException: Connection reset'), CANNOT_CONNECT],
+    ['Node, unknown host', nodeError({ code: 'ENOTFOUND' }), NO_NETWORK],
+    ['Node, DNS unavailable', nodeError({ code: 'EAI_AGAIN' }), NO_NETWORK],
+    ['Node, every address refused', nodeError({ errors: [{ code: 'ECONNREFUSED' }, { code: 'ECONNREFUSED' }] }), NO_NETWORK],
+    ['Node, connect time-out', nodeError({ code: 'UND_ERR_CONNECT_TIMEOUT' }), NO_NETWORK],
+    ['Node, closed by the other side', nodeError({ code: 'UND_ERR_SOCKET' }), CANNOT_CONNECT],
+    ['Node, without cause', new TypeError('fetch failed'), CANNOT_CONNECT],
+    ['an invalid address', new TypeError('Invalid URL'), CANNOT_CONNECT],
+    ['not even an Error', 'échec', CANNOT_CONNECT],
+  ])('%s', async (_c, error, message) => {
+    failingWith(error);
+    expect(await failure(Api.call('home'))).toEqual(apiError(message, 0));
+  });
+
+  test('the upload tells no network the same way', async () => {
+    failingWith(new TypeError('Network request failed'));
+    expect(await failure(Api.upload({}, __filename))).toEqual(apiError(NO_NETWORK, 0));
+  });
+
+  test("the upload lets the client's other failures pass unchanged", async () => {
+    const error = javaError('javax.net.ssl.SSLHandshakeException: Chain validation failed');
+    failingWith(error);
+    await expect(Api.upload({}, __filename)).rejects.toBe(error);
   });
 });
 
@@ -372,6 +433,7 @@ describe('upload', () => {
   const photo = join(dir, 'cni-recto.jpg');
   const content = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
   writeFileSync(photo, content);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test('sends the fields in order and the file as the part "file"', async () => {
     await Store.setToken('jeton-1');
@@ -384,22 +446,24 @@ describe('upload', () => {
     const [req] = seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api.php?r=docs%2Fupload');
-    expect(req.headers['x-app-version']).toBe(APP_VERSION);
+    expect(req.headers['x-app-version']).toBe('1.0.8');
     expect(req.headers.authorization).toBe('Bearer jeton-1');
     expect(req.headers.accept).not.toBe('application/json');
-    expect(req.headers['user-agent']).not.toBe(USER_AGENT);
+    expect(req.headers['user-agent']).not.toMatch(/ZORVA/);
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
 
-    const form = await new Response(new Uint8Array(req.body), {
-      headers: { 'Content-Type': req.headers['content-type'] ?? '' },
-    }).formData();
-    expect([...form.keys()]).toEqual(['type', 'ocr_note', 'z', 'file']);
-    expect(form.get('type')).toBe('identite');
-    expect(form.get('ocr_note')).toBe('ocr_ok');
-    const file = form.get('file') as File;
-    expect(file.name).toBe('cni-recto.jpg');
-    expect(file.type).toBe('application/octet-stream');
-    expect(Buffer.from(await file.arrayBuffer())).toEqual(content);
+    expect(parts(req)).toEqual([
+      { headers: ['Content-Disposition: form-data; name="type"'], content: Buffer.from('identite') },
+      { headers: ['Content-Disposition: form-data; name="ocr_note"'], content: Buffer.from('ocr_ok') },
+      { headers: ['Content-Disposition: form-data; name="z"'], content: Buffer.from('dernier') },
+      {
+        headers: [
+          'Content-Disposition: form-data; name="file"; filename="cni-recto.jpg"',
+          'Content-Type: application/octet-stream',
+        ],
+        content,
+      },
+    ]);
   });
 
   test('without a stored token no Authorization header is sent', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { _resetScreensForTests, useScreen } from './screen';
+import { _resetScreensForTests, useScreen, type ScreenHandle } from './screen';
 import { renderWithHandle } from './test/test-utils';
 
 beforeEach(() => _resetScreensForTests());
@@ -24,9 +25,10 @@ function Boom(): never {
 describe('push and close', () => {
   test('resolves with the result the screen closes with, and the screen is no longer shown', async () => {
     const { handle } = renderWithHandle();
-    let childHandle: ReturnType<typeof useScreen> | null = null;
+    const got: { child?: ScreenHandle } = {};
     function Probe() {
-      childHandle = useScreen();
+      const h = useScreen();
+      useEffect(() => void (got.child = h));
       return <Child label="enfant" />;
     }
     let result: Promise<unknown> | null = null;
@@ -34,18 +36,19 @@ describe('push and close', () => {
       result = handle().push(Probe, {});
     });
     await view.findByText('enfant');
-    expect(childHandle!.shown()).toBe(true);
+    expect(got.child!.shown()).toBe(true);
     fireEvent.press(view.getByText('Fermer'));
     await expect(result).resolves.toBe('fermé enfant');
-    expect(childHandle!.shown()).toBe(false);
+    expect(got.child!.shown()).toBe(false);
     expect(handle().shown()).toBe(true);
   });
 
   test('a screen left without a result resolves undefined; replace keeps back leading below', async () => {
     const { handle } = renderWithHandle();
-    let first: ReturnType<typeof useScreen> | null = null;
+    const got: { first?: ScreenHandle } = {};
     function First() {
-      first = useScreen();
+      const h = useScreen();
+      useEffect(() => void (got.first = h));
       return <Text>premier</Text>;
     }
     let opened: Promise<unknown> | null = null;
@@ -55,11 +58,11 @@ describe('push and close', () => {
     await view.findByText('premier');
     let replaced: Promise<unknown> | null = null;
     act(() => {
-      replaced = first!.replace(Child, { label: 'second' });
+      replaced = got.first!.replace(Child, { label: 'second' });
     });
     await view.findByText('second');
     await expect(opened).resolves.toBeUndefined();
-    expect(first!.shown()).toBe(false);
+    expect(got.first!.shown()).toBe(false);
     fireEvent.press(view.getByText('Fermer'));
     await expect(replaced).resolves.toBe('fermé second');
     await waitFor(() => expect(view.queryByText('second')).toBeNull());
@@ -95,21 +98,22 @@ describe('dialogs', () => {
 
   test('a dialog of a screen that closes answers undefined', async () => {
     const { handle } = renderWithHandle();
-    let child: ReturnType<typeof useScreen> | null = null;
+    const got: { child?: ScreenHandle } = {};
     function Probe() {
-      child = useScreen();
+      const h = useScreen();
+      useEffect(() => void (got.child = h));
       return <Text>écran</Text>;
     }
     act(() => void handle().push(Probe, {}));
     await view.findByText('écran');
     let answer: Promise<unknown> | null = null;
     act(() => {
-      answer = child!.dialog(() => <Text>Toujours là ?</Text>);
+      answer = got.child!.dialog(() => <Text>Toujours là ?</Text>);
     });
     await view.findByText('Toujours là ?');
-    act(() => child!.close());
+    act(() => got.child!.close());
     await expect(answer).resolves.toBeUndefined();
-    await expect(child!.dialog(() => null)).resolves.toBeUndefined();
+    await expect(got.child!.dialog(() => null)).resolves.toBeUndefined();
   });
 });
 

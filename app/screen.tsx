@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -174,6 +173,7 @@ interface Pushed {
 
 const pushed = new Map<string, Pushed>();
 let screenSeq = 0;
+let rootShown = true;
 
 function register<P extends object>(screen: ComponentType<P>, props: P): { id: string; done: Promise<unknown> } {
   const id = `s${++screenSeq}`;
@@ -203,15 +203,15 @@ function pushOn<R, P extends object>(nav: Nav | null, screen: ComponentType<P>, 
   return done as Promise<R | undefined>;
 }
 
-function makeHandle(owner: string, nav: Nav | null, alive: { current: boolean }, closeSelf: (result: unknown) => void): ScreenHandle {
+function makeHandle(owner: string, nav: Nav | null, alive: () => boolean, closeSelf: (result: unknown) => void): ScreenHandle {
   return {
-    shown: () => alive.current,
+    shown: alive,
     push: (screen, props) => pushOn(nav, screen, props, false),
     replace: (screen, props) => pushOn(nav, screen, props, true),
     close: (result) => {
-      if (alive.current) closeSelf(result);
+      if (alive()) closeSelf(result);
     },
-    dialog: (render, options) => (alive.current ? openDialog(owner, render, options) : Promise.resolve(undefined)),
+    dialog: (render, options) => (alive() ? openDialog(owner, render, options) : Promise.resolve(undefined)),
     toast: (text, options) => showMessage(text, options?.error ?? false),
   };
 }
@@ -231,12 +231,11 @@ export function ScreenProvider({ handle, children }: { handle: ScreenHandle; chi
 
 /** The stack's bottom screen (the gate); it is never closed. */
 export function RootScreen({ children }: { children: ReactNode }) {
-  const alive = useRef(true);
-  const handle = useMemo(() => makeHandle('root', null, alive, () => {}), []);
+  const handle = useMemo(() => makeHandle('root', null, () => rootShown, () => {}), []);
   useEffect(() => {
-    alive.current = true;
+    rootShown = true;
     return () => {
-      alive.current = false;
+      rootShown = false;
       dismissDialogsOf('root');
     };
   }, []);
@@ -250,8 +249,7 @@ export function RootScreen({ children }: { children: ReactNode }) {
 /** A handle for code that has no screen (notification taps): acts on the top of the stack. */
 export function topScreen(): ScreenHandle | null {
   if (!navKey.isReady()) return null;
-  const alive = { current: true };
-  return makeHandle('top', null, alive, () => {});
+  return makeHandle('top', null, () => true, () => {});
 }
 
 /** Closes every screen above the root (the gate locking or signing out). */
@@ -261,10 +259,10 @@ export function closeAllScreens(): void {
 
 export function StackScreen({ navigation, route }: { navigation: Nav; route: { key: string; params: { id: string } } }) {
   const id = route.params.id;
-  const alive = useRef(true);
   const handle = useMemo(
     () =>
-      makeHandle(id, navigation, alive, (result) => {
+      // a pushed screen is shown from its push until it is removed from the stack
+      makeHandle(id, navigation, () => pushed.has(id), (result) => {
         const entry = pushed.get(id);
         if (entry) entry.result = result;
         navigation.goBack();
@@ -272,9 +270,7 @@ export function StackScreen({ navigation, route }: { navigation: Nav; route: { k
     [id, navigation],
   );
   useEffect(() => {
-    alive.current = true;
     const gone = () => {
-      alive.current = false;
       dismissDialogsOf(id);
       settle(id);
     };
@@ -322,6 +318,7 @@ export class Guard extends Component<{ children: ReactNode }, { failed: boolean 
 /** Test-only: forget every open dialog, message bar and pushed screen. */
 export function _resetScreensForTests(): void {
   pushed.clear();
+  rootShown = true;
   setDialogs([]);
   setBar(null);
 }

@@ -31,7 +31,7 @@ export class Store {
 
   static async token(): Promise<string | null> {
     if (Store._tokenLoaded) return Store._token;
-    let value = await Store._safe(() => secureStore.get(TOKEN), null);
+    let value = await Store._safe<string | null>(() => secureStore.get(TOKEN), null);
     if (!value) value = await Store._safe(() => prefs.getText(LEGACY_TOKEN), null);
     Store._token = value || null;
     Store._tokenLoaded = true;

@@ -1,14 +1,8 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
+import type { BackgroundService } from './types';
 
 export const POLL_TASK = 'zorva-poll';
-
-export interface BackgroundService {
-  /** Schedules the periodic alert check (the task body is defined at module load elsewhere). */
-  start(minutes: number): Promise<void>;
-  /** Cancels it; a task that was never scheduled is fine. */
-  stop(): Promise<void>;
-}
 
 export const background = {
   start: async (minutes) => {

@@ -1,4 +1,4 @@
-import type { BackgroundService } from './background';
+import type { BackgroundService } from './types';
 
 // Browsers run nothing while the page is closed.
 export const background = {

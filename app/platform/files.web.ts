@@ -1,4 +1,4 @@
-import type { FilesService } from './files';
+import type { FilesService } from './types';
 
 // In the browser a picked file is a blob: or data: address: fetch it into a Blob.
 export const files = {

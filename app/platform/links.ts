@@ -1,9 +1,5 @@
 import * as Linking from 'expo-linking';
-
-export interface LinksService {
-  /** Hands an address (web, PDF, tel:) to an outside application; true when one took it. */
-  open(url: string): Promise<boolean>;
-}
+import type { LinksService } from './types';
 
 export const links = {
   open: async (url) => {

@@ -1,4 +1,4 @@
-import type { LinksService } from './links';
+import type { LinksService } from './types';
 
 export const links = {
   open: async (url) => {

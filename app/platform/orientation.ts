@@ -1,9 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-
-export interface OrientationService {
-  /** Portrait, upright and upside-down; resolves once applied. */
-  lockPortrait(): Promise<void>;
-}
+import type { OrientationService } from './types';
 
 export const orientation = {
   lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),

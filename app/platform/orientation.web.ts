@@ -1,4 +1,4 @@
-import type { OrientationService } from './orientation';
+import type { OrientationService } from './types';
 
 export const orientation = {
   lockPortrait: async () => {},

@@ -1,15 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-
-/** Plain preferences; null means the key is absent. Every call may throw. */
-export interface PrefsService {
-  getBool(key: string): Promise<boolean | null>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getInt(key: string): Promise<number | null>;
-  setInt(key: string, value: number): Promise<void>;
-  getText(key: string): Promise<string | null>;
-  setText(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PrefsService } from './types';
 
 async function getBool(key: string): Promise<boolean | null> {
   const raw = await AsyncStorage.getItem(key);

@@ -1,11 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-
-/** Encrypted key-value storage for secrets (the session token). */
-export interface SecureStoreService {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { SecureStoreService } from './types';
 
 export const secureStore = {
   get: (key) => SecureStore.getItemAsync(key),

@@ -1,4 +1,4 @@
-import type { SecureStoreService } from './secureStore';
+import type { SecureStoreService } from './types';
 
 // The web build is for demos and tests only: the browser has no encrypted store,
 // so the token lives in localStorage under a prefix of its own.

@@ -1,4 +1,4 @@
-import type { StatusBarService } from './statusBar';
+import type { StatusBarService } from './types';
 
 export const statusBar = {
   styleTransparentDark: () => {},

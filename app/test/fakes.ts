@@ -1,7 +1,4 @@
-import type { BackgroundService } from '../platform/background';
-import type { LinksService } from '../platform/links';
-import type { PrefsService } from '../platform/prefs';
-import type { SecureStoreService } from '../platform/secureStore';
+import type { BackgroundService, LinksService, PrefsService, SecureStoreService } from '../platform/types';
 
 /** In-memory stand-ins for the phone's services; `fail` makes every call throw. */
 export class FakeSecureStore implements SecureStoreService {

@@ -11,17 +11,17 @@ export function renderApp(Home: ComponentType): RenderResult {
 
 /** Renders the frame with an empty root page and hands back that page's screen handle. */
 export function renderWithHandle(): RenderResult & { handle: () => ScreenHandle } {
-  let handle: ScreenHandle | null = null;
+  const got: { handle?: ScreenHandle } = {};
   function Probe() {
-    handle = useScreen();
+    got.handle = useScreen();
     return null;
   }
   const result = renderApp(Probe);
   return {
     ...result,
     handle: () => {
-      if (!handle) throw new Error('root screen not drawn');
-      return handle;
+      if (!got.handle) throw new Error('root screen not drawn');
+      return got.handle;
     },
   };
 }

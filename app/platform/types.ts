@@ -1,0 +1,51 @@
+// The phone services the app uses, one interface each; every service has a phone module
+// and, where the web differs, a .web.ts twin, both pinned to the interface here.
+
+/** Encrypted key-value storage for secrets (the session token). */
+export interface SecureStoreService {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Plain preferences; null means the key is absent. Every call may throw. */
+export interface PrefsService {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface OrientationService {
+  /** Portrait, upright and upside-down; resolves once applied. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface StatusBarService {
+  /** Transparent bar with dark icons over the app's light pages. */
+  styleTransparentDark(): void;
+}
+
+export interface LinksService {
+  /** Hands an address (web, PDF, tel:) to an outside application; true when one took it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface BackgroundService {
+  /** Schedules the periodic alert check (the task body is defined at module load elsewhere). */
+  start(minutes: number): Promise<void>;
+  /** Cancels it; a task that was never scheduled is fine. */
+  stop(): Promise<void>;
+}
+
+/** Local files sent in multipart forms. */
+export interface FilesService {
+  /** Adds the file at the local `path` to `form` as the file part `field`. */
+  appendFile(form: FormData, field: string, path: string, fileName: string, type: string): Promise<void>;
+}
+
+/** The backend origin, without a trailing slash. */
+export type HostService = () => string;
