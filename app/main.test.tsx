@@ -1,0 +1,85 @@
+import { registerRootComponent } from 'expo';
+
+import { deliverLink, setPendingLink, setTapHandler } from './launch';
+import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
+import { initNotifications } from './notif';
+import { openLink } from './screens/extras';
+import { navKey } from './screen';
+import { session } from './session';
+import { fakes } from './test/fakes';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBackgroundChecks: jest.fn(async () => {}) }));
+jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
+let mockPhase = 'home';
+jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase }));
+
+const signedIn = { prenom: 'Afi', nom: 'Houngbo' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setTapHandler(null);
+  setPendingLink(null);
+  mockPhase = 'home';
+  session.me = null;
+  jest.spyOn(navKey, 'isReady').mockReturnValue(true);
+});
+
+test('start-up locks portrait and styles the status bar, and survives a notification failure', async () => {
+  jest.mocked(initNotifications).mockRejectedValueOnce(new Error('no channel'));
+  await startUp();
+  expect(fakes.orientation.lockPortrait).toHaveBeenCalled();
+  expect(fakes.statusBar.styleTransparentDark).toHaveBeenCalled();
+  session.me = signedIn;
+  deliverLink('notifications');
+  expect(openLink).toHaveBeenCalledWith(expect.anything(), 'notifications');
+});
+
+describe('notification taps', () => {
+  test.each([
+    ['nobody signed in', null, 'home'],
+    ['the app is locked', signedIn, 'lock'],
+    ['the gate is still starting', signedIn, 'boot'],
+    ['an update is required', signedIn, 'update'],
+  ])('are dropped when %s', (_case, me, gate) => {
+    session.me = me;
+    mockPhase = gate;
+    handleTap('bien:terrain:12');
+    expect(openLink).not.toHaveBeenCalled();
+  });
+
+  test('are dropped before the navigator exists', () => {
+    session.me = signedIn;
+    jest.mocked(navKey.isReady).mockReturnValue(false);
+    handleTap('bien:terrain:12');
+    expect(openLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('the launch link', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is opened once, 3 seconds after start, when the home shell is shown by then', async () => {
+    setPendingLink('notifications');
+    await main();
+    expect(registerRootComponent).toHaveBeenCalled();
+    session.me = signedIn;
+    jest.advanceTimersByTime(PENDING_LINK_DELAY - 1);
+    expect(openLink).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink).toHaveBeenCalledWith(expect.anything(), 'notifications');
+  });
+
+  test('is dropped, not retried, when the gate is still loading at 3 seconds', async () => {
+    setPendingLink('promotions');
+    await main();
+    session.me = signedIn;
+    mockPhase = 'boot';
+    jest.advanceTimersByTime(PENDING_LINK_DELAY);
+    mockPhase = 'home';
+    jest.advanceTimersByTime(10 * PENDING_LINK_DELAY);
+    expect(openLink).not.toHaveBeenCalled();
+  });
+});
