@@ -11,6 +11,16 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // the package roots pull every icon set / every date function into the start-up bundle
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import the one set: '@expo/vector-icons/MaterialCommunityIcons'." },
+            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
+          ],
+        },
+      ],
     },
   },
   {

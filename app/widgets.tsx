@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ApiError } from './api';
 import { links } from './platform/links';
+import { motion } from './platform/motion';
 import { useScreen, type ScreenHandle } from './screen';
 import { colors, ui } from './theme';
 
@@ -262,9 +262,18 @@ export function SpinRing({ size, children }: { size: number; children?: ReactNod
     );
   });
   const [ex, ey] = at(sweep);
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: motion.nativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={{ width: size, height: size }}>
-      <Animated.View style={[StyleSheet.absoluteFill, spin]} testID="spin-ring">
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]} testID="spin-ring">
         <Svg width={size} height={size}>
           <Circle cx={c} cy={c} r={r} stroke={colors.primary} strokeOpacity={0.12} strokeWidth={stroke} fill="none" />
           {segments}
@@ -301,10 +310,3 @@ const styles = StyleSheet.create({
   ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
 });
 
-// Runs on the UI thread (CSS keyframes on the web) and stops when the ring unmounts.
-const spin = {
-  animationName: { from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } },
-  animationDuration: '1100ms',
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'linear',
-} as const;

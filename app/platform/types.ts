@@ -49,3 +49,33 @@ export interface FilesService {
 
 /** The backend origin, without a trailing slash. */
 export type HostService = () => string;
+
+/** How a biometric authentication ended; `failed` names its reason ("NotAvailable", "notEnrolled"…). */
+export type AuthOutcome = { kind: 'success' } | { kind: 'refused' } | { kind: 'failed'; code: string };
+
+/** The phone's biometrics, always with the device code (PIN, pattern) accepted as well. */
+export interface BiometricsService {
+  /** The device can authenticate at all: biometric hardware or a device code. */
+  supported(): Promise<boolean>;
+  /** At least one biometric (finger, face, iris) is enrolled. */
+  enrolled(): Promise<boolean>;
+  /** Shows the system prompt with `reason`; a cancel or a refusal is `refused`, never an error. */
+  authenticate(reason: string): Promise<AuthOutcome>;
+}
+
+export type AppActivity = 'active' | 'background';
+
+/** The app's life on the phone: foreground and background, the system back action, leaving. */
+export interface LifecycleService {
+  /** Tells `listener` when the app goes to the background or comes back; returns the unsubscribe. */
+  onChange(listener: (state: AppActivity) => void): () => void;
+  /** Back handlers run newest first until one returns true (handled); returns the unsubscribe. */
+  onBack(handler: () => boolean): () => void;
+  /** Leaves the app, as the last back press does. */
+  exit(): void;
+}
+
+/** What animations may run on: the phone's native driver, or JavaScript in the browser. */
+export interface MotionService {
+  nativeDriver: boolean;
+}

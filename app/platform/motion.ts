@@ -1,0 +1,3 @@
+import type { MotionService } from './types';
+
+export const motion = { nativeDriver: true } satisfies MotionService;
