@@ -1,0 +1,89 @@
+import { test as base, expect } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { buildServer } from '../server/app';
+
+const WEB_DIR = path.resolve(__dirname, '..', 'dist', 'web');
+
+export interface Backend {
+  url: string;
+  app: FastifyInstance;
+  /** Back to the seed, with the console's settings and faults cleared. */
+  reset(): Promise<void>;
+  /** The last six-digit code mailed to that address. */
+  latestCode(email: string): Promise<string>;
+  /** Calls an action of the agency console (see server/dev/actions.ts), for example "visits" or "faults". */
+  dev(action: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+}
+
+async function start(): Promise<Backend> {
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('dist/web is missing: run "npm run export:web" before the journeys.');
+  }
+  const app = await buildServer({ webDir: WEB_DIR });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const dev = async (action: string, body: Record<string, unknown> = {}) => {
+    const r = await fetch(`${url}/dev/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const json = (await r.json()) as Record<string, unknown>;
+    if (!r.ok || json.ok !== true) throw new Error(`dev ${action}: ${String(json.error ?? r.status)}`);
+    return json;
+  };
+  return {
+    url,
+    app,
+    reset: async () => {
+      await dev('reset');
+    },
+    latestCode: async (email: string) => {
+      const r = await fetch(`${url}/dev/api/outbox/code?email=${encodeURIComponent(email)}`);
+      const json = (await r.json()) as { ok?: boolean; code?: string; error?: string };
+      if (!json.ok || !json.code) throw new Error(json.error ?? `no code for ${email}`);
+      return json.code;
+    },
+    dev,
+  };
+}
+
+/** One stand-in backend per test file: journeys of a file share it, the next file gets a fresh one. */
+class BackendPerFile {
+  private current?: { file: string; backend: Backend };
+
+  async forFile(file: string): Promise<Backend> {
+    if (this.current?.file === file) return this.current.backend;
+    await this.close();
+    const backend = await start();
+    this.current = { file, backend };
+    return backend;
+  }
+
+  async close(): Promise<void> {
+    const c = this.current;
+    this.current = undefined;
+    if (c) await c.backend.app.close();
+  }
+}
+
+export const test = base.extend<{ backend: Backend }, { backends: BackendPerFile }>({
+  backends: [
+    // Playwright reads the fixtures a fixture needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const pool = new BackendPerFile();
+      await provide(pool);
+      await pool.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backends }, provide, testInfo) => {
+    await provide(await backends.forFile(testInfo.file));
+  },
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,80 @@
+import { digest, safeEqual, sixDigits } from '../security';
+import type { Db } from '../state/db';
+import type { CodePurpose, PendingCode } from '../state/types';
+import { ApiFail, bad } from '../util/input';
+import type { Settings } from './context';
+
+export const MAX_TRIES = 5;
+/** How long after the password check a code may still be resent. */
+const CHALLENGE_LIFE_MS = 30 * 60_000;
+const MAX_SENDS = 6;
+
+const SUBJECTS: Record<CodePurpose, string> = {
+  login: 'Votre code de connexion ZORVA',
+  register: 'Activez votre compte ZORVA',
+  reset: 'Réinitialisation de votre mot de passe ZORVA',
+};
+
+const INTRO: Record<CodePurpose, string> = {
+  login: 'Voici votre code de connexion à ZORVA',
+  register: 'Bienvenue chez Dovrane ! Voici le code qui active votre compte ZORVA',
+  reset: 'Voici le code pour créer un nouveau mot de passe ZORVA',
+};
+
+const key = (purpose: CodePurpose, email: string) => `${purpose}:${email}`;
+
+function send(db: Db, settings: Settings, rec: PendingCode, firstName: string): void {
+  const code = sixDigits();
+  const now = db.now().getTime();
+  rec.hash = digest(`${rec.purpose}:${rec.email}:${code}`);
+  rec.expiresAt = now + settings.codeTtlMs;
+  rec.triesLeft = MAX_TRIES;
+  rec.sends += 1;
+  rec.lastSentAt = now;
+  const minutes = Math.max(1, Math.round(settings.codeTtlMs / 60_000));
+  db.mail(
+    rec.email,
+    SUBJECTS[rec.purpose],
+    `Bonjour ${firstName},\n\n${INTRO[rec.purpose]} : ${code}\n\nIl est valable ${minutes} minutes. Ne le communiquez à personne, pas même à un agent de Dovrane.\n\nL\u2019équipe Dovrane`,
+    code,
+  );
+}
+
+/** Starts a new challenge (after a password or a registration was checked) and mails its code. */
+export function issueCode(db: Db, settings: Settings, email: string, purpose: CodePurpose, firstName: string): void {
+  const now = db.now().getTime();
+  const rec: PendingCode = { email, purpose, hash: '', expiresAt: 0, triesLeft: MAX_TRIES, startedAt: now, sends: 0, lastSentAt: 0 };
+  db.codes.set(key(purpose, email), rec);
+  send(db, settings, rec, firstName);
+}
+
+/** A new code for a running challenge; nothing is sent without one, so a resend never skips the password. */
+export function resendCode(db: Db, settings: Settings, email: string, purpose: CodePurpose, firstName: string): void {
+  const rec = db.codes.get(key(purpose, email));
+  const now = db.now().getTime();
+  if (!rec || now - rec.startedAt > CHALLENGE_LIFE_MS) {
+    throw bad(purpose === 'register'
+      ? 'Aucune inscription en attente pour cette adresse. Recommencez l\u2019inscription.'
+      : 'Aucune demande de code en cours. Reconnectez-vous.');
+  }
+  if (now - rec.lastSentAt < settings.resendIntervalMs) {
+    throw new ApiFail(429, 'Un code vient d\u2019être envoyé. Patientez quelques secondes avant d\u2019en demander un autre.');
+  }
+  if (rec.sends >= MAX_SENDS) throw new ApiFail(429, 'Trop de codes demandés. Recommencez dans quelques minutes.');
+  send(db, settings, rec, firstName);
+}
+
+/** Checks a code; a wrong one costs a try, and the fifth wrong try kills the code. */
+export function checkCode(db: Db, email: string, purpose: CodePurpose, code: string): void {
+  const rec = db.codes.get(key(purpose, email));
+  if (!rec) throw bad('Code invalide ou expiré. Demandez un nouveau code.');
+  if (rec.triesLeft <= 0) throw bad('Trop d\u2019essais avec ce code. Demandez un nouveau code.');
+  if (db.now().getTime() > rec.expiresAt) throw bad('Ce code a expiré. Demandez un nouveau code.');
+  if (!/^\d{6}$/.test(code)) throw bad('Le code doit comporter 6 chiffres.');
+  if (!safeEqual(digest(`${purpose}:${email}:${code}`), rec.hash)) {
+    rec.triesLeft -= 1;
+    if (rec.triesLeft <= 0) throw bad('Code incorrect. Trop d\u2019essais : demandez un nouveau code.');
+    throw bad(`Code incorrect. Il vous reste ${rec.triesLeft} essai${rec.triesLeft > 1 ? 's' : ''}.`);
+  }
+  db.codes.delete(key(purpose, email));
+}

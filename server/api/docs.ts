@@ -1,0 +1,66 @@
+import type { MultipartFile } from '@fastify/multipart';
+import { DOC_KINDS, type DocKind } from '../state/types';
+import { bad, ApiFail } from '../util/input';
+import { authed, type RouteTable } from './context';
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+const OCR_NOTES = ['ocr_ok', 'selfie', 'ocr_mismatch'];
+
+/** The app sends every photo as application/octet-stream, so the type is read from the bytes. */
+export function sniffImage(b: Buffer): string | undefined {
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (b.length > 12 && b.toString('latin1', 4, 12).match(/^ftyp(heic|heix|mif1)/)) return 'image/heic';
+  return undefined;
+}
+
+export const docRoutes: RouteTable = {
+  docs: {
+    GET: authed((c) => ({
+      items: DOC_KINDS.filter((k) => c.user.documents[k]).map((k) => {
+        const d = c.user.documents[k];
+        return { type: k, statut: d?.statut, note: d?.statut === 'rejected' ? d.note : undefined, uploaded_at: d?.uploaded_at };
+      }),
+    })),
+  },
+
+  'docs/upload': {
+    POST: authed(async (c) => {
+      if (!c.req.isMultipart()) throw bad('Envoi attendu sous forme de formulaire multipart (champs « type », « ocr_note » et fichier « file »).');
+      const fields: Record<string, string> = {};
+      let file: { bytes: Buffer; name: string } | undefined;
+      for await (const part of c.req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000 } })) {
+        if (part.type === 'file') {
+          const f = part as MultipartFile;
+          if (f.fieldname !== 'file' || file) {
+            await f.toBuffer().catch(() => undefined);
+            throw bad('Un seul fichier est attendu, dans le champ « file ».');
+          }
+          const bytes = await f.toBuffer();
+          if (f.file.truncated) throw new ApiFail(413, 'Fichier trop volumineux (8 Mo au plus).');
+          file = { bytes, name: f.filename.slice(0, 120) };
+        } else {
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        }
+      }
+      const type = (fields.type ?? '').trim();
+      if (!(DOC_KINDS as string[]).includes(type)) throw bad('Type de document inconnu : identite, ifu, selfie ou domicile attendu.');
+      const kind = type as DocKind;
+      const note = (fields.ocr_note ?? '').trim();
+      if (note && !OCR_NOTES.includes(note)) throw bad('Le champ « ocr_note » est invalide.');
+      if (!file || file.bytes.length === 0) throw bad('Aucun fichier reçu : joignez la photo du document.');
+      const mime = sniffImage(file.bytes);
+      if (!mime) throw new ApiFail(415, 'Format non pris en charge : envoyez une photo JPEG, PNG, WebP ou HEIC.');
+      const current = c.user.documents[kind];
+      if (current?.statut === 'valid') throw new ApiFail(409, 'Ce document est déjà validé.');
+      c.user.documents[kind] = { statut: 'pending', ocr_note: note, uploaded_at: c.db.stamp(), file: { bytes: file.bytes, mime, name: file.name } };
+      return {
+        message: note === 'ocr_mismatch'
+          ? 'Document envoyé : il sera contrôlé manuellement par notre équipe.'
+          : 'Document envoyé. ZORVA le vérifie sous 24 à 48 h.',
+        statut: 'pending',
+      };
+    }, true),
+  },
+};

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import * as jpeg from 'jpeg-js';
+import { describe, test } from 'node:test';
+import { Client, INES } from '../test/client';
+import { PdfPage } from './pdf';
+
+/** Checks the parts of a PDF that readers rely on: header, every xref offset, trailer and end marker. */
+function assertValidPdf(bytes: Buffer): void {
+  const text = bytes.toString('latin1');
+  assert.ok(text.startsWith('%PDF-1.'), 'header');
+  assert.ok(text.trimEnd().endsWith('%%EOF'), 'end marker');
+  const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(text)?.[1]);
+  assert.equal(text.slice(startxref, startxref + 4), 'xref');
+  const m = /xref\n0 (\d+)\n/.exec(text.slice(startxref));
+  const count = Number(m?.[1]);
+  const rows = text.slice(startxref + (m?.[0].length ?? 0)).split('\n').slice(0, count);
+  rows.slice(1).forEach((row, i) => {
+    const offset = Number(row.slice(0, 10));
+    assert.equal(text.slice(offset, offset + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`, `object ${i + 1}`);
+  });
+  const length = Number(/\/Length (\d+) >>\nstream\n/.exec(text)?.[1]);
+  const start = text.indexOf('stream\n') + 'stream\n'.length;
+  assert.equal(text.slice(start + length, start + length + 10), '\nendstream');
+}
+
+describe('generated documents and photos', () => {
+  test('a page with accents and brackets is a well-formed PDF', () => {
+    assertValidPdf(new PdfPage().text(40, 40, 'Facture (définitive) — reste : 1 000 FCFA \\ à payer', 12, true).rect(10, 10, 20, 20).toBuffer('Été'));
+  });
+
+  test('invoice PDFs and plans are valid, and an invoice PDF needs its signed address', async () => {
+    const c = await Client.start();
+    const token = await c.signIn(INES);
+    const { factures } = await c.ok('gf/overview', { token });
+    const f = (factures as { numero: string; pdf_url: string }[]).find((x) => x.numero === 'FD-2025-0023');
+    const url = new URL(String(f?.pdf_url));
+    const pdf = await c.app.inject({ method: 'GET', url: url.pathname + url.search });
+    assert.equal(pdf.statusCode, 200);
+    assertValidPdf(pdf.rawPayload);
+    assert.match(pdf.rawPayload.toString('latin1'), /ZORVA-FACT:FD-2025-0023:/);
+    assert.equal((await c.app.inject({ method: 'GET', url: url.pathname })).statusCode, 404);
+    assert.equal((await c.app.inject({ method: 'GET', url: `${url.pathname}?s=forged` })).statusCode, 404);
+    const land = await c.ok('property', { token, query: { k: 'terrain', id: '1' } });
+    const plan = await c.app.inject({ method: 'GET', url: new URL(String(land.plan)).pathname });
+    assertValidPdf(plan.rawPayload);
+    await c.close();
+  });
+
+  test('property photos decode as JPEG at 800 × 600 with a 400 × 300 thumbnail', async () => {
+    const c = await Client.start();
+    const token = await c.signIn(INES);
+    const item = await c.ok('property', { token, query: { k: 'bien', id: '2' } });
+    const images = item.images as string[];
+    assert.ok(images.length >= 3);
+    for (const [url, w, h] of [[images[0], 800, 600], [String(images[2]).replace('.jpg', '-s.jpg'), 400, 300]] as const) {
+      const r = await c.app.inject({ method: 'GET', url: new URL(String(url)).pathname });
+      assert.equal(r.headers['content-type'], 'image/jpeg');
+      const img = jpeg.decode(r.rawPayload);
+      assert.deepEqual([img.width, img.height], [w, h]);
+    }
+    await c.close();
+  });
+});

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Signer } from '../security';
+import type { Db } from '../state/db';
+import { invoicePdf, planPdf } from './documents';
+import { type ImageCache, namedImage, propertyPhoto } from './images';
+
+export function registerMedia(app: FastifyInstance, db: () => Db, signer: Signer, images: ImageCache): void {
+  app.get<{ Params: { name: string } }>('/media/img/:name', async (req, reply) => {
+    const spec = namedImage(req.params.name.replace(/\.jpg$/, ''));
+    if (!spec) return reply.code(404).send('Image introuvable');
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(spec));
+  });
+
+  app.get<{ Params: { name: string } }>('/media/photo/:name', async (req, reply) => {
+    const spec = propertyPhoto(db(), req.params.name.replace(/\.jpg$/, ''));
+    if (!spec) return reply.code(404).send('Photo introuvable');
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(spec));
+  });
+
+  app.get<{ Params: { name: string }; Querystring: { s?: string } }>('/media/facture/:name', async (req, reply) => {
+    const numero = req.params.name.replace(/\.pdf$/, '');
+    const inv = db().invoice(numero);
+    const sig = typeof req.query.s === 'string' ? req.query.s : '';
+    // The signature stands for the token that an outside browser cannot send.
+    if (!inv || !signer.check(sig, 'pdf', inv.numero)) return reply.code(404).type('text/plain; charset=utf-8').send('Facture introuvable.');
+    return reply
+      .header('Cache-Control', 'private, no-store')
+      .header('Content-Disposition', `inline; filename="${inv.numero}.pdf"`)
+      .type('application/pdf')
+      .send(invoicePdf(db(), inv, signer));
+  });
+
+  app.get<{ Params: { name: string } }>('/media/plan/:name', async (req, reply) => {
+    const m = /^(terrain|bien)-(\d{1,6})\.pdf$/.exec(req.params.name);
+    const p = m ? db().property(m[1] ?? '', Number(m[2])) : undefined;
+    if (!p || !p.plan) return reply.code(404).type('text/plain; charset=utf-8').send('Plan introuvable.');
+    return reply.header('Cache-Control', 'public, max-age=3600').type('application/pdf').send(planPdf(p));
+  });
+}

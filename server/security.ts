@@ -1,0 +1,65 @@
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const got = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  return timingSafeEqual(got, expected);
+}
+
+/** Opaque session token; only its digest is kept, so a dump of the state reveals no usable token. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function digest(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+export function sixDigits(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function randomRef(length: number): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let s = '';
+  for (let i = 0; i < length; i++) s += alphabet[randomInt(0, alphabet.length)];
+  return s;
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** HMAC signatures with a key made for this process (or given by the caller). */
+export class Signer {
+  readonly key: Buffer;
+
+  constructor(key?: string | Buffer) {
+    this.key = key === undefined ? randomBytes(32) : Buffer.from(key);
+  }
+
+  sign(...parts: (string | number)[]): string {
+    return createHmac('sha256', this.key).update(parts.join('\u001f')).digest('base64url');
+  }
+
+  /** Short signature for texts a person may have to type (invoice verification codes). */
+  short(...parts: (string | number)[]): string {
+    return this.sign(...parts).replace(/[-_]/g, '').slice(0, 10).toUpperCase();
+  }
+
+  check(sig: string, ...parts: (string | number)[]): boolean {
+    return safeEqual(sig, this.sign(...parts));
+  }
+}
