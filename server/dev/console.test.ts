@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import * as http from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { Client, INES, MARCEL } from '../test/client';
+import { Client, INES, MARCEL, PASSWORD } from '../test/client';
 
 describe('the agency console', () => {
   let c: Client;
@@ -91,7 +91,7 @@ describe('the agency console', () => {
 
   test('the resend interval can be shortened for the journeys, and comes back at reset', async () => {
     await dev('settings', { resendIntervalMs: 0 });
-    await c.ok('auth/login', { body: { email: INES, password: 'Zorva2025' } });
+    await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
     await c.ok('auth/otp/resend', { body: { email: INES, purpose: 'login' } });
     await dev('reset');
     assert.equal(c.app.zorva.settings.resendIntervalMs, 30_000);

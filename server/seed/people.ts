@@ -10,7 +10,8 @@ export interface DemoAccount {
 }
 
 // Demo accounts of the stand-in only: they exist so that a newcomer and the journeys can sign in.
-const PASSWORD = 'Zorva2025';
+// The shared password is a setting (ZORVA_DEMO_PASSWORD); the default is printed at start.
+const PASSWORD = process.env.ZORVA_DEMO_PASSWORD || 'Zorva2025';
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
   { email: 'ines.houessou@example.com', password: PASSWORD, note: 'identité validée, dossiers et factures rattachés' },

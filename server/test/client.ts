@@ -6,7 +6,7 @@ export const INES = 'ines.houessou@example.com';
 export const MARCEL = 'marcel.agbodjan@example.com';
 export const NADEGE = 'nadege.kpadonou@example.com';
 export const SERGE = 'serge.zinsou@example.com';
-export const PASSWORD = 'Zorva2025';
+export const PASSWORD = process.env.ZORVA_DEMO_PASSWORD || 'Zorva2025';
 
 export interface Reply {
   status: number;
