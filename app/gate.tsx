@@ -1,16 +1,264 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { colors } from './theme';
-import { Logo, SpinRing } from './widgets';
+import { Api, ApiError } from './api';
+import { biometrics } from './platform/biometrics';
+import { backendUrl } from './platform/host';
+import { lifecycle } from './platform/lifecycle';
+import type { AppActivity } from './platform/types';
+import { closeAllScreens, navKey, topScreen, useScreen, type ScreenHandle } from './screen';
+import { LoginScreen } from './screens/auth';
+import { session } from './session';
+import { HomeShell } from './shell';
+import { Store } from './store';
+import { colors, ui } from './theme';
+import { confirmDialog, Logo, openUrl, SpinRing } from './widgets';
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
-let phase: Phase = 'boot';
+const SPLASH_MS = 1000;
+const RETRY_AFTER_401_MS = 1000;
+/** Whole seconds in the background that do not lock yet. */
+const LOCK_AFTER_S = 45;
+/** Code names of the failures that mean the phone has no usable biometrics nor device code. */
+const NO_BIOMETRICS = ['NotAvailable', 'notEnrolled', 'noBiometric', 'passcodeNotSet', 'noCredentialsSet'];
+
+let currentPhase: Phase = 'boot';
 
 /** The phase the gate shows now; the notification-tap handler opens links only in `home`. */
 export function gatePhase(): Phase {
-  return phase;
+  return currentPhase;
+}
+
+/** The process-wide deadline before which the app does not lock itself (camera, system prompt). */
+export class AppLock {
+  static deadline: number | null = null;
+
+  static suppress(seconds = 300): void {
+    AppLock.deadline = Date.now() + seconds * 1000;
+  }
+
+  static active(): boolean {
+    return AppLock.deadline !== null && Date.now() < AppLock.deadline;
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The gate's state and operations, one per mounted gate. */
+export class GateState {
+  phase: Phase = 'boot';
+  unlocking = false;
+  pausedAt: number | null = null;
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly ends: (() => void)[] = [];
+
+  constructor(private readonly own: ScreenHandle) {}
+
+  attach(): void {
+    this.shown = true;
+    this.ends.push(
+      lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),
+      lifecycle.onBack(_backInStack),
+      session.subscribe(this._onSession),
+    );
+    const expired = () => {
+      if (session.me) void session.logout({ remote: false });
+    };
+    const tooOld = () => {
+      if (this.shown) this._go('update');
+    };
+    Api.onSessionExpired = expired;
+    Api.onUpdateRequired = tooOld;
+    this.ends.push(() => {
+      if (Api.onSessionExpired === expired) Api.onSessionExpired = null;
+      if (Api.onUpdateRequired === tooOld) Api.onUpdateRequired = null;
+    });
+    void this.start();
+  }
+
+  detach(): void {
+    this.shown = false;
+    this.ends.splice(0).forEach((end) => end());
+    currentPhase = 'boot';
+  }
+
+  async start(): Promise<void> {
+    const t0 = Date.now();
+    const next = (await Store.token()) ? await this._loadPhase() : 'auth';
+    const left = SPLASH_MS - (Date.now() - t0);
+    if (left > 0) await wait(left);
+    if (!this.shown) return;
+    this._go(next);
+    if (next === 'lock') void this.unlock();
+  }
+
+  async unlock(): Promise<void> {
+    if (this.unlocking) return;
+    this.unlocking = true;
+    AppLock.suppress(60); // the system prompt passes through the background
+    try {
+      if (!(await biometrics.supported())) {
+        await this._lockOff();
+        return;
+      }
+      const outcome = await biometrics.authenticate('Déverrouillez ZORVA');
+      if (outcome.kind === 'success') {
+        this.pausedAt = null;
+        this._leaveLock();
+      } else if (outcome.kind === 'failed' && NO_BIOMETRICS.some((name) => outcome.code.includes(name))) {
+        await this._lockOff();
+      }
+    } catch {
+      // the lock screen stays, with its button for another try
+    } finally {
+      this.unlocking = false;
+      this.pausedAt = null;
+      AppLock.suppress(3);
+    }
+  }
+
+  async afterLogin(): Promise<void> {
+    this._go('home');
+    try {
+      if (await Store.biometric()) return;
+      if (!(await biometrics.supported()) || !(await biometrics.enrolled()) || !this.shown) return;
+      const yes = await confirmDialog(
+        topScreen() ?? this.own,
+        "Activer l'empreinte / le visage ?",
+        'Sécurisez l\'ouverture de l\'application avec la biométrie de votre téléphone. Modifiable dans « Compte ».',
+        'Activer',
+      );
+      if (!yes) return;
+      const outcome = await biometrics.authenticate('Confirmez pour activer');
+      if (outcome.kind === 'success') await Store.setBiometric(true);
+    } catch {
+      // the offer is a convenience: the user is signed in whatever happens here
+    }
+  }
+
+  _onSession = (): void => {
+    if (!this.shown || this.phase === 'update' || this.phase === 'boot') return;
+    if (session.me && this.phase === 'auth') void this.afterLogin();
+    else if (!session.me && this.phase !== 'auth') {
+      closeAllScreens();
+      this._go('auth');
+    }
+  };
+
+  async didChangeAppLifecycleState(state: AppActivity): Promise<void> {
+    if (state === 'background') {
+      this.pausedAt ??= Date.now();
+      return;
+    }
+    const pausedAt = this.pausedAt;
+    this.pausedAt = null;
+    if (pausedAt === null || !this._mayLock()) return;
+    if (Math.floor((Date.now() - pausedAt) / 1000) <= LOCK_AFTER_S) return;
+    if (!(await Store.biometric()) || !this.shown || !this._mayLock()) return;
+    closeAllScreens();
+    this._go('lock');
+    void this.unlock();
+  }
+
+  /** "Se connecter avec un autre compte": the token goes, the other settings stay. */
+  async otherAccount(): Promise<void> {
+    await session.logout({ remote: false });
+    this._go('auth');
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getPhase = (): Phase => this.phase;
+
+  private _mayLock(): boolean {
+    return this.phase === 'home' && !this.unlocking && !AppLock.active();
+  }
+
+  /** Every phase change happens only while the gate is shown; `update` is never left. */
+  private _go(next: Phase): void {
+    if (!this.shown || this.phase === 'update' || this.phase === next) return;
+    if (next === 'update') closeAllScreens();
+    this.phase = next;
+    currentPhase = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Only the lock screen opens onto the shell: a sign-out during the prompt stays signed out. */
+  private _leaveLock(): void {
+    if (this.phase === 'lock') this._go('home');
+  }
+
+  private async _lockOff(): Promise<void> {
+    await Store.setBiometric(false);
+    this._leaveLock();
+  }
+
+  /** Where the start leads once a token is stored. */
+  private async _loadPhase(): Promise<Phase> {
+    try {
+      await session.load();
+      return await this._opened();
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) {
+        await wait(RETRY_AFTER_401_MS);
+        try {
+          await session.load();
+          return await this._opened();
+        } catch {
+          await Store.clearSession();
+          return 'auth';
+        }
+      }
+      if (e instanceof ApiError && e.status === 426) return 'update';
+      // No network, a server failure, or a record that cannot be read: the token was not
+      // refused, so the app opens (behind its lock) and each screen reports its own failure.
+      if (!session.me) session._setPlaceholder();
+      return this._opened();
+    }
+  }
+
+  private async _opened(): Promise<Phase> {
+    return (await Store.biometric()) ? 'lock' : 'home';
+  }
+}
+
+/** The back action above the gate closes the top screen (the web build has no navigator of its own for it). */
+function _backInStack(): boolean {
+  if (!navKey.isReady() || !navKey.canGoBack()) return false;
+  navKey.goBack();
+  return true;
+}
+
+/** The root screen: splash, lock, sign-in, home shell or update required. */
+export function Gate() {
+  const own = useScreen();
+  const [gate] = useState(() => new GateState(own));
+  const phase = useSyncExternalStore(gate.subscribe, gate.getPhase, gate.getPhase);
+  useEffect(() => {
+    gate.attach();
+    return () => gate.detach();
+  }, [gate]);
+
+  switch (phase) {
+    case 'boot':
+      return <Splash />;
+    case 'lock':
+      return <LockScreen onUnlock={() => void gate.unlock()} onOtherAccount={() => void gate.otherAccount()} />;
+    case 'auth':
+      return <LoginScreen />;
+    case 'home':
+      return <HomeShell />;
+    case 'update':
+      return <UpdateScreen />;
+  }
 }
 
 export function Splash() {
@@ -23,27 +271,64 @@ export function Splash() {
   );
 }
 
-/** Until the sign-in screens exist: the splash for a second, then a plain page. */
-export function Gate() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setReady(true), 1000);
-    return () => clearTimeout(t);
-  }, []);
-  if (!ready) return <Splash />;
-  phase = 'boot';
+function LockScreen({ onUnlock, onOtherAccount }: { onUnlock: () => void; onOtherAccount: () => void }) {
   return (
-    <View style={styles.placeholder} testID="placeholder">
-      <Logo size={96} />
-      <Text style={styles.title}>ZORVA</Text>
-      <Text style={styles.text}>Bienvenue chez Dovrane.</Text>
+    <View style={styles.centred} testID="lock-screen">
+      <Logo size={90} />
+      <Text style={styles.lockTitle} accessibilityRole="header">
+        Application verrouillée
+      </Text>
+      <Button
+        mode="contained"
+        icon="fingerprint"
+        onPress={onUnlock}
+        style={styles.unlock}
+        contentStyle={styles.unlockContent}
+        labelStyle={styles.buttonLabel}
+        testID="unlock"
+      >
+        Déverrouiller
+      </Button>
+      <Button mode="text" onPress={onOtherAccount} style={styles.other}>
+        Se connecter avec un autre compte
+      </Button>
+    </View>
+  );
+}
+
+function UpdateScreen() {
+  return (
+    <View style={[styles.centred, styles.update]} testID="update-screen">
+      <Logo size={90} />
+      <Text style={styles.updateTitle} accessibilityRole="header">
+        Mise à jour requise
+      </Text>
+      <Text style={styles.updateText}>
+        Cette version de l&apos;application n&apos;est plus supportée. Installez la dernière version de ZORVA pour continuer.
+      </Text>
+      <Button
+        mode="contained"
+        onPress={() => void openUrl(`${backendUrl()}/application`)}
+        style={styles.download}
+        contentStyle={styles.unlockContent}
+        labelStyle={styles.buttonLabel}
+      >
+        Télécharger la mise à jour
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 16, fontSize: 24, fontWeight: '800', color: colors.dark },
-  text: { marginTop: 8, fontSize: 15, color: colors.grey },
+  centred: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
+  lockTitle: { marginTop: 20, fontSize: 18, fontWeight: '800', color: colors.dark },
+  unlock: { marginTop: 18, minWidth: 220, borderRadius: ui.button.radius },
+  unlockContent: { minHeight: ui.button.height },
+  buttonLabel: { fontSize: ui.button.labelSize, fontWeight: ui.button.labelWeight },
+  other: { marginTop: 8 },
+  update: { padding: 30 },
+  updateTitle: { marginTop: 20, fontSize: 22, fontWeight: '800', color: colors.dark, textAlign: 'center' },
+  updateText: { marginTop: 10, fontSize: 15, color: colors.grey, textAlign: 'center', lineHeight: 21 },
+  download: { marginTop: 20, alignSelf: 'stretch', borderRadius: ui.button.radius },
 });

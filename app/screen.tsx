@@ -31,7 +31,14 @@ export interface ScreenHandle {
   /** Shows a dialog; resolves with the answer given to `done`, or undefined when dismissed. */
   dialog<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
   /** One message bar at a time: a new one replaces the one shown. */
-  toast(text: string, options?: { error?: boolean }): void;
+  toast(text: string, options?: ToastOptions): void;
+}
+
+export interface ToastOptions {
+  /** Red bar for 5 s instead of the dark one for 3 s. */
+  error?: boolean;
+  /** Overrides how long the bar stays, in milliseconds. */
+  duration?: number;
 }
 
 export type DialogRender<T> = (done: (answer: T) => void, dismiss: () => void) => ReactNode;
@@ -55,6 +62,7 @@ interface Bar {
   id: number;
   text: string;
   error: boolean;
+  duration: number;
 }
 
 let bar: Bar | null = null;
@@ -66,8 +74,8 @@ function setBar(next: Bar | null) {
   barListeners.forEach((l) => l());
 }
 
-export function showMessage(text: string, error = false): void {
-  setBar({ id: ++barSeq, text, error });
+export function showMessage(text: string, { error = false, duration }: ToastOptions = {}): void {
+  setBar({ id: ++barSeq, text, error, duration: duration ?? (error ? 5000 : 3000) });
 }
 
 function hideMessage(id: number) {
@@ -87,7 +95,7 @@ export function MessageBarHost() {
       key={current.id}
       visible
       testID="message-bar"
-      duration={current.error ? 5000 : 3000}
+      duration={current.duration}
       onDismiss={() => hideMessage(current.id)}
       style={{ backgroundColor: current.error ? colors.errorBar : colors.dark }}
       accessibilityLiveRegion="polite"
@@ -212,7 +220,7 @@ function makeHandle(owner: string, nav: Nav | null, alive: () => boolean, closeS
       if (alive()) closeSelf(result);
     },
     dialog: (render, options) => (alive() ? openDialog(owner, render, options) : Promise.resolve(undefined)),
-    toast: (text, options) => showMessage(text, options?.error ?? false),
+    toast: (text, options) => showMessage(text, options),
   };
 }
 

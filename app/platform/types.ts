@@ -35,10 +35,43 @@ export interface LinksService {
 }
 
 export interface BackgroundService {
-  /** Schedules the periodic alert check (the task body is defined at module load elsewhere). */
+  /**
+   * Gives the periodic alert check its body. The system may start the app only to run the task,
+   * so this runs while the entry module loads; failures of `body` are swallowed (the run counts
+   * as a success). Calling it again keeps the first body.
+   */
+  define(body: () => Promise<void>): void;
+  /** Schedules the check every `minutes` (when a network is available); updates an earlier schedule. */
   start(minutes: number): Promise<void>;
   /** Cancels it; a task that was never scheduled is fine. */
   stop(): Promise<void>;
+}
+
+/** One alert to show on the device; `payload` comes back to the tap callback. */
+export interface DeviceAlert {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** Ring the app's own sound; false shows the alert without any sound. */
+  sound: boolean;
+}
+
+/** Local device notifications. */
+export interface NotificationsService {
+  /**
+   * Prepares the service and routes every later tap on an alert to `onTap` with its payload
+   * (null when it carries none). Calling it again replaces the callback, never adds a second one.
+   */
+  init(onTap: (payload: string | null) => void): Promise<void>;
+  /** Whether a tap on an alert launched the app: `{ payload }` once, then null. */
+  launchTap(): Promise<{ payload: string | null } | null>;
+  /** Creates the app's alert channel unless it exists. */
+  createChannel(): Promise<void>;
+  /** Shows `alert`; one with the same `id` replaces it. */
+  show(alert: DeviceAlert): Promise<void>;
+  /** Asks to post notifications: true or false, null when the system gives no answer. */
+  requestPermission(): Promise<boolean | null>;
 }
 
 /** Local files sent in multipart forms. */

@@ -1,4 +1,16 @@
-import type { BackgroundService, LinksService, PrefsService, SecureStoreService } from '../platform/types';
+import type { Obj } from '../read';
+import type {
+  AppActivity,
+  AuthOutcome,
+  BackgroundService,
+  BiometricsService,
+  DeviceAlert,
+  LifecycleService,
+  LinksService,
+  NotificationsService,
+  PrefsService,
+  SecureStoreService,
+} from '../platform/types';
 
 /** In-memory stand-ins for the phone's services; `fail` makes every call throw. */
 export class FakeSecureStore implements SecureStoreService {
@@ -64,12 +76,59 @@ export class FakePrefs implements PrefsService {
 export class FakeBackground implements BackgroundService {
   running = false;
   stops = 0;
-  async start() {
+  /** The task body given by `define`; `run()` plays one run of it, as the system would. */
+  body: (() => Promise<void>) | null = null;
+  minutes = 0;
+  define(body: () => Promise<void>) {
+    this.body ??= body;
+  }
+  async run() {
+    await this.body?.().catch(() => {});
+  }
+  async start(minutes = 0) {
     this.running = true;
+    this.minutes = minutes;
   }
   async stop() {
     this.stops++;
     this.running = false;
+  }
+}
+
+export class FakeNotifications implements NotificationsService {
+  /** Every alert shown, oldest first. */
+  shown: DeviceAlert[] = [];
+  channel = false;
+  /** The tap that launched the app, answered once; `launchFails` makes the question throw. */
+  launch: { payload: string | null } | null = null;
+  launchFails = false;
+  /** The system's answer to the permission request (null: no answer). */
+  permission: boolean | null = true;
+  private onTap: ((payload: string | null) => void) | null = null;
+  async init(onTap: (payload: string | null) => void) {
+    this.onTap = onTap;
+  }
+  async launchTap() {
+    if (this.launchFails) throw new Error('no launch information');
+    const launch = this.launch;
+    this.launch = null;
+    return launch;
+  }
+  async createChannel() {
+    this.channel = true;
+  }
+  async show(alert: DeviceAlert) {
+    this.shown.push(alert);
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  /** The user taps a shown alert (or one with `payload`). */
+  tap(payload: string | null) {
+    this.onTap?.(payload);
+  }
+  reset() {
+    Object.assign(this, new FakeNotifications());
   }
 }
 
@@ -83,11 +142,139 @@ export class FakeLinks implements LinksService {
   }
 }
 
+export class FakeBiometrics implements BiometricsService {
+  isSupported = true;
+  isEnrolled = true;
+  /** What every prompt answers; a pending promise holds the prompt open until the test settles it. */
+  answer: AuthOutcome | Promise<AuthOutcome> = { kind: 'success' };
+  /** The reason text of every prompt shown, in order. */
+  prompts: string[] = [];
+  async supported() {
+    return this.isSupported;
+  }
+  async enrolled() {
+    return this.isEnrolled;
+  }
+  async authenticate(reason: string) {
+    this.prompts.push(reason);
+    return this.answer;
+  }
+}
+
+export class FakeLifecycle implements LifecycleService {
+  private listeners = new Set<(state: AppActivity) => void>();
+  private handlers: (() => boolean)[] = [];
+  exited = false;
+  onChange(listener: (state: AppActivity) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  onBack(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.lastIndexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+  exit() {
+    this.exited = true;
+  }
+  /** The app goes to the background or comes back to the foreground. */
+  emit(state: AppActivity) {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  /** One press of the system back button; true when a handler took it. */
+  back(): boolean {
+    return [...this.handlers].reverse().some((handler) => handler());
+  }
+  reset() {
+    this.listeners.clear();
+    this.handlers = [];
+    this.exited = false;
+  }
+}
+
+export interface BackendCall {
+  route: string;
+  method: string;
+  query: Record<string, string>;
+  body: Obj | undefined;
+  token: string | null;
+  headers: Record<string, string>;
+}
+export interface BackendReply {
+  status?: number;
+  body: unknown;
+  /** Sent as it is instead of `body`'s JSON (a broken answer). */
+  raw?: string;
+}
+type Responder = (call: BackendCall) => BackendReply | Promise<BackendReply>;
+
+/**
+ * The backend as `fetch` sees it, so the real client (envelope, 401 and 426 hooks) runs.
+ * A responder returning a pending promise holds the request open until the test settles it.
+ */
+export class FakeBackend {
+  calls: BackendCall[] = [];
+  offline = false;
+  private routes = new Map<string, Responder>();
+
+  on(route: string, reply: BackendReply | Responder): void {
+    this.routes.set(route, typeof reply === 'function' ? reply : () => reply);
+  }
+  ok(route: string, members: Obj = {}): void {
+    this.on(route, { body: { ok: true, ...members } });
+  }
+  refuse(route: string, status: number, error: string, members: Obj = {}): void {
+    this.on(route, { status, body: { ok: false, error, ...members } });
+  }
+  /** The bodies sent to `route`, oldest first. */
+  sent(route: string): (Obj | undefined)[] {
+    return this.calls.filter((c) => c.route === route).map((c) => c.body);
+  }
+  install(): void {
+    globalThis.fetch = this.fetch as unknown as typeof fetch;
+  }
+  reset(): void {
+    this.calls = [];
+    this.offline = false;
+    this.routes.clear();
+  }
+
+  fetch = async (input: unknown, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}) => {
+    if (this.offline) throw new TypeError('Network request failed');
+    const url = new URL(String(input));
+    const query = Object.fromEntries(url.searchParams);
+    const route = query.r ?? '';
+    delete query.r;
+    const auth = init.headers?.Authorization;
+    const call: BackendCall = {
+      route,
+      method: init.method ?? 'GET',
+      query,
+      body: typeof init.body === 'string' ? (JSON.parse(init.body) as Obj) : undefined,
+      token: auth ? auth.replace(/^Bearer /, '') : null,
+      headers: { ...init.headers },
+    };
+    this.calls.push(call);
+    const responder = this.routes.get(route);
+    const reply = responder ? await responder(call) : { status: 404, body: { ok: false, error: 'Route inconnue.' } };
+    const bytes = new TextEncoder().encode(reply.raw ?? JSON.stringify(reply.body));
+    return { status: reply.status ?? 200, arrayBuffer: async () => bytes.buffer };
+  };
+}
+
 export const fakes = {
   secureStore: new FakeSecureStore(),
   prefs: new FakePrefs(),
   background: new FakeBackground(),
   links: new FakeLinks(),
+  biometrics: new FakeBiometrics(),
+  lifecycle: new FakeLifecycle(),
+  backend: new FakeBackend(),
+  notifications: new FakeNotifications(),
   orientation: { lockPortrait: jest.fn(async () => {}) },
   statusBar: { styleTransparentDark: jest.fn() },
 };
@@ -101,6 +288,12 @@ export function resetFakes(): void {
   fakes.prefs.fail = false;
   fakes.background.running = false;
   fakes.background.stops = 0;
+  fakes.background.body = null;
+  fakes.background.minutes = 0;
+  fakes.notifications.reset();
   fakes.links.opened = [];
   fakes.links.refuse = false;
+  Object.assign(fakes.biometrics, new FakeBiometrics());
+  fakes.lifecycle.reset();
+  fakes.backend.reset();
 }

@@ -6,7 +6,10 @@ jest.mock('../platform/background', () => ({
   background: require('./fakes').fakes.background,
 }));
 jest.mock('../platform/links', () => ({ links: require('./fakes').fakes.links }));
+jest.mock('../platform/notifications', () => ({ notifications: require('./fakes').fakes.notifications }));
 jest.mock('../platform/orientation', () => ({ orientation: require('./fakes').fakes.orientation }));
+jest.mock('../platform/biometrics', () => ({ biometrics: require('./fakes').fakes.biometrics }));
+jest.mock('../platform/lifecycle', () => ({ lifecycle: require('./fakes').fakes.lifecycle }));
 jest.mock('../platform/statusBar', () => ({ statusBar: require('./fakes').fakes.statusBar }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

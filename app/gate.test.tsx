@@ -1,0 +1,346 @@
+import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Api } from './api';
+import { AppLock, Gate, gatePhase, type Phase } from './gate';
+import type { AuthOutcome } from './platform/types';
+import { topScreen } from './screen';
+import { session } from './session';
+import { Store } from './store';
+import { fakes, resetFakes, type BackendReply } from './test/fakes';
+import { _resetScreensForTests, renderApp } from './test/test-utils';
+
+// The shell has its own tests; here it only needs to be recognisable.
+jest.mock('./shell', () => {
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeShell: () => <T testID="home-shell">Accueil</T> };
+});
+
+const ME = { prenom: 'Inès', nom: 'Houessou', identity: 'valid', profile: { complete: true, validated: true } };
+const PHASE_VIEW: Record<Phase, string> = {
+  boot: 'splash',
+  lock: 'lock-screen',
+  auth: 'login',
+  home: 'home-shell',
+  update: 'update-screen',
+};
+
+const rejected: BackendReply = { status: 401, body: { ok: false, auth: false, error: 'Session expirée.' } };
+
+beforeAll(() => fakes.backend.install());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakes();
+  Store._resetForTests();
+  _resetScreensForTests();
+  session.me = null;
+  session.unreadNotifications = 0;
+  Api._rejections = 0;
+  AppLock.deadline = null;
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function elapse(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+function withToken(biometric = false) {
+  fakes.secureStore.data.set('token', 'jeton-1');
+  if (biometric) fakes.prefs.data.set('bio', true);
+}
+
+function shownPhase(): Phase {
+  const found = (Object.keys(PHASE_VIEW) as Phase[]).filter((p) =>
+    p === 'auth' ? view.queryByText('Bienvenue chez ZORVA') : view.queryByTestId(PHASE_VIEW[p]),
+  );
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+/** Renders the gate and lets its start sequence finish. */
+async function startGate() {
+  renderApp(Gate);
+  await elapse(1000);
+  await elapse(1000);
+}
+
+/** Signed in on the home shell with the lock switched on (start locked, then unlocked). */
+async function homeWithLock() {
+  withToken(true);
+  fakes.backend.ok('me', { me: ME });
+  await startGate();
+  await elapse(3000); // past the 3 s that follow the unlock
+  expect(shownPhase()).toBe('home');
+}
+
+/** Away for `seconds`; a prompt that the return opens stays open. */
+async function comeBackAfter(seconds: number) {
+  fakes.biometrics.answer = new Promise<AuthOutcome>(() => {});
+  act(() => fakes.lifecycle.emit('background'));
+  await elapse(seconds * 1000);
+  await act(async () => fakes.lifecycle.emit('active'));
+  await elapse(0);
+}
+
+describe('start', () => {
+  test.each<[string, Phase, () => void]>([
+    ['no stored token', 'auth', () => {}],
+    ['a record', 'home', () => fakes.backend.ok('me', { me: ME })],
+    [
+      'a record and the lock switched on',
+      'lock',
+      () => {
+        withToken(true);
+        fakes.backend.ok('me', { me: ME });
+        fakes.biometrics.answer = new Promise<AuthOutcome>(() => {});
+      },
+    ],
+    ['a token refused twice', 'auth', () => fakes.backend.on('me', rejected)],
+    [
+      'a token refused once, then accepted',
+      'home',
+      () => {
+        let n = 0;
+        fakes.backend.on('me', () => (n++ === 0 ? rejected : { body: { ok: true, me: ME } }));
+      },
+    ],
+    ['an app version too old', 'update', () => fakes.backend.refuse('me', 426, 'Mise à jour requise.')],
+    ['no network', 'home', () => void (fakes.backend.offline = true)],
+    ['a server failure', 'home', () => fakes.backend.refuse('me', 500, 'Erreur interne.')],
+    ['a record that is not an object', 'home', () => fakes.backend.ok('me', { me: ['Inès'] })],
+  ])('with %s it leads to %s', async (name, phase, arrange) => {
+    if (name !== 'no stored token') withToken();
+    arrange();
+    await startGate();
+    expect(shownPhase()).toBe(phase);
+    expect(gatePhase()).toBe(phase);
+  });
+
+  test('the splash stays for a second however fast the backend answers', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    renderApp(Gate);
+    await elapse(990);
+    expect(shownPhase()).toBe('boot');
+    await elapse(10);
+    expect(shownPhase()).toBe('home');
+  });
+
+  test('a token refused twice a second apart is forgotten without a message', async () => {
+    withToken(true);
+    fakes.backend.on('me', rejected);
+    renderApp(Gate);
+    await elapse(999);
+    expect(fakes.backend.sent('me')).toHaveLength(1);
+    await elapse(1);
+    expect(fakes.backend.sent('me')).toHaveLength(2);
+    expect(shownPhase()).toBe('auth');
+    expect(fakes.secureStore.data.has('token')).toBe(false);
+    expect(view.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('offline, the shell opens on the placeholder record', async () => {
+    withToken();
+    fakes.backend.offline = true;
+    const told = jest.fn();
+    const stop = session.subscribe(told);
+    await startGate();
+    stop();
+    expect(session.me).toEqual({ prenom: '', nom: '', profile: {} });
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test('with the lock on, the system prompt opens by itself and its success opens the shell', async () => {
+    withToken(true);
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    expect(fakes.biometrics.prompts).toEqual(['Déverrouillez ZORVA']);
+    expect(shownPhase()).toBe('home');
+  });
+});
+
+describe('update required', () => {
+  test('is final, and its button opens the download page outside the app', async () => {
+    fakes.backend.refuse('me', 426, 'Mise à jour requise.');
+    withToken();
+    await startGate();
+    await act(() => session.logout({ remote: false }));
+    await act(async () => session._set(ME));
+    expect(shownPhase()).toBe('update');
+    fireEvent.press(view.getByText('Télécharger la mise à jour'));
+    await elapse(0);
+    expect(fakes.links.opened).toEqual(['https://api.example.bj/application']);
+  });
+
+  test('any 426 answer in the shell replaces it at once, screens above included', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    act(() => void topScreen()!.push(() => <Text>Facture FA-2024-0012</Text>, {}));
+    await view.findByText('Facture FA-2024-0012');
+    fakes.backend.refuse('gf/overview', 426, 'Mise à jour requise.');
+    await act(() => Api.call('gf/overview').catch(() => {}));
+    await elapse(500);
+    expect(view.queryByText('Facture FA-2024-0012')).toBeNull();
+    expect(shownPhase()).toBe('update');
+  });
+});
+
+describe('session changes', () => {
+  test('two rejected requests in the shell bring the sign-in screen back', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    fakes.backend.on('home', rejected);
+    await act(() => Api.call('home').catch(() => {}));
+    expect(shownPhase()).toBe('home');
+    await act(() => Api.call('home').catch(() => {}));
+    await elapse(0);
+    expect(shownPhase()).toBe('auth');
+    expect(session.me).toBeNull();
+    expect(fakes.backend.sent('auth/logout')).toHaveLength(0);
+  });
+
+  test.each<[string, AuthOutcome | null, boolean]>([
+    ['confirmed and authenticated', { kind: 'success' }, true],
+    ['confirmed, prompt cancelled', { kind: 'refused' }, false],
+    ['declined', null, false],
+  ])('after sign-in the lock is offered: %s', async (_case, prompt, on) => {
+    await startGate();
+    if (prompt) fakes.biometrics.answer = prompt;
+    await act(() => session.startWith('jeton-2', ME));
+    expect(shownPhase()).toBe('home');
+    await view.findByText("Activer l'empreinte / le visage ?");
+    fireEvent.press(view.getByText(prompt ? 'Activer' : 'Annuler'));
+    await elapse(0);
+    expect(await Store.biometric()).toBe(on);
+    expect(fakes.biometrics.prompts).toEqual(prompt ? ['Confirmez pour activer'] : []);
+  });
+
+  test('a phone without enrolled biometrics is not offered the lock', async () => {
+    fakes.biometrics.isEnrolled = false;
+    await startGate();
+    await act(() => session.startWith('jeton-2', ME));
+    await elapse(0);
+    expect(shownPhase()).toBe('home');
+    expect(view.queryByText('Activer')).toBeNull();
+  });
+});
+
+describe('the lock', () => {
+  type Device = Partial<typeof fakes.biometrics>;
+  const failing = (code: string): Device => ({ answer: { kind: 'failed', code } });
+  test.each<[string, Phase, boolean, Device]>([
+    ['no hardware nor device code', 'home', false, { isSupported: false }],
+    ...['NotAvailable', 'notEnrolled', 'noBiometric', 'passcodeNotSet', 'noCredentialsSet'].map(
+      (code): [string, Phase, boolean, Device] => [`a failure named ${code}`, 'home', false, failing(`auth_${code}`)],
+    ),
+    ['a cancelled prompt', 'lock', true, { answer: { kind: 'refused' } }],
+    ['a lockout', 'lock', true, failing('lockout')],
+    ['a time-out', 'lock', true, failing('timeout')],
+  ])('%s: phase %s, switch on %s', async (_case, phase, switchOn, device) => {
+    withToken(true);
+    fakes.backend.ok('me', { me: ME });
+    Object.assign(fakes.biometrics, device);
+    await startGate();
+    expect(shownPhase()).toBe(phase);
+    expect(await Store.biometric()).toBe(switchOn);
+  });
+
+  test('a cancelled prompt leaves the button for another try', async () => {
+    withToken(true);
+    fakes.backend.ok('me', { me: ME });
+    fakes.biometrics.answer = { kind: 'refused' };
+    await startGate();
+    fakes.biometrics.answer = { kind: 'success' };
+    fireEvent.press(view.getByText('Déverrouiller'));
+    await elapse(0);
+    expect(shownPhase()).toBe('home');
+  });
+
+  test('"Se connecter avec un autre compte" keeps the sound switch and the remembered e-mail', async () => {
+    withToken(true);
+    fakes.prefs.data.set('sound', false);
+    fakes.prefs.data.set('email', 'ines.houessou@example.com');
+    fakes.backend.ok('me', { me: ME });
+    fakes.biometrics.answer = { kind: 'refused' };
+    await startGate();
+    fireEvent.press(view.getByText('Se connecter avec un autre compte'));
+    await elapse(0);
+    expect(shownPhase()).toBe('auth');
+    expect(fakes.secureStore.data.has('token')).toBe(false);
+    expect(fakes.prefs.data.has('bio')).toBe(false);
+    expect(fakes.prefs.data.get('sound')).toBe(false);
+    expect(fakes.prefs.data.get('email')).toBe('ines.houessou@example.com');
+    expect(fakes.backend.sent('auth/logout')).toHaveLength(0);
+  });
+
+  test.each([
+    [45, 'home'],
+    [46, 'lock'],
+  ])('back from %i s in the background: %s', async (seconds, phase) => {
+    await homeWithLock();
+    await comeBackAfter(seconds);
+    expect(shownPhase()).toBe(phase);
+  });
+
+  test('without the switch the app never locks', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    await comeBackAfter(600);
+    expect(shownPhase()).toBe('home');
+  });
+
+  test('locking closes the screens above the shell and prompts again', async () => {
+    await homeWithLock();
+    act(() => void topScreen()!.push(() => <Text>Facture FA-2024-0012</Text>, {}));
+    await view.findByText('Facture FA-2024-0012');
+    await comeBackAfter(60);
+    expect(view.queryByText('Facture FA-2024-0012')).toBeNull();
+    expect(shownPhase()).toBe('lock');
+    expect(fakes.biometrics.prompts).toEqual(['Déverrouillez ZORVA', 'Déverrouillez ZORVA']);
+  });
+
+  test.each([
+    [60, 59, 'home'],
+    [60, 61, 'lock'],
+    [300, 299, 'home'],
+    [300, 301, 'lock'],
+  ])('suppressed for %i s, back after %i s: %s', async (suppressed, away, phase) => {
+    await homeWithLock();
+    AppLock.suppress(suppressed);
+    await comeBackAfter(away);
+    expect(shownPhase()).toBe(phase);
+  });
+
+  test('the prompt suppresses locking for 60 s while it is open, then 3 s after it ends', async () => {
+    withToken(true);
+    fakes.backend.ok('me', { me: ME });
+    let answer: (outcome: AuthOutcome) => void = () => {};
+    fakes.biometrics.answer = new Promise<AuthOutcome>((resolve) => (answer = resolve));
+    renderApp(Gate);
+    await elapse(1000); // the prompt opens as the splash ends
+    await elapse(59_900);
+    expect(AppLock.active()).toBe(true);
+    await elapse(200);
+    expect(AppLock.active()).toBe(false);
+    await act(async () => answer({ kind: 'refused' }));
+    await elapse(2900);
+    expect(AppLock.active()).toBe(true);
+    await elapse(200);
+    expect(AppLock.active()).toBe(false);
+  });
+
+  test('AppLock.suppress replaces an earlier deadline and defaults to 300 s', () => {
+    AppLock.suppress(60);
+    AppLock.suppress();
+    jest.advanceTimersByTime(299_000);
+    expect(AppLock.active()).toBe(true);
+    AppLock.suppress(1);
+    jest.advanceTimersByTime(1000);
+    expect(AppLock.active()).toBe(false);
+  });
+});

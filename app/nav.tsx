@@ -1,0 +1,156 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { alpha, type IconName } from './widgets';
+
+/** One entry of the bar; a badge of 0 shows nothing. */
+export interface NavItem {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  badge: number;
+}
+
+const BLUE = '#1F6FEB';
+const VIOLET = '#7C5CFF';
+const IDLE = '#8793AE';
+const BADGE = '#FF4D6D';
+const BAR_HEIGHT = 66;
+const HIGHLIGHT_HEIGHT = 50;
+
+// Ease-out that overshoots slightly, then settles.
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** The home shell's bottom bar: a highlight and an indicator glide to the selected cell. */
+export function SciNavBar({ index, onTap, items }: { index: number; onTap: (index: number) => void; items: NavItem[] }) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const w = width / Math.max(items.length, 1);
+
+  const left = useSharedValue(index * w);
+  useEffect(() => {
+    left.set(withTiming(index * w, { duration: 420, easing: EASE_OUT_BACK }));
+  }, [index, w, left]);
+  const follow = useAnimatedStyle(() => ({ transform: [{ translateX: left.get() }] }));
+
+  return (
+    <View
+      style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+      testID="nav-bar"
+    >
+      <LinearGradient colors={['#F3F8FF', '#F1EEFF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <Animated.View style={[styles.mover, { width: w }, follow]} pointerEvents="none">
+        <LinearGradient
+          colors={[alpha(BLUE, 0.16), alpha(VIOLET, 0.16)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.highlight, { width: Math.max(w - 16, 0) }]}
+        />
+        <LinearGradient
+          colors={[BLUE, VIOLET]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.indicator, { width: 0.44 * w, left: 0.28 * w }]}
+        />
+      </Animated.View>
+      <View style={styles.cells}>
+        {items.map((item, i) => (
+          <_Cell key={item.label} item={item} selected={i === index} width={w} onPress={() => onTap(i)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const _Cell = memo(function Cell({
+  item,
+  selected,
+  width,
+  onPress,
+}: {
+  item: NavItem;
+  selected: boolean;
+  width: number;
+  onPress: () => void;
+}) {
+  const on = useSharedValue(selected ? 1 : 0);
+  const scale = useSharedValue(selected ? 1.18 : 1);
+  useEffect(() => {
+    scale.set(withTiming(selected ? 1.18 : 1, { duration: 300, easing: EASE_OUT_BACK }));
+    on.set(withTiming(selected ? 1 : 0, { duration: 250 }));
+  }, [selected, on, scale]);
+  const grow = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const label = useAnimatedStyle(() => ({
+    color: interpolateColor(on.get(), [0, 1], [IDLE, BLUE]),
+    letterSpacing: 0.2 + 0.4 * on.get(),
+  }));
+  const name = item.badge > 0 ? `${item.label}, ${item.badge}` : item.label;
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.cell, { width }]}
+      android_ripple={{ borderless: true, radius: width / 2, color: alpha(BLUE, 0.12) }}
+      accessibilityRole="tab"
+      accessibilityLabel={name}
+      aria-selected={selected}
+      testID={`tab-${item.label}`}
+    >
+      <Animated.View style={grow}>
+        <MaterialCommunityIcons
+          name={selected ? item.activeIcon : item.icon}
+          size={24}
+          color={selected ? BLUE : IDLE}
+          style={selected ? styles.glow : undefined}
+        />
+        {item.badge > 0 ? (
+          <Badge size={16} style={styles.badge} testID={`badge-${item.label}`}>
+            {String(item.badge)}
+          </Badge>
+        ) : null}
+      </Animated.View>
+      <Animated.Text numberOfLines={1} style={[styles.label, selected ? styles.labelOn : styles.labelOff, label]}>
+        {item.label}
+      </Animated.Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    overflow: 'visible',
+    borderTopWidth: 1,
+    borderTopColor: alpha(BLUE, 0.18),
+    boxShadow: `0px -4px 16px ${alpha(BLUE, 0.1)}`,
+  },
+  mover: { position: 'absolute', top: 0, left: 0, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  highlight: {
+    height: HIGHLIGHT_HEIGHT,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: alpha(BLUE, 0.25),
+  },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    height: 3,
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 4,
+  },
+  cells: { flexDirection: 'row', height: BAR_HEIGHT },
+  cell: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  glow: { textShadowColor: alpha(BLUE, 0.35), textShadowRadius: 8 },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: BADGE, color: '#FFFFFF' },
+  label: { marginTop: 4, fontSize: 11 },
+  labelOn: { fontWeight: '800', color: BLUE, letterSpacing: 0.6 },
+  labelOff: { fontWeight: '600', color: IDLE, letterSpacing: 0.2 },
+});

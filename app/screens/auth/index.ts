@@ -1,0 +1,6 @@
+export { CaptchaBox, type CaptchaHandle, type CaptchaPair } from './captcha';
+export { AuthField, AuthShell } from './frame';
+export { LoginScreen } from './login';
+export { OtpScreen, type OtpProps } from './otp';
+export { ForgotScreen, ResetScreen } from './recovery';
+export { RegisterScreen } from './register';

@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { text } from '../../read';
+import { useScreen } from '../../screen';
+import { Store } from '../../store';
+import { colors } from '../../theme';
+import { BusyButton, OutlineButton, showErr, toast } from '../../widgets';
+import { LegalScreen, type LegalDoc } from '../legal';
+import { AuthField, AuthShell, Gap, useShown } from './frame';
+import { OtpScreen } from './otp';
+import { ForgotScreen } from './recovery';
+import { RegisterScreen } from './register';
+
+/** Sign-in, first step: e-mail and password; the code screen follows. */
+export function LoginScreen() {
+  const screen = useScreen();
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  useEffect(() => {
+    void Store.lastEmail().then((last) => {
+      // what the user started typing meanwhile wins
+      if (last && shown()) setEmail((typed) => typed || last);
+    });
+  }, [shown]);
+
+  const go = async () => {
+    const mail = email.trim().toLowerCase();
+    if (!mail.includes('@') || password === '') {
+      toast(screen, 'Saisissez votre e-mail et votre mot de passe.', { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await Api.call('auth/login', { auth: false, body: { email: mail, password } });
+      await Store.setLastEmail(mail);
+      if (shown()) {
+        await screen.push(OtpScreen, {
+          email: mail,
+          address: text(answer.email),
+          purpose: 'login',
+          resend: () => Api.call('auth/otp/resend', { auth: false, body: { email: mail, purpose: 'login' } }),
+        });
+      }
+    } catch (e) {
+      showErr(screen, e);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const legal = (doc: LegalDoc) => void screen.push(LegalScreen, { doc });
+
+  return (
+    <AuthShell
+      title="Bienvenue chez ZORVA"
+      subtitle="Connectez-vous pour suivre vos dossiers, payer et recevoir vos alertes."
+      back={false}
+    >
+      <AuthField
+        label="Adresse e-mail"
+        icon="email-outline"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        returnKeyType="next"
+        testID="login-email"
+      />
+      <Gap size={12} />
+      <AuthField
+        label="Mot de passe"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        secret={hidden}
+        onToggleSecret={() => setHidden((h) => !h)}
+        autoComplete="current-password"
+        textContentType="password"
+        autoCapitalize="none"
+        returnKeyType="go"
+        onSubmitEditing={() => void go()}
+        testID="login-password"
+      />
+      <View style={styles.forgot}>
+        <Button mode="text" compact onPress={() => void screen.push(ForgotScreen, {})}>
+          Mot de passe oublié ?
+        </Button>
+      </View>
+      <BusyButton label="Se connecter" busy={busy} onPress={() => void go()} testID="login-submit" />
+      <Gap size={12} />
+      <OutlineButton label="Créer un compte" onPress={() => void screen.push(RegisterScreen, {})} testID="login-register" />
+      <Gap size={18} />
+      <Text style={styles.note}>Un code de vérification vous sera envoyé par e-mail à chaque connexion.</Text>
+      <Gap size={8} />
+      <View style={styles.legal}>
+        <Button mode="text" compact onPress={() => legal('terms')}>
+          Conditions
+        </Button>
+        <Button mode="text" compact onPress={() => legal('privacy')}>
+          Confidentialité
+        </Button>
+        <Button mode="text" compact onPress={() => legal('legal')}>
+          Mentions légales
+        </Button>
+      </View>
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignItems: 'flex-end', marginVertical: 4 },
+  note: { color: colors.grey, fontSize: 12.5, textAlign: 'center' },
+  legal: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+});

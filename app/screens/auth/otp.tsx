@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { isObj, text } from '../../read';
+import { closeAllScreens, useScreen } from '../../screen';
+import { session } from '../../session';
+import { BusyButton, showErr, toast } from '../../widgets';
+import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText, useShown } from './frame';
+
+export const RESEND_AFTER_S = 45;
+
+export interface OtpProps {
+  /** The address the account is known by, lower case. */
+  email: string;
+  /** The address as the backend wrote it, shown in the subtitle. */
+  address: string;
+  purpose: 'login' | 'register';
+  resend: () => Promise<unknown>;
+}
+
+/** The six-digit code e-mailed at sign-in or registration; accepting it signs the user in. */
+export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [left, setLeft] = useState(RESEND_AFTER_S);
+
+  const counting = left > 0;
+  useEffect(() => {
+    if (!counting) return;
+    const tick = setInterval(() => setLeft((n) => Math.max(n - 1, 0)), 1000);
+    return () => clearInterval(tick);
+  }, [counting]);
+
+  const verify = async (value: string) => {
+    if (value.length !== 6) {
+      toast(screen, CODE_RULE, { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      const route = purpose === 'register' ? 'auth/register/verify' : 'auth/login/verify';
+      const answer = await Api.call(route, { auth: false, body: { email, code: value, device: 'Application Android' } });
+      // checked before the token is stored, so a bad answer leaves nobody half signed in
+      if (!isObj(answer.me)) throw new TypeError("La fiche de l'utilisateur n'est pas un objet JSON.");
+      await session.startWith(text(answer.token), answer.me);
+      if (shown()) closeAllScreens();
+    } catch (e) {
+      showErr(screen, e);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const type = (value: string) => {
+    const next = digits(value, 6);
+    setCode(next);
+    if (next.length === 6 && next !== code && !busy) void verify(next);
+  };
+
+  const again = async () => {
+    try {
+      const answer = await resend();
+      if (!shown()) return;
+      setLeft(RESEND_AFTER_S);
+      toast(screen, successText(answer, 'Nouveau code envoyé.'));
+    } catch (e) {
+      showErr(screen, e);
+    }
+  };
+
+  return (
+    <AuthShell
+      title="Vérification"
+      subtitle={`Nous avons envoyé un code à 6 chiffres à ${address}. Il est valable quelques minutes.`}
+      back
+    >
+      <AuthField
+        label="Code de vérification"
+        visibleLabel={false}
+        value={code}
+        onChangeText={type}
+        placeholder="••••••"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={6}
+        autoFocus
+        textStyle={styles.code}
+        testID="otp-code"
+      />
+      <Gap size={16} />
+      <BusyButton label="Valider" busy={busy} onPress={() => void verify(code)} testID="otp-submit" />
+      <Gap size={8} />
+      <Button mode="text" disabled={left > 0} onPress={() => void again()} testID="otp-resend">
+        {left > 0 ? `Renvoyer le code dans ${left}s` : 'Renvoyer le code'}
+      </Button>
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { fontSize: 30, fontWeight: '800', letterSpacing: 10, textAlign: 'center' },
+});

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api';
+import { list, obj, text, type Obj } from '../read';
+import { colors } from '../theme';
+import { Busy, ErrorView, TopBar } from '../widgets';
+
+export type LegalDoc = 'terms' | 'privacy' | 'legal';
+
+/** One of the legal texts the backend serves; no session needed. */
+export function LegalScreen({ doc }: { doc: LegalDoc }) {
+  const [record, setRecord] = useState<Obj | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    Api.call('legal', { auth: false, query: { doc } }).then(
+      (answer) => live && setRecord(obj(answer.doc)),
+      (e: unknown) => live && setFailure(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [doc, attempt]);
+
+  const retry = () => {
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
+
+  const title = text(record?.title) || 'Document';
+  let body;
+  if (failure !== null) body = <ErrorView error={failure} onRetry={retry} />;
+  else if (!record) body = <Busy />;
+  else
+    body = (
+      <ScrollView contentContainerStyle={styles.body}>
+        {list(record.sections).map((section, i) => {
+          const [heading, content] = list(section);
+          return (
+            <View key={i} style={styles.section}>
+              <Text style={styles.heading} accessibilityRole="header">
+                {text(heading)}
+              </Text>
+              <Text style={styles.text}>{text(content)}</Text>
+            </View>
+          );
+        })}
+        <Text style={styles.notice}>Document soumis à validation juridique avant toute diffusion définitive.</Text>
+      </ScrollView>
+    );
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={title} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { padding: 18, paddingBottom: 38 },
+  section: { marginBottom: 16 },
+  heading: { fontSize: 16, fontWeight: '800', color: colors.dark, marginBottom: 6 },
+  text: { color: '#374151', fontSize: 14, lineHeight: 21 },
+  notice: { color: colors.grey, fontSize: 12 },
+});

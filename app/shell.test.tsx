@@ -1,0 +1,100 @@
+import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { topScreen } from './screen';
+import { session } from './session';
+import { HomeShell } from './shell';
+import { fakes, resetFakes } from './test/fakes';
+import { _resetScreensForTests, renderApp } from './test/test-utils';
+
+// Pages with a little state of their own, to see them kept alive across tab switches.
+jest.mock('./screens/home', () => ({ HomeTab: () => <MockPage title="Accueil" /> }));
+jest.mock('./screens/extras', () => ({ PromotionsScreen: () => <MockPage title="Promotions" /> }));
+
+function MockPage({ title }: { title: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <>
+      <Text>{title}</Text>
+      <Button onPress={() => setN(n + 1)}>{`${title} : ${n}`}</Button>
+    </>
+  );
+}
+
+const QUIT = 'Appuyez encore sur « retour » pour quitter ZORVA';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakes();
+  _resetScreensForTests();
+  session.me = { prenom: 'Inès', identity: 'valid' };
+  session.unreadMessages = 0;
+  session.unreadNotifications = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const selected = () =>
+  view.getByRole('tab', { selected: true, includeHiddenElements: true }).props.accessibilityLabel as string;
+const tap = (label: string) => fireEvent.press(view.getByRole('tab', { name: new RegExp(`^${label}`) }));
+const back = () => act(() => void fakes.lifecycle.back());
+
+test('all five pages are created at once, and each keeps its state across tab switches', () => {
+  renderApp(HomeShell);
+  for (const title of ['Accueil', 'Promotions']) expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+  for (const title of ['Dossiers', 'Alertes', 'Compte']) {
+    expect(view.getByRole('header', { name: title, includeHiddenElements: true })).toBeTruthy();
+  }
+  expect(selected()).toBe('Tout');
+  fireEvent.press(view.getByText('Accueil : 0'));
+  tap('Compte');
+  expect(selected()).toBe('Compte');
+  tap('Tout');
+  expect(view.getByText('Accueil : 1')).toBeTruthy();
+});
+
+test.each([
+  ['valid', 0, 0, null, null],
+  ['pending', 0, 0, '1', null],
+  [undefined, 2, 12, '3', '12'],
+  ['', 0, 1, '1', '1'],
+])('identity %j, %i unread messages and %i alerts: "Dossiers" %s, "Alertes" %s', (identity, messages, alerts, hub, bell) => {
+  renderApp(HomeShell);
+  act(() => session._set({ prenom: 'Inès', identity, unread_messages: messages, unread_notifications: alerts }));
+  const badge = (label: string) => view.queryByTestId(`badge-${label}`)?.props.children ?? null;
+  expect([badge('Dossiers'), badge('Alertes')]).toEqual([hub, bell]);
+});
+
+test('back leads to the first tab, then asks once more, then leaves within 2 seconds', async () => {
+  renderApp(HomeShell);
+  tap('Alertes');
+  back();
+  expect(selected()).toBe('Tout');
+  expect(view.queryByText(QUIT)).toBeNull();
+  back();
+  expect(await view.findByText(QUIT)).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1900));
+  back();
+  expect(fakes.lifecycle.exited).toBe(true);
+});
+
+test('a second back more than 2 seconds later asks again instead of leaving', () => {
+  renderApp(HomeShell);
+  back();
+  act(() => jest.advanceTimersByTime(2100));
+  back();
+  expect(fakes.lifecycle.exited).toBe(false);
+  back();
+  expect(fakes.lifecycle.exited).toBe(true);
+});
+
+test('with a screen above the shell, back is left to that screen', async () => {
+  renderApp(HomeShell);
+  tap('Alertes');
+  act(() => void topScreen()!.push(() => <Text>Facture FA-2024-0012</Text>, {}));
+  await view.findByText('Facture FA-2024-0012');
+  expect(fakes.lifecycle.back()).toBe(false);
+  expect(selected()).toBe('Alertes');
+});

@@ -1,0 +1,117 @@
+import { ResourceSavingView } from '@react-navigation/elements';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SciNavBar, type NavItem } from './nav';
+import { lifecycle } from './platform/lifecycle';
+import { navKey, useScreen, type ScreenHandle } from './screen';
+import { HomeTab } from './screens/home';
+import { PromotionsScreen } from './screens/extras';
+import { useSession, type Session } from './session';
+import { colors } from './theme';
+import { TopBar } from './widgets';
+
+const QUIT_WINDOW_MS = 2000;
+const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
+
+// Until their own screens exist, the hub, alerts and account tabs are titled empty pages.
+function _HubPage() {
+  return <_Blank title="Dossiers" />;
+}
+function _AlertsPage() {
+  return <_Blank title="Alertes" />;
+}
+function _AccountPage() {
+  return <_Blank title="Compte" />;
+}
+function _Blank({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <TopBar title={title} back={false} />
+    </View>
+  );
+}
+
+interface Tab {
+  page: ComponentType;
+  label: string;
+  icon: NavItem['icon'];
+  activeIcon: NavItem['icon'];
+  badge: (s: Session) => number;
+}
+
+const TABS: Tab[] = [
+  { page: HomeTab, label: 'Tout', icon: 'view-grid-outline', activeIcon: 'view-grid', badge: () => 0 },
+  { page: PromotionsScreen, label: 'Promo', icon: 'tag-outline', activeIcon: 'tag', badge: () => 0 },
+  {
+    page: _HubPage,
+    label: 'Dossiers',
+    icon: 'folder-open-outline',
+    activeIcon: 'folder-open',
+    badge: (s) => s.unreadMessages + (s.identityOk() ? 0 : 1),
+  },
+  { page: _AlertsPage, label: 'Alertes', icon: 'bell-outline', activeIcon: 'bell', badge: (s) => s.unreadNotifications },
+  { page: _AccountPage, label: 'Compte', icon: 'account-outline', activeIcon: 'account', badge: () => 0 },
+];
+
+/**
+ * What runs in the background of the shell while it is shown; returns what stops it.
+ * The alerts work plugs in here: the poll (now, every 30 s and on every return to the
+ * foreground), the notification permission followed by the background checks, and the
+ * featured promotion 1400 ms after the shell opens.
+ */
+export function startShellServices(_screen: ScreenHandle): () => void {
+  return () => {};
+}
+
+/** The signed-in user's five tabs; every page is created at once and kept alive. */
+export function HomeShell() {
+  const screen = useScreen();
+  const current = useSession();
+  const [tab, setTab] = useState(0);
+  const lastBack = useRef<number | null>(null);
+
+  useEffect(() => startShellServices(screen), [screen]);
+
+  // The shell never closes itself: back leads to the first tab, then asks twice to leave.
+  useEffect(
+    () =>
+      lifecycle.onBack(() => {
+        if (navKey.isReady() && navKey.canGoBack()) return false; // a screen above takes it
+        if (tab !== 0) {
+          setTab(0);
+          return true;
+        }
+        const now = Date.now();
+        if (lastBack.current === null || now - lastBack.current > QUIT_WINDOW_MS) {
+          lastBack.current = now;
+          screen.toast(QUIT_MESSAGE, { duration: QUIT_WINDOW_MS });
+          return true;
+        }
+        lifecycle.exit();
+        return true;
+      }),
+    [screen, tab],
+  );
+
+  const items: NavItem[] = TABS.map((t) => ({ icon: t.icon, activeIcon: t.activeIcon, label: t.label, badge: t.badge(current) }));
+
+  return (
+    <View style={styles.shell} testID="home-shell">
+      <View style={styles.pages}>
+        {TABS.map(({ page: Page, label }, i) => (
+          <ResourceSavingView key={label} visible={i === tab} style={StyleSheet.absoluteFill}>
+            <Page />
+          </ResourceSavingView>
+        ))}
+      </View>
+      <SciNavBar index={tab} onTap={setTab} items={items} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.page },
+  pages: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.page },
+});
