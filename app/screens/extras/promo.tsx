@@ -1,13 +1,267 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
-import { TopBar } from '../../widgets';
+import { Api } from '../../api';
+import { int, isObj, objs, text, type Obj } from '../../read';
+import { useScreen } from '../../screen';
+import { colors, ui } from '../../theme';
+import { Busy, Empty, ErrorView, Net, Pill, SectionTitle, TopBar } from '../../widgets';
+import { itemsOf, openProperty, PropCard, PropertyScreen, type Item } from '../catalog';
+import { tones } from '../catalog/tones';
+import { _d, priceLines, promoAmounts, PromoInfo } from './promoInfo';
 
-/** The "Promo" tab, also opened as a screen of its own. */
+export { _d, PromoInfo };
+
+const SIDE = 16;
+
+interface Lists {
+  campaigns: Obj[];
+  banners: Obj[];
+  items: Item[];
+}
+
+const NONE: Lists = { campaigns: [], banners: [], items: [] };
+
+/** Running campaigns, banners and promoted properties: the "Promo" tab, also a screen of its own. */
 export function PromotionsScreen() {
+  const screen = useScreen();
+  // as the shell's tab it sits on the stack's root screen, which has nowhere to go back to
+  const pushed = useRoute().name !== 'root';
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [lists, setLists] = useState<Lists>(NONE);
+
+  const load = useCallback(
+    () =>
+      Api.call('promotions').then(
+        (answer) => {
+          if (!screen.shown()) return;
+          setLists({ campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) });
+          setFailure(null);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!screen.shown()) return;
+          setFailure(e);
+          setLoading(false);
+        },
+      ),
+    [screen],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoading(true);
+    void load();
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: colors.page }}>
-      <TopBar title="Promotions" back={false} />
+    <View style={styles.page}>
+      <TopBar title="Promotions" back={pushed} />
+      <PromoBody loading={loading} failure={failure} lists={lists} onRetry={retry} onRefresh={() => void load()} />
     </View>
   );
 }
+
+function PromoBody({
+  loading,
+  failure,
+  lists,
+  onRetry,
+  onRefresh,
+}: {
+  loading: boolean;
+  failure: unknown;
+  lists: Lists;
+  onRetry: () => void;
+  onRefresh: () => void;
+}) {
+  const screen = useScreen();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  if (loading) return <Busy />;
+  if (failure) return <ErrorView error={failure} onRetry={onRetry} />;
+  const { campaigns, banners, items } = lists;
+  if (campaigns.length + banners.length + items.length === 0) {
+    return <Empty icon="tag-outline" text="Aucune promotion en cours. Vous serez notifié dès la prochaine offre." />;
+  }
+  const cardWidth = Math.max(0, width - SIDE * 2);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
+      testID="promotions-list"
+    >
+      {campaigns.map((c, i) => (
+        <PromoCard key={`c${i}-${text(c.id)}`} record={c} onTap={() => void screen.push(PromoDetailScreen, { record: c })} />
+      ))}
+      {banners.map((b, i) => (
+        <Banner key={`b${i}`} banner={b} />
+      ))}
+      {items.length > 0 ? <SectionTitle title="Biens en promotion" /> : null}
+      {items.map((item, i) => (
+        <View key={`p${i}-${text(item.k)}-${text(item.id)}`} style={styles.cell}>
+          <PropCard item={item} width={cardWidth} onTap={() => void openProperty(screen, item)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Banner({ banner }: { banner: Obj }) {
+  const caption = text(banner.text).trim();
+  return (
+    <View style={styles.card}>
+      <Net url={text(banner.image)} height={170} />
+      {caption ? <Text style={styles.bannerText}>{text(banner.text)}</Text> : null}
+    </View>
+  );
+}
+
+/** A campaign's card: picture with its badges, title, prices, end date and "Voir le détail". */
+export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void }) {
+  const { discount } = promoAmounts(record);
+  const prices = priceLines(record);
+  const until = _d(record.date_fin);
+  return (
+    <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${text(record.id)}`}>
+      <View style={styles.picture}>
+        <Net url={text(record.image)} />
+        {discount >= 1 ? (
+          <View style={styles.topLeft}>
+            <Pill text={`-${discount} %`} color={tones.red} />
+          </View>
+        ) : null}
+        {record.une === true ? (
+          <View style={styles.topRight}>
+            <Pill text="À LA UNE" color={tones.orange} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{text(record.titre)}</Text>
+        {prices ? (
+          <View style={styles.priceRow}>
+            <Text style={styles.price}>{prices.price}</Text>
+            {prices.struck ? <Text style={styles.struck}>{prices.struck}</Text> : null}
+          </View>
+        ) : null}
+        {until ? <Text style={styles.until}>{`Jusqu'au ${until}`}</Text> : null}
+        <View style={styles.more}>
+          <Text style={styles.moreText}>Voir le détail</Text>
+          <MaterialCommunityIcons name="chevron-right" size={20} color={colors.primary} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One promotion in full, from its record or loaded by id; leads to the promoted property. */
+export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number }) {
+  const screen = useScreen();
+  const insets = useSafeAreaInsets();
+  const [shownRecord, setShownRecord] = useState<Obj | null>(record ?? null);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  const load = useCallback(
+    () =>
+      Api.call('promotion', { query: { id: String(id ?? 0) } }).then(
+        (answer) => {
+          if (!screen.shown()) return;
+          // a promotion that is not an object is a failed load
+          if (isObj(answer.promo)) setShownRecord(answer.promo);
+          else setFailure(new TypeError('promo is not an object'));
+        },
+        (e: unknown) => {
+          if (screen.shown()) setFailure(e);
+        },
+      ),
+    [id, screen],
+  );
+
+  useEffect(() => {
+    if (!record) void load();
+  }, [record, load]);
+
+  const retry = () => {
+    setFailure(null);
+    void load();
+  };
+
+  const target = shownRecord ? promotedProperty(shownRecord) : null;
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Promotion" />
+      {failure ? (
+        <ErrorView error={failure} onRetry={retry} />
+      ) : !shownRecord ? (
+        <Busy />
+      ) : (
+        <>
+          <ScrollView style={styles.detail} testID="promo-detail">
+            <PromoInfo record={shownRecord} full />
+          </ScrollView>
+          {target ? (
+            <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+              <Button
+                mode="contained"
+                icon="home-outline"
+                onPress={() => void screen.push(PropertyScreen, target)}
+                style={styles.go}
+                contentStyle={styles.goContent}
+                testID="promo-property"
+              >
+                {target.k === 'terrain' ? 'Voir le terrain en promotion' : 'Voir le bien en promotion'}
+              </Button>
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The property a promotion targets; none without `k`, or when `cible_id` names no property. */
+function promotedProperty(p: Obj): { k: string; id: number } | null {
+  const k = text(p.k);
+  const id = int(p.cible_id);
+  return k !== '' && id > 0 ? { k, id } : null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: SIDE, paddingBottom: 24, gap: 14 },
+  cell: {},
+  card: {
+    backgroundColor: ui.card.background,
+    borderRadius: ui.card.radius,
+    borderWidth: 1,
+    borderColor: ui.card.border,
+    overflow: 'hidden',
+  },
+  bannerText: { padding: 12, fontSize: 14, color: colors.dark },
+  picture: { aspectRatio: 16 / 9 },
+  topLeft: { position: 'absolute', top: 10, left: 10 },
+  topRight: { position: 'absolute', top: 10, right: 10 },
+  cardBody: { padding: 14 },
+  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.dark },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 10, marginTop: 8 },
+  price: { fontSize: 20, fontWeight: '800', color: colors.primary },
+  struck: { fontSize: 14, color: colors.grey, textDecorationLine: 'line-through' },
+  until: { color: tones.red, fontWeight: '600', marginTop: 6, fontSize: 13 },
+  more: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  moreText: { color: colors.primary, fontWeight: '700', fontSize: 14 },
+  detail: { flex: 1 },
+  bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.cardBorder },
+  go: { borderRadius: ui.button.radius },
+  goContent: { height: ui.button.height },
+});

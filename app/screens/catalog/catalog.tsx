@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Searchbar } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { int, text, type Obj } from '../../read';
+import { useScreen } from '../../screen';
+import { colors } from '../../theme';
+import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
+import { cardHeight, PropCard } from './card';
+import { toggleFav } from './fav';
+import { FilterSheet, type Filters } from './filters';
+import { catalogQuery, readCatalogPage, readFavorites, type Item } from './items';
+import { openProperty } from './property';
+
+/** Within this distance of the end of the list, the next page is fetched. */
+export const LOAD_AHEAD = 300;
+
+const SIDE = 16;
+const TOP = 4;
+const SEPARATOR = 14;
+
+interface Query extends Filters {
+  search: string;
+}
+
+interface Listing {
+  items: Item[];
+  page: number;
+  pages: number;
+  cities: Obj[];
+  loading: boolean;
+  loadingMore: boolean;
+  error: unknown;
+}
+
+const START: Listing = { items: [], page: 1, pages: 1, cities: [], loading: true, loadingMore: false, error: null };
+
+/** The catalogue, or the user's favourites with `favorites`. `kind`: "terrain", "sale", "rent" or "". */
+export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
+  const screen = useScreen();
+  const [listing, setListing] = useState<Listing>(START);
+  const [query, setQuery] = useState<Query>({ kind, city: '', sort: 'new', search: '' });
+  const [sheet, setSheet] = useState(false);
+  // cards are changed in place by the favourite toggle: this makes the list draw them again
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  // a request in flight, and the number of the last fresh load (earlier answers are stale)
+  const flight = useRef({ busy: false, fresh: 0 });
+
+  const request = useCallback(
+    (reset: boolean, q: Query, page: number) => {
+      const f = flight.current;
+      f.busy = true;
+      const run = reset ? ++f.fresh : f.fresh;
+      const answer = favorites
+        ? Api.call('favorites').then((a) => ({ items: readFavorites(a), page: 0, pages: 1, cities: null }))
+        : Api.call('properties', { query: catalogQuery(q, reset ? 0 : page) }).then(readCatalogPage);
+      return answer.then(
+        (got) => {
+          if (run !== f.fresh || !screen.shown()) return;
+          f.busy = false;
+          setListing((l) => ({
+            items: reset || favorites ? got.items : [...l.items, ...got.items],
+            page: got.page,
+            pages: got.pages,
+            cities: got.cities ?? l.cities,
+            loading: false,
+            loadingMore: false,
+            error: null,
+          }));
+        },
+        (e: unknown) => {
+          if (run !== f.fresh || !screen.shown()) return;
+          f.busy = false;
+          setListing((l) => ({ ...l, loading: false, loadingMore: false, error: e }));
+        },
+      );
+    },
+    [favorites, screen],
+  );
+
+  /** A fresh load (`reset`) replaces the list by the busy indicator; otherwise a progress row ends it. */
+  const load = (reset: boolean, q: Query, page: number) => {
+    setListing((l) => (reset ? { ...l, page: 0, loading: true, error: null } : { ...l, loadingMore: true }));
+    return request(reset, q, page);
+  };
+
+  // the first state is already the busy one
+  const [initial] = useState(query);
+  useEffect(() => {
+    void request(true, initial, 0);
+  }, [request, initial]);
+
+  const reload = (q: Query = query) => void load(true, q, 0);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (favorites) return;
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    const idle = !flight.current.busy && !listing.loading && !listing.loadingMore;
+    if (contentOffset.y > maxExtent - LOAD_AHEAD && idle && listing.page < listing.pages) void load(false, query, listing.page);
+  };
+
+  const open = async (item: Item) => {
+    await openProperty(screen, item);
+    // a property unmarked on its sheet leaves the favourites
+    if (favorites && screen.shown()) reload();
+  };
+
+  const flip = async (item: Item) => {
+    await toggleFav(screen, item, redraw);
+    if (favorites && screen.shown()) reload();
+  };
+
+  const filters = () => setSheet(true);
+
+  const search = (text: string) => setQuery((q) => ({ ...q, search: text }));
+
+  const clear = () => {
+    const q = { ...query, search: '' };
+    setQuery(q);
+    reload(q);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
+        {favorites ? null : <Appbar.Action icon="tune-variant" onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
+      </TopBar>
+      {favorites ? null : (
+        <Searchbar
+          value={query.search}
+          onChangeText={search}
+          onSubmitEditing={() => reload()}
+          onClearIconPress={clear}
+          placeholder="Ville, quartier, mot-clé…"
+          returnKeyType="search"
+          accessibilityLabel="Rechercher"
+          clearAccessibilityLabel="Effacer la recherche"
+          searchAccessibilityLabel="Lancer la recherche"
+          onIconPress={() => reload()}
+          testID="catalog-search"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+        />
+      )}
+      <Body
+        listing={listing}
+        version={version}
+        favorites={favorites}
+        onRetry={() => reload()}
+        onScroll={onScroll}
+        onOpen={open}
+        onFav={flip}
+      />
+      {sheet ? (
+        <FilterSheet
+          filters={query}
+          cities={listing.cities}
+          onChange={(change) => setQuery((q) => ({ ...q, ...change }))}
+          onApply={() => {
+            setSheet(false);
+            reload();
+          }}
+          onDismiss={() => setSheet(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Body({
+  listing: m,
+  version,
+  favorites,
+  onRetry,
+  onScroll,
+  onOpen,
+  onFav,
+}: {
+  listing: Listing;
+  version: number;
+  favorites: boolean;
+  onRetry: () => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onOpen: (item: Item) => void;
+  onFav: (item: Item) => void;
+}) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const cardWidth = Math.max(0, width - SIDE * 2);
+  const rowHeight = cardHeight(cardWidth) + SEPARATOR;
+
+  if (m.loading) return <Busy />;
+  if (m.error) return <ErrorView error={m.error} onRetry={onRetry} />;
+  if (m.items.length === 0) {
+    return favorites ? (
+      <Empty icon="heart-outline" text="Vous n'avez pas encore de favoris." />
+    ) : (
+      <Empty icon="magnify-remove-outline" text="Aucun bien ne correspond à votre recherche." />
+    );
+  }
+
+  const renderItem: ListRenderItem<Item> = ({ item }) => (
+    <View style={styles.cell}>
+      <PropCard item={item} width={cardWidth} onTap={() => onOpen(item)} onFav={() => onFav(item)} />
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={m.items}
+      extraData={`${version}:${cardWidth}`}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${text(item.k)}-${int(item.id)}-${index}`}
+      getItemLayout={(_, index) => ({ length: rowHeight, offset: TOP + rowHeight * index, index })}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      removeClippedSubviews
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRetry} colors={[colors.primary]} />}
+      ListFooterComponent={m.loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} testID="loading-more" /> : null}
+      testID="catalog-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  search: { marginHorizontal: SIDE, marginTop: 8, marginBottom: 10, backgroundColor: colors.white, borderRadius: 14 },
+  searchInput: { fontSize: 15 },
+  list: { paddingHorizontal: SIDE, paddingTop: TOP, paddingBottom: 24 },
+  cell: { paddingBottom: SEPARATOR },
+  more: { marginVertical: 12 },
+});

@@ -1,0 +1,204 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, Modal, Portal } from 'react-native-paper';
+
+import { text, type Obj } from '../../read';
+import { colors, ui } from '../../theme';
+
+export const KIND_CHIPS = [
+  { label: 'Tout', value: '' },
+  { label: 'Terrains', value: 'terrain' },
+  { label: 'À vendre', value: 'sale' },
+  { label: 'À louer', value: 'rent' },
+] as const;
+
+export const SORTS = [
+  { label: 'Plus récents', value: 'new' },
+  { label: 'Prix croissant', value: 'pa' },
+  { label: 'Prix décroissant', value: 'pd' },
+  { label: 'Nom A-Z', value: 'az' },
+] as const;
+
+export interface Filters {
+  kind: string;
+  city: string;
+  sort: string;
+}
+
+interface Choice {
+  label: string;
+  value: string;
+}
+
+/** The city entries of the last answer, after "Toutes les villes". */
+export function cityChoices(cities: Obj[]): Choice[] {
+  return [
+    { label: 'Toutes les villes', value: '' },
+    ...cities.map((c) => ({ label: `${text(c.ville)} (${text(c.n)})`, value: text(c.ville) })),
+  ];
+}
+
+/**
+ * The filter bottom sheet. Every choice is written into the screen's filters at once
+ * (`onChange`); only "Appliquer" reloads.
+ */
+export function FilterSheet({
+  filters,
+  cities,
+  onChange,
+  onApply,
+  onDismiss,
+}: {
+  filters: Filters;
+  cities: Obj[];
+  onChange: (change: Partial<Filters>) => void;
+  onApply: () => void;
+  onDismiss: () => void;
+}) {
+  const keyboard = useKeyboardHeight();
+  const cityList = cityChoices(cities);
+  return (
+    <Portal>
+      <Modal visible onDismiss={onDismiss} style={styles.wrapper} contentContainerStyle={[styles.sheet, { paddingBottom: keyboard + 18 }]}>
+        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading} accessibilityRole="header">
+            Filtrer
+          </Text>
+          <View style={styles.chips}>
+            {KIND_CHIPS.map((c) => (
+              <Chip
+                key={c.value || 'all'}
+                selected={filters.kind === c.value}
+                showSelectedCheck={false}
+                mode="outlined"
+                onPress={() => onChange({ kind: c.value })}
+                accessibilityLabel={c.label}
+                testID={`kind-chip-${c.value || 'all'}`}
+                style={[styles.chip, filters.kind === c.value && styles.chipOn]}
+                textStyle={filters.kind === c.value ? styles.chipOnText : undefined}
+              >
+                {c.label}
+              </Chip>
+            ))}
+          </View>
+          <DropDown label="Ville" testID="filter-city" value={filters.city} choices={cityList} onPick={(city) => onChange({ city })} />
+          <DropDown label="Trier par" testID="filter-sort" value={filters.sort} choices={[...SORTS]} onPick={(sort) => onChange({ sort: sort || 'new' })} />
+          <Button mode="contained" onPress={onApply} testID="filter-apply" style={styles.apply} contentStyle={styles.applyContent}>
+            Appliquer
+          </Button>
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+/** A labelled field that unfolds its list of choices below it, inside the sheet. */
+function DropDown({
+  label,
+  value,
+  choices,
+  onPick,
+  testID,
+}: {
+  label: string;
+  value: string;
+  choices: Choice[];
+  onPick: (value: string) => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = choices.find((c) => c.value === value)?.label ?? value;
+  return (
+    <View style={styles.dropDown}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: current }}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={styles.field}
+      >
+        <View style={styles.fieldText}>
+          <Text style={styles.fieldLabel}>{label}</Text>
+          <Text style={styles.fieldValue} numberOfLines={1}>
+            {current}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.menu} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          {choices.map((c) => (
+            <Pressable
+              key={c.value || 'none'}
+              onPress={() => {
+                setOpen(false);
+                onPick(c.value);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={c.label}
+              accessibilityState={{ selected: c.value === value }}
+              style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+            >
+              <Text style={[styles.choiceText, c.value === value && styles.choiceOn]}>{c.label}</Text>
+              {c.value === value ? <MaterialCommunityIcons name="check" size={18} color={colors.primary} /> : null}
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    maxHeight: '92%',
+  },
+  heading: { fontSize: 20, fontWeight: '800', color: colors.dark, marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chip: { backgroundColor: colors.white },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipOnText: { color: colors.white },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: ui.field.borderWidth,
+    borderColor: ui.field.border,
+    borderRadius: ui.field.radius,
+    paddingHorizontal: ui.field.padding,
+    paddingVertical: 8,
+    backgroundColor: ui.field.background,
+  },
+  fieldText: { flex: 1 },
+  fieldLabel: { fontSize: 12, color: colors.grey },
+  fieldValue: { fontSize: 16, color: colors.dark, marginTop: 2 },
+  dropDown: { marginBottom: 12 },
+  menu: { maxHeight: 240, borderWidth: 1, borderColor: ui.field.border, borderRadius: ui.field.radius, marginTop: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: ui.field.padding, paddingVertical: 12 },
+  choicePressed: { backgroundColor: colors.page },
+  choiceText: { flex: 1, fontSize: 15, color: colors.dark },
+  choiceOn: { color: colors.primary, fontWeight: '700' },
+  apply: { borderRadius: ui.button.radius, marginTop: 8 },
+  applyContent: { height: ui.button.height },
+});

@@ -1,0 +1,29 @@
+import { fireEvent, screen as view } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+
+import { _resetScreensForTests } from '../../screen';
+import { renderApp } from '../../test/test-utils';
+import { GalleryScreen } from './gallery';
+
+beforeEach(() => _resetScreensForTests());
+
+const urls = Array.from({ length: 5 }, (_, i) => `https://img.test/p${i + 1}.jpg`);
+
+function gallery(start: number) {
+  renderApp(function Root() {
+    return <GalleryScreen urls={urls} start={start} />;
+  });
+  fireEvent(view.getByTestId('gallery'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+}
+
+test('opened on the third of five photos, it is titled "3 / 5"', () => {
+  gallery(2);
+  view.getByText('3 / 5');
+});
+
+test('a photo that cannot be loaded shows the broken-image icon', () => {
+  gallery(0);
+  const photos = view.UNSAFE_getAllByType(Image);
+  fireEvent(photos[0]!, 'error', { error: 'HTTP 404' });
+  view.getByTestId('photo-broken');
+});

@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar } from 'react-native-paper';
+import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
+
+import { useScreen } from '../../screen';
+import { colors } from '../../theme';
+import { tones } from './tones';
+
+export const MAX_ZOOM = 5;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Full-screen photos, swiped one by one, each zoomable from its fitted size up to five times. */
+export function GalleryScreen({ urls, start }: { urls: string[]; start: number }) {
+  const screen = useScreen();
+  const [cur, setCur] = useState(start);
+  const [box, setBox] = useState<Size | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setBox({ width, height });
+  };
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction onPress={() => screen.close()} color={colors.white} accessibilityLabel="Retour" />
+        <Appbar.Content title={`${cur + 1} / ${urls.length}`} titleStyle={styles.title} testID="gallery-title" />
+      </Appbar.Header>
+      <View style={styles.body} onLayout={onLayout} testID="gallery">
+        {box ? (
+          <Gallery
+            data={urls}
+            initialIndex={start}
+            keyExtractor={(url, i) => `${i}-${url}`}
+            renderItem={(url) => <Photo url={url} box={box} />}
+            onIndexChange={setCur}
+            maxScale={MAX_ZOOM}
+            scaleMode="clamp"
+            pinchMode="clamp"
+            tapOnEdgeToItem={false}
+          />
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+/** One photo, centred and fitted inside `box`; a broken-image icon when it cannot load. */
+function Photo({ url, box }: { url: string; box: Size }) {
+  const [ratio, setRatio] = useState<number | null>(null);
+  const [broken, setBroken] = useState(false);
+  if (broken) {
+    return (
+      <View style={[styles.center, box]} accessible accessibilityLabel="Photo indisponible" testID="photo-broken">
+        <MaterialCommunityIcons name="image-broken-variant" size={60} color={tones.lightGrey} />
+      </View>
+    );
+  }
+  const size = fitContainer(ratio ?? 4 / 3, box);
+  return (
+    <View style={size}>
+      <Image
+        source={{ uri: url }}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        onLoad={(e) => setRatio(e.source.width / Math.max(1, e.source.height))}
+        onError={() => setBroken(true)}
+        accessibilityLabel="Photo"
+      />
+      {ratio === null ? <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.white} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tones.black },
+  bar: { backgroundColor: tones.black },
+  title: { color: colors.white, fontSize: 18, fontWeight: '700' },
+  body: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,117 @@
+import { PixelRatio } from 'react-native';
+
+import { isObj, list, objs, text, type Obj } from '../../read';
+import { fcfa } from '../../widgets';
+
+/** A catalogue item: the card subset of a property record, as the backend sent it. */
+export type Item = Obj;
+
+export const PER_PAGE = 10;
+
+/** Width in pixels of the `thumb` picture the backend sends beside the full `image`. */
+const THUMB_WIDTH = 400;
+
+export interface CatalogQuery {
+  kind: string;
+  city: string;
+  sort: string;
+  search: string;
+}
+
+/** The `properties` query for the page after `page`; empty filters are left out. */
+export function catalogQuery(f: CatalogQuery, page: number): Record<string, string> {
+  const query: Record<string, string> = { page: String(page + 1), per: String(PER_PAGE) };
+  if (f.kind) query.kind = f.kind;
+  if (f.city) query.city = f.city;
+  const q = f.search.trim();
+  if (q) query.q = q;
+  query.sort = f.sort;
+  return query;
+}
+
+export interface CatalogPage {
+  items: Item[];
+  page: number;
+  pages: number;
+  cities: Obj[];
+}
+
+/** Thrown for an answer of the wrong shape; shown as "Chargement impossible.". */
+export class BadAnswer extends Error {}
+
+const INTEGER = /^[+-]?[0-9]+$/;
+
+function strictInt(v: unknown, member: string): number {
+  const t = typeof v === 'number' || typeof v === 'string' ? String(v) : '';
+  if (!INTEGER.test(t) || !Number.isSafeInteger(Number(t))) throw new BadAnswer(`${member} is not an integer`);
+  return Number(t);
+}
+
+function strictList(v: unknown, member: string): unknown[] {
+  if (!Array.isArray(v)) throw new BadAnswer(`${member} is not a list`);
+  return v;
+}
+
+/** Reads a `properties` answer; a wrong shape is a failed load, not a crash. */
+export function readCatalogPage(answer: Obj): CatalogPage {
+  return {
+    items: strictList(answer.items, 'items').filter(isObj),
+    page: strictInt(answer.page, 'page'),
+    pages: strictInt(answer.pages, 'pages'),
+    cities: strictList(answer.cities, 'cities').filter(isObj),
+  };
+}
+
+export function readFavorites(answer: Obj): Item[] {
+  return strictList(answer.items, 'items').filter(isObj);
+}
+
+/** The items of a list member that may be absent (home rows, promoted properties). */
+export function itemsOf(v: unknown): Item[] {
+  return objs(v);
+}
+
+/** The non-empty texts among `values`, joined by ", ". */
+export function placeLine(...values: unknown[]): string {
+  return values
+    .map(text)
+    .filter((t) => t !== '')
+    .join(', ');
+}
+
+/** A JSON amount: a finite number, or the text of one; null otherwise. */
+export function amount(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** `fcfa` of an amount the backend may have left out: "—" then. */
+export function money(v: unknown): string {
+  const n = amount(v);
+  return n === null ? '—' : fcfa(n);
+}
+
+/** A count or other value shown as text; "—" when missing. */
+export function shown(v: unknown): string {
+  const t = text(v);
+  return t === '' ? '—' : t;
+}
+
+export function isTerrain(item: Item): boolean {
+  return text(item.k) === 'terrain';
+}
+
+/** The cover picture at the size the card is shown: the thumbnail when it is sharp enough. */
+export function coverFor(item: Item, widthDp: number): string {
+  const thumb = text(item.thumb);
+  if (thumb && widthDp * PixelRatio.get() <= THUMB_WIDTH) return thumb;
+  return text(item.image);
+}
+
+export function texts(v: unknown): string[] {
+  return list(v).map(text);
+}

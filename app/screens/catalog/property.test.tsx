@@ -1,0 +1,199 @@
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '../../api';
+import type { Obj } from '../../read';
+import { _resetScreensForTests } from '../../screen';
+import { fakes, resetFakes } from '../../test/fakes';
+import { renderApp } from '../../test/test-utils';
+import { PropertyScreen } from './property';
+import { buildingRows, landRows, refRows } from './sheet-parts';
+import { held, scriptBackend } from './testing';
+
+beforeEach(() => {
+  _resetScreensForTests();
+  resetFakes();
+  jest.restoreAllMocks();
+});
+
+const land = (over: Obj = {}): Obj => ({
+  k: 'terrain',
+  prix_cash: 25000000,
+  prix_cash_normal: null,
+  prix_echelonne: 0,
+  premiere_tranche_min: 5000000,
+  tranche_min: 1000000,
+  journalier_min: 5000,
+  superficie: '500 m²',
+  ...over,
+});
+
+const labels = (rows: { label: string; value: string }[]) => rows.map((r) => `${r.label} = ${r.value}`);
+
+describe('price rows', () => {
+  test.each([
+    ['a promotional cash price', land({ prix_cash_normal: 30000000 }), ['Prix cash promo (au lieu de 30 000 000 FCFA) = 25 000 000 FCFA']],
+    ['no normal price', land(), ['Prix cash = 25 000 000 FCFA']],
+    ['a normal price equal to the cash price', land({ prix_cash_normal: 25000000 }), ['Prix cash = 25 000 000 FCFA']],
+  ])('land plot with %s', (_name, record, first) => {
+    expect(labels(landRows(record)).slice(0, 1)).toEqual(first);
+  });
+
+  test.each([
+    ['sold by instalments', land({ prix_echelonne: 28000000 }), true],
+    ['with a zero instalment price', land({ prix_echelonne: 0 }), false],
+    ['without an instalment price', land({ prix_echelonne: undefined }), false],
+  ])('land plot %s', (_name, record, instalments) => {
+    const rows = labels(landRows(record));
+    const instalmentRows = [
+      'Prix échelonné = 28 000 000 FCFA',
+      'Première tranche minimale = 5 000 000 FCFA',
+      'Tranches suivantes (min.) = 1 000 000 FCFA',
+    ];
+    if (instalments) expect(rows).toEqual(expect.arrayContaining(instalmentRows));
+    else expect(rows.some((r) => r.startsWith('Prix échelonné') || r.startsWith('Tranches'))).toBe(false);
+    expect(rows.slice(-2)).toEqual(['Versement journalier (min.) = 5 000 FCFA', 'Superficie = 500 m²']);
+  });
+
+  test('a land plot without area has no "Superficie" row', () => {
+    expect(labels(landRows(land({ superficie: null }))).at(-1)).toBe('Versement journalier (min.) = 5 000 FCFA');
+  });
+
+  test.each([
+    ['a rental with a deposit', { location: true, caution: 150000 }, 'Caution = 150 000 FCFA'],
+    ['a rental with no deposit', { location: true, caution: 0 }, null],
+    ['a house for sale with a deposit', { location: false, caution: 150000 }, null],
+  ])('%s', (_name, over, caution) => {
+    const rows = labels(buildingRows({ k: 'bien', chambres: 3, bains: 2, garages: 1, pieces: 5, ...over }));
+    expect(rows.slice(0, 4)).toEqual(['Chambres = 3', 'Salles de bain = 2', 'Garages = 1', 'Pièces = 5']);
+    expect(rows[4] ?? null).toBe(caution);
+  });
+});
+
+describe('"Publié le"', () => {
+  test.each([
+    ['a date and a time', '2025-03-01 10:22:00', '2025-03-01'],
+    ['a date alone', '2025-03-01', '2025-03-01'],
+    ['fewer than 10 characters', '2025-03', null],
+    ['null', null, null],
+  ])('%s', (_name, publie, shown) => {
+    const row = refRows({ publie }).find((r) => r.label === 'Publié le');
+    expect(row?.value ?? null).toBe(shown);
+  });
+});
+
+const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://img.test/p${i + 1}.jpg`);
+
+function sheet(record: Obj | (() => Obj | Promise<Obj>), over: Record<string, (c: { body?: Obj }) => Obj> = {}) {
+  const calls = scriptBackend({
+    property: () => (typeof record === 'function' ? record() : { ok: true, ...record }),
+    ...over,
+  });
+  renderApp(function Root() {
+    return <PropertyScreen k="bien" id={12} />;
+  });
+  return calls;
+}
+
+const house = (over: Obj = {}): Obj => ({
+  k: 'bien',
+  id: 12,
+  titre: 'Villa duplex',
+  adresse: null,
+  quartier: 'Akpakpa',
+  ville: 'Cotonou',
+  images: photos(1),
+  favorite: false,
+  prix: 60000000,
+  chambres: 4,
+  bains: 3,
+  garages: 1,
+  pieces: 7,
+  equipements: ['Climatisation', 'Forage'],
+  plan: 'https://agence.test/plan.pdf',
+  web: '',
+  agent: { nom: 'Koffi Adjovi', telephone: '+22997000000', photo: null },
+  ...over,
+});
+
+describe('PropertyScreen', () => {
+  test('asks for the property by kind and id, and draws it', async () => {
+    const calls = sheet(house());
+    await view.findByText('Villa duplex');
+    expect(calls[0]).toMatchObject({ route: 'property', query: { k: 'bien', id: '12' } });
+    view.getByText('Akpakpa, Cotonou');
+    view.getByText('60 000 000 FCFA');
+    view.getByText('Climatisation');
+    view.getByText('Voir le plan du terrain');
+    expect(view.queryByText('Voir sur le site web')).toBeNull();
+    view.getByText('Visiter');
+  });
+
+  test('one photo has neither counter nor thumbnails', async () => {
+    sheet(house({ images: photos(1) }));
+    await view.findByText('Villa duplex');
+    expect(view.queryByTestId('photo-counter')).toBeNull();
+    expect(view.queryByTestId('property-thumbs')).toBeNull();
+  });
+
+  test('several photos have a counter and thumbnails; the third opens the gallery on it', async () => {
+    sheet(house({ images: photos(5) }));
+    await view.findByText('1/5');
+    fireEvent.press(view.getByTestId('thumb-3'));
+    await view.findByText('3 / 5');
+  });
+
+  test('a land plot never shows equipment', async () => {
+    sheet(land({ id: 12, titre: 'Parcelle 500 m²', images: [], equipements: ['Clôture'] }));
+    await view.findByText('Parcelle 500 m²');
+    view.getByText('Prix cash');
+    expect(view.queryByText('Équipements')).toBeNull();
+    expect(view.queryByText('Clôture')).toBeNull();
+  });
+
+  test("the agent's phone button hands a tel: address to the dialler", async () => {
+    sheet(house());
+    fireEvent.press(await view.findByLabelText('Appeler Koffi Adjovi'));
+    await waitFor(() => expect(fakes.links.opened).toEqual(['tel:+22997000000']));
+  });
+
+  test('the heart toggles through the backend, then the sheet reloads', async () => {
+    let favorite = false;
+    const calls = sheet(() => ({ ok: true, ...house({ favorite }) }), {
+      favorites: () => {
+        favorite = !favorite;
+        return { ok: true, favorite };
+      },
+    });
+    fireEvent.press(await view.findByTestId('property-fav'));
+    await waitFor(() => expect(view.getByTestId('property-fav')).toBeSelected());
+    expect(calls.map((c) => c.route)).toEqual(['property', 'favorites', 'property']);
+    expect(calls[1]!.body).toEqual({ k: 'bien', id: 12 });
+  });
+
+  test('a failed toggle shows its message and the sheet reloads unchanged', async () => {
+    const calls = sheet(house(), {
+      favorites: () => {
+        throw new ApiError('Action impossible pour le moment.', 500);
+      },
+    });
+    fireEvent.press(await view.findByTestId('property-fav'));
+    await view.findByText('Action impossible pour le moment.');
+    await waitFor(() => expect(calls.map((c) => c.route)).toEqual(['property', 'favorites', 'property']));
+    expect(view.getByTestId('property-fav')).not.toBeSelected();
+  });
+
+  test('a failed load shows the error view; the retry shows the busy indicator, then the sheet', async () => {
+    let attempt = 0;
+    const second = held();
+    sheet(() => {
+      attempt += 1;
+      if (attempt === 1) throw new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0);
+      return second.promise;
+    });
+    await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    fireEvent.press(view.getByText('Réessayer'));
+    await view.findByTestId('busy');
+    await act(async () => second.resolve({ ok: true, ...house() }));
+    view.getByText('Villa duplex');
+  });
+});

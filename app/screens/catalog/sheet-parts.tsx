@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { isObj, list, text, type Obj } from '../../read';
+import { colors, ui } from '../../theme';
+import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
+import { amount, isTerrain, money, shown } from './items';
+import { tones } from './tones';
+
+export interface Row {
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+/** The land plot's price rows: cash price (promotional or not), instalments, daily payment, area. */
+export function landRows(r: Obj): Row[] {
+  const cash = amount(r.prix_cash);
+  const normal = amount(r.prix_cash_normal) ?? cash;
+  const rows: Row[] = [
+    {
+      icon: 'cash',
+      label: normal === cash ? 'Prix cash' : `Prix cash promo (au lieu de ${money(r.prix_cash_normal)})`,
+      value: money(r.prix_cash),
+    },
+  ];
+  if ((amount(r.prix_echelonne) ?? 0) > 0) {
+    rows.push(
+      { icon: 'calendar-range', label: 'Prix échelonné', value: money(r.prix_echelonne) },
+      { icon: 'cash-multiple', label: 'Première tranche minimale', value: money(r.premiere_tranche_min) },
+      { icon: 'cash-multiple', label: 'Tranches suivantes (min.)', value: money(r.tranche_min) },
+    );
+  }
+  rows.push({ icon: 'calendar-outline', label: 'Versement journalier (min.)', value: money(r.journalier_min) });
+  if (r.superficie !== null && r.superficie !== undefined) {
+    rows.push({ icon: 'ruler-square', label: 'Superficie', value: text(r.superficie) });
+  }
+  return rows;
+}
+
+/** A building's rooms, and the deposit of a rental. */
+export function buildingRows(r: Obj): Row[] {
+  const rows: Row[] = [
+    { icon: 'bed-outline', label: 'Chambres', value: shown(r.chambres) },
+    { icon: 'bathtub-outline', label: 'Salles de bain', value: shown(r.bains) },
+    { icon: 'garage', label: 'Garages', value: shown(r.garages) },
+    { icon: 'door', label: 'Pièces', value: shown(r.pieces) },
+  ];
+  if (r.location === true && (amount(r.caution) ?? 0) > 0) {
+    rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution) });
+  }
+  return rows;
+}
+
+/** Reference rows, each only when the backend gave it a value. */
+export function refRows(r: Obj): Row[] {
+  const publie = text(r.publie);
+  const candidates: Row[] = [
+    { icon: 'identifier', label: 'Référence', value: text(r.ref) },
+    { icon: 'file-document-outline', label: 'Titre foncier', value: text(r.titre_foncier) },
+    { icon: 'clipboard-list-outline', label: 'État des lieux', value: text(r.etat_lieu) },
+    { icon: 'mailbox-outline', label: 'Code postal', value: text(r.code_postal) },
+    { icon: 'calendar-check-outline', label: 'Publié le', value: publie.length >= 10 ? publie.slice(0, 10) : '' },
+    { icon: 'eye-outline', label: 'Vues', value: text(r.vues) },
+  ];
+  return candidates.filter((row) => row.value !== '');
+}
+
+export function PriceBlock({ record }: { record: Obj }) {
+  if (isTerrain(record)) return <RowCard rows={landRows(record)} />;
+  const promo = amount(record.promo) ?? 0;
+  return (
+    <View>
+      <Text style={styles.bigPrice}>{money(record.prix)}</Text>
+      {promo > 0 ? <Text style={styles.promo}>{`Promo : ${fcfa(promo)}`}</Text> : null}
+      <RowCard rows={buildingRows(record)} />
+    </View>
+  );
+}
+
+/** The reference card; it is there even when the backend gave none of its values. */
+export function RefRows({ record }: { record: Obj }) {
+  return <RowCard rows={refRows(record)} />;
+}
+
+export function RowCard({ rows }: { rows: Row[] }) {
+  return (
+    <View style={styles.card}>
+      {rows.map((r) => (
+        <RowLine key={r.label} {...r} />
+      ))}
+    </View>
+  );
+}
+
+/** One labelled line: blue icon, grey label, bold value at the right end. */
+function RowLine({ icon, label, value }: Row) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`}>
+      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** Equipment of a building, as blue pills that wrap. */
+export function Equipment({ record }: { record: Obj }) {
+  const items = list(record.equipements).map(text);
+  if (isTerrain(record) || items.length === 0) return null;
+  return (
+    <View>
+      <Text style={styles.heading}>Équipements</Text>
+      <View style={styles.pills}>
+        {items.map((e, i) => (
+          <Pill key={`${e}-${i}`} text={e} color={colors.primary} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function AgentCard({ agent }: { agent: unknown }) {
+  if (!isObj(agent)) return null;
+  const nom = text(agent.nom);
+  return (
+    <View style={[styles.card, styles.agent]}>
+      <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} />
+      <View style={styles.agentText}>
+        <Text style={styles.agentName} numberOfLines={1}>
+          {nom}
+        </Text>
+        <Text style={styles.agentRole}>Votre conseiller</Text>
+      </View>
+      <IconButton
+        icon="phone"
+        mode="contained"
+        containerColor={colors.primary}
+        iconColor={colors.white}
+        onPress={() => void openUrl(`tel:${text(agent.telephone)}`)}
+        accessibilityLabel={`Appeler ${nom}`.trim()}
+        testID="agent-call"
+      />
+    </View>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: '800', color: colors.dark, marginTop: 20, marginBottom: 8 },
+});
+
+const styles = StyleSheet.create({
+  bigPrice: { fontSize: 24, fontWeight: '800', color: colors.primary, marginTop: 14 },
+  promo: { fontSize: 15, fontWeight: '700', color: tones.green, marginTop: 4 },
+  card: {
+    backgroundColor: ui.card.background,
+    borderRadius: ui.card.radius,
+    borderWidth: 1,
+    borderColor: ui.card.border,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginTop: 14,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  rowLabel: { flex: 1, marginLeft: 10, color: colors.grey, fontSize: 14 },
+  rowValue: { marginLeft: 10, color: colors.dark, fontSize: 14, fontWeight: '700', textAlign: 'right', flexShrink: 1 },
+  heading: sheetStyles.heading,
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  agent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  agentPhoto: { borderRadius: 23 },
+  agentText: { flex: 1, marginLeft: 12 },
+  agentName: { fontSize: 16, fontWeight: '700', color: colors.dark },
+  agentRole: { fontSize: 13, color: colors.grey, marginTop: 2 },
+});

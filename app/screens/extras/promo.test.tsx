@@ -1,0 +1,153 @@
+import { fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Obj } from '../../read';
+import { _resetScreensForTests } from '../../screen';
+import { resetFakes } from '../../test/fakes';
+import { renderApp } from '../../test/test-utils';
+import { item, scriptBackend } from '../catalog/testing';
+import { PromoDetailScreen, PromotionsScreen } from './promo';
+import { _d, dateLine, priceLines, PromoInfo } from './promoInfo';
+
+beforeEach(() => {
+  _resetScreensForTests();
+  resetFakes();
+  jest.restoreAllMocks();
+});
+
+const promo = (over: Obj = {}): Obj => ({
+  id: 3,
+  titre: 'Lotissement Calavi',
+  image: 'https://img.test/promo.jpg',
+  remise_pct: 20,
+  prix_promo: 4000000,
+  prix_normal: 5000000,
+  prix_promo_ech: 4500000,
+  ...over,
+});
+
+describe('price lines', () => {
+  test.each([
+    ['a cheaper promotional price', {}, { price: '4 000 000 FCFA', struck: '5 000 000 FCFA', instalment: 'Échelonné : 4 500 000 FCFA', saving: 'Vous économisez 1 000 000 FCFA' }],
+    ['a promotional price equal to the normal one', { prix_normal: 4000000 }, { price: '4 000 000 FCFA', struck: '', instalment: 'Échelonné : 4 500 000 FCFA', saving: '' }],
+    ['amounts given as text', { prix_promo: '4000000', prix_normal: '4500000', prix_promo_ech: null }, { price: '4 000 000 FCFA', struck: '4 500 000 FCFA', instalment: '', saving: 'Vous économisez 500 000 FCFA' }],
+    ['no promotional price but an instalment price', { prix_promo: 0 }, null],
+    ['a promotional price with decimals', { prix_promo: 3999999.5 }, null],
+  ])('%s', (_name, over, expected) => {
+    expect(priceLines(promo(over))).toEqual(expected);
+  });
+});
+
+describe('dates', () => {
+  test.each([
+    ['2025-03-31', '31/03/2025'],
+    ['2025-01-05T08:30:00', '05/01/2025'],
+    ['2025-12-31T23:30:00Z', '31/12/2025'],
+    ['31 mars', ''],
+    ['', ''],
+    [null, ''],
+  ])('_d(%p) is %p', (value, expected) => {
+    expect(_d(value)).toBe(expected);
+  });
+
+  test.each([
+    ['an end date alone', { date_fin: '2025-03-31' }, "Dès maintenant jusqu'au 31/03/2025"],
+    ['a start date alone', { date_debut: '2025-01-05' }, 'Du 05/01/2025'],
+    ['both dates', { date_debut: '2025-01-05', date_fin: '2025-03-31' }, "Du 05/01/2025 jusqu'au 31/03/2025"],
+    ['a start that is not a date', { date_debut: 'bientôt' }, 'Dès maintenant'],
+    ['no date', {}, ''],
+  ])('%s', (_name, over, expected) => {
+    expect(dateLine(promo(over))).toBe(expected);
+  });
+});
+
+describe('PromoInfo', () => {
+  test('the compact form has no picture and shows the discount beside the title', () => {
+    render(
+      <PaperProvider>
+        <PromoInfo record={promo()} full={false} />
+      </PaperProvider>,
+    );
+    view.getByText('-20 %');
+    expect(view.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  test('a discount with decimals shows no pill', () => {
+    render(
+      <PaperProvider>
+        <PromoInfo record={promo({ remise_pct: '12.5', avantages: ['Frais de dossier offerts'], conditions: [7] })} full />
+      </PaperProvider>,
+    );
+    expect(view.queryByText(/%/)).toBeNull();
+    view.getByText('Frais de dossier offerts');
+    view.getByText('7');
+  });
+});
+
+function promotions(answer: Obj) {
+  const calls = scriptBackend({ promotions: () => ({ ok: true, ...answer }), property: () => ({ ok: true, k: 'terrain', id: 8, titre: 'Parcelle promue' }) });
+  renderApp(PromotionsScreen);
+  return calls;
+}
+
+describe('PromotionsScreen', () => {
+  test('with nothing running it says so', async () => {
+    promotions({ campaigns: [], banners: [] });
+    await view.findByText('Aucune promotion en cours. Vous serez notifié dès la prochaine offre.');
+  });
+
+  test('banners alone show without the promoted properties heading', async () => {
+    promotions({ banners: [{ image: 'https://img.test/b.jpg', text: 'Portes ouvertes samedi' }, { image: 'x', text: '  ' }] });
+    await view.findByText('Portes ouvertes samedi');
+    expect(view.queryByText('Biens en promotion')).toBeNull();
+  });
+
+  test('a campaign opens its detail without asking the backend; a promoted property opens its sheet', async () => {
+    const calls = promotions({ campaigns: [promo({ une: true, date_fin: '2025-03-31' })], items: [item({ k: 'terrain', id: 8, titre: 'Parcelle promue' })] });
+    await view.findByText('À LA UNE');
+    view.getByText("Jusqu'au 31/03/2025");
+    view.getByText('Biens en promotion');
+    fireEvent.press(view.getByText('Voir le détail'));
+    await view.findByText('Promotion');
+    expect(calls.map((c) => c.route)).toEqual(['promotions']);
+  });
+});
+
+describe('PromoDetailScreen', () => {
+  test.each([
+    ['terrain', 'Voir le terrain en promotion'],
+    ['bien', 'Voir le bien en promotion'],
+  ])('a promotion on a %s offers "%s", which opens that property', async (k, label) => {
+    const calls = scriptBackend({ property: () => ({ ok: true, k, id: 8, titre: 'La cible' }) });
+    const record = promo({ k, cible_id: '8' });
+    renderApp(function Root() {
+      return <PromoDetailScreen record={record} />;
+    });
+    fireEvent.press(view.getByText(label));
+    await view.findByText('La cible');
+    expect(calls).toEqual([{ route: 'property', query: { k, id: '8' }, body: undefined }]);
+  });
+
+  test('without a kind there is no button', () => {
+    const record = promo();
+    renderApp(function Root() {
+      return <PromoDetailScreen record={record} />;
+    });
+    view.getByText('Lotissement Calavi');
+    expect(view.queryByTestId('promo-property')).toBeNull();
+  });
+
+  test('loaded by id; a promo that is not an object is a failed load', async () => {
+    let answer: Obj = { ok: true, promo: 'rien' };
+    const calls = scriptBackend({ promotion: () => answer });
+    renderApp(function Root() {
+      return <PromoDetailScreen id={3} />;
+    });
+    await view.findByText('Chargement impossible.');
+    expect(calls[0]).toMatchObject({ query: { id: '3' } });
+    answer = { ok: true, promo: promo() };
+    fireEvent.press(view.getByText('Réessayer'));
+    await waitFor(() => view.getByText('Lotissement Calavi'));
+  });
+});
