@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge } from 'react-native-paper';
-import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { motion } from './platform/motion';
 import { alpha, type IconName } from './widgets';
 
 /** One entry of the bar; a badge of 0 shows nothing. */
@@ -33,11 +33,13 @@ export function SciNavBar({ index, onTap, items }: { index: number; onTap: (inde
   const [width, setWidth] = useState(window.width);
   const w = width / Math.max(items.length, 1);
 
-  const left = useSharedValue(index * w);
+  const [left] = useState(() => new Animated.Value(index * w));
   useEffect(() => {
-    left.set(withTiming(index * w, { duration: 420, easing: EASE_OUT_BACK }));
+    const move = Animated.timing(left, { toValue: index * w, duration: 420, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
+    move.start();
+    return () => move.stop();
   }, [index, w, left]);
-  const follow = useAnimatedStyle(() => ({ transform: [{ translateX: left.get() }] }));
+  const follow = { transform: [{ translateX: left }] };
 
   return (
     <View
@@ -81,17 +83,24 @@ const _Cell = memo(function Cell({
   width: number;
   onPress: () => void;
 }) {
-  const on = useSharedValue(selected ? 1 : 0);
-  const scale = useSharedValue(selected ? 1.18 : 1);
+  const [scale] = useState(() => new Animated.Value(selected ? 1.18 : 1));
+  // colour and spacing cannot run on the native driver: the label has its own JS-driven value
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    scale.set(withTiming(selected ? 1.18 : 1, { duration: 300, easing: EASE_OUT_BACK }));
-    on.set(withTiming(selected ? 1 : 0, { duration: 250 }));
+    const grow = Animated.timing(scale, { toValue: selected ? 1.18 : 1, duration: 300, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
+    const tint = Animated.timing(on, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false });
+    grow.start();
+    tint.start();
+    return () => {
+      grow.stop();
+      tint.stop();
+    };
   }, [selected, on, scale]);
-  const grow = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
-  const label = useAnimatedStyle(() => ({
-    color: interpolateColor(on.get(), [0, 1], [IDLE, BLUE]),
-    letterSpacing: 0.2 + 0.4 * on.get(),
-  }));
+  const grow = { transform: [{ scale }] };
+  const label = {
+    color: on.interpolate({ inputRange: [0, 1], outputRange: [IDLE, BLUE] }),
+    letterSpacing: on.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.6] }),
+  };
   const name = item.badge > 0 ? `${item.label}, ${item.badge}` : item.label;
 
   return (

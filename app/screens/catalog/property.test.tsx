@@ -5,6 +5,8 @@ import type { Obj } from '../../read';
 import { _resetScreensForTests } from '../../screen';
 import { fakes, resetFakes } from '../../test/fakes';
 import { renderApp } from '../../test/test-utils';
+// loaded up front: the sheet imports the gallery on demand, and a cold transform would outlast the wait
+import './gallery';
 import { PropertyScreen } from './property';
 import { buildingRows, landRows, refRows } from './sheet-parts';
 import { held, scriptBackend } from './testing';

@@ -75,12 +75,9 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
     if (screen.shown()) await load();
   };
 
-  const gallery = (start: number) => {
+  const gallery = async (start: number) => {
     if (!record) return;
-    // The zoomable gallery and its gesture libraries are required at its first opening,
-    // so that they stay out of the start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { GalleryScreen } = require('./gallery') as typeof import('./gallery');
+    const { GalleryScreen } = await import('./gallery');
     void screen.push(GalleryScreen, { urls: list(record.images).map(text), start });
   };
 
