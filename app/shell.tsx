@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { SciNavBar, type NavItem } from './nav';
 import { lifecycle } from './platform/lifecycle';
-import { navKey, useScreen, type ScreenHandle } from './screen';
+import { navKey, useScreen } from './screen';
 import { HomeTab } from './screens/home';
-import { PromotionsScreen } from './screens/extras';
+import { PromotionsScreen, startShellServices } from './screens/extras';
+import { NotificationsScreen } from './screens/notifications';
 import { useSession, type Session } from './session';
 import { colors } from './theme';
 import { TopBar } from './widgets';
@@ -14,12 +15,12 @@ import { TopBar } from './widgets';
 const QUIT_WINDOW_MS = 2000;
 const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
-// Until their own screens exist, the hub, alerts and account tabs are titled empty pages.
+// Until their own screens exist, the hub and account tabs are titled empty pages.
 function _HubPage() {
   return <_Blank title="Dossiers" />;
 }
 function _AlertsPage() {
-  return <_Blank title="Alertes" />;
+  return <NotificationsScreen tab />;
 }
 function _AccountPage() {
   return <_Blank title="Compte" />;
@@ -53,16 +54,6 @@ const TABS: Tab[] = [
   { page: _AlertsPage, label: 'Alertes', icon: 'bell-outline', activeIcon: 'bell', badge: (s) => s.unreadNotifications },
   { page: _AccountPage, label: 'Compte', icon: 'account-outline', activeIcon: 'account', badge: () => 0 },
 ];
-
-/**
- * What runs in the background of the shell while it is shown; returns what stops it.
- * The alerts work plugs in here: the poll (now, every 30 s and on every return to the
- * foreground), the notification permission followed by the background checks, and the
- * featured promotion 1400 ms after the shell opens.
- */
-export function startShellServices(_screen: ScreenHandle): () => void {
-  return () => {};
-}
 
 /** The signed-in user's five tabs; every page is created at once and kept alive. */
 export function HomeShell() {

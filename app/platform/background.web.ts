@@ -2,6 +2,7 @@ import type { BackgroundService } from './types';
 
 // Browsers run nothing while the page is closed.
 export const background = {
-  start: async () => {},
+  define: (_body) => {},
+  start: async (_minutes) => {},
   stop: async () => {},
 } satisfies BackgroundService;

@@ -1,0 +1,30 @@
+import type { NotificationsService } from './types';
+
+// The browser's Notification API: no channels, no launch by a tap, no custom sound.
+let onTapCallback: ((payload: string | null) => void) | null = null;
+
+function supported(): boolean {
+  return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+export const notifications = {
+  init: async (onTap) => {
+    onTapCallback = onTap;
+  },
+  launchTap: async (): Promise<{ payload: string | null } | null> => null,
+  createChannel: async () => {},
+  show: async ({ id, title, body, payload, sound }) => {
+    if (!supported() || Notification.permission !== 'granted') return;
+    const shown = new Notification(title, { body, tag: String(id), silent: !sound, data: payload, icon: '/favicon.ico' });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      onTapCallback?.(payload);
+    };
+  },
+  requestPermission: async () => {
+    if (!supported()) return null;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
+  },
+} satisfies NotificationsService;

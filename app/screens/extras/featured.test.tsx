@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
+
+import type { Obj } from '../../read';
+import type { DialogRender, ScreenHandle } from '../../screen';
+import { Store } from '../../store';
+import { fakes, resetFakes } from '../../test/fakes';
+import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { maybeShowFeaturedPromo } from './featured';
+import { PromoDetailScreen, PromotionsScreen } from './promo';
+
+const FEATURED = { key: 'une-1', image: 'https://cdn.example.bj/une.jpg', text: 'Parcelles à Ouidah : -15 %', promo_id: 3 };
+
+/** A shell's handle whose dialogs are drawn on their own, so the test can press their buttons. */
+function shell({ shown = true } = {}) {
+  let dialogs = 0;
+  const handle = {
+    shown: jest.fn(() => shown),
+    push: jest.fn(async () => undefined),
+    replace: jest.fn(async () => undefined),
+    close: jest.fn(),
+    toast: jest.fn(),
+    dialog: jest.fn(<T,>(draw: DialogRender<T>) => {
+      dialogs++;
+      return new Promise<T | undefined>((resolve) => {
+        render(<>{draw(resolve, () => resolve(undefined))}</>);
+      });
+    }),
+  } satisfies ScreenHandle;
+  return { handle, dialogs: () => dialogs };
+}
+
+function featured(value: unknown) {
+  fakes.backend.ok('promotions', { campaigns: [], featured: value });
+}
+
+/** Starts the offer and waits for its dialog; `done` is the offer's end. */
+async function offer(handle: ScreenHandle): Promise<{ done: Promise<void> }> {
+  const done = maybeShowFeaturedPromo(handle);
+  await waitFor(() => expect(handle.dialog).toHaveBeenCalled());
+  expect(view.getByText('PROMOTION À LA UNE')).toBeTruthy();
+  return { done };
+}
+
+beforeAll(() => fakes.backend.install());
+
+beforeEach(() => {
+  resetFakes();
+  Store._resetForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
+});
+
+test.each<[string, () => Promise<void>]>([
+  ['"Plus tard"', async () => fireEvent.press(view.getByText('Plus tard'))],
+  ['the cross', async () => fireEvent.press(view.getByLabelText('Fermer'))],
+])('closed with %s, the promotion is shown once per key and again for a new key', async (_case, close) => {
+  featured(FEATURED);
+  const first = shell();
+  const { done } = await offer(first.handle);
+  expect(view.getByText('Parcelles à Ouidah : -15 %')).toBeTruthy();
+  await close();
+  await done;
+  expect(await Store.seenPromo()).toBe('une-1');
+  expect(first.handle.push).not.toHaveBeenCalled();
+
+  const again = shell();
+  await maybeShowFeaturedPromo(again.handle);
+  expect(again.dialogs()).toBe(0);
+
+  featured({ ...FEATURED, key: 'une-2' });
+  const next = shell();
+  const { done: shownAgain } = await offer(next.handle);
+  fireEvent.press(view.getByText('Plus tard'));
+  await shownAgain;
+  expect(await Store.seenPromo()).toBe('une-2');
+});
+
+test.each<[string, unknown, unknown, object]>([
+  ['a promotion id', 3, PromoDetailScreen, { id: 3 }],
+  ['the id as text', '12', PromoDetailScreen, { id: 12 }],
+  ['no promotion id', undefined, PromotionsScreen, {}],
+  ['an id that is not a whole number', 'trois', PromotionsScreen, {}],
+])('"Voir les offres" with %s closes the dialog and opens the offer', async (_case, promoId, screen, props) => {
+  featured({ ...FEATURED, promo_id: promoId });
+  const { handle } = shell();
+  const { done } = await offer(handle);
+  fireEvent.press(view.getByText('Voir les offres'));
+  await done;
+  expect(handle.push).toHaveBeenCalledWith(screen, props);
+  expect(await Store.seenPromo()).toBe('une-1');
+});
+
+test.each<[string, () => void]>([
+  ['no featured promotion', () => featured(null)],
+  ['a featured value that is not an object', () => featured(['une-1'])],
+  ['an empty key', () => featured({ ...FEATURED, key: '' })],
+  ['the key already seen', () => (featured(FEATURED), fakes.prefs.data.set('seen_promo', 'une-1'))],
+  ['a failed request', () => fakes.backend.refuse('promotions', 500, 'Service indisponible.')],
+  ['no network', () => (fakes.backend.offline = true)],
+])('%s shows nothing and never an error', async (_case, arrange) => {
+  arrange();
+  const before = await Store.seenPromo();
+  const { handle, dialogs } = shell();
+  await expect(maybeShowFeaturedPromo(handle)).resolves.toBeUndefined();
+  expect(dialogs()).toBe(0);
+  expect(handle.toast).not.toHaveBeenCalled();
+  expect(await Store.seenPromo()).toBe(before);
+});
+
+test('a shell closed while the offer loaded shows nothing, so the offer comes again', async () => {
+  featured(FEATURED);
+  const { handle, dialogs } = shell({ shown: false });
+  await maybeShowFeaturedPromo(handle);
+  expect(dialogs()).toBe(0);
+  expect(await Store.seenPromo()).toBe('');
+});
+
+test('a blank message is left out of the dialog', async () => {
+  featured({ ...FEATURED, text: '   ' } satisfies Obj);
+  const { handle } = shell();
+  const { done } = await offer(handle);
+  expect(view.queryByText('   ')).toBeNull();
+  fireEvent.press(view.getByText('Plus tard'));
+  await done;
+});
+
+test('in the app, a tap on the dimmed background closes the dialog and counts as seen', async () => {
+  _resetScreensForTests();
+  featured(FEATURED);
+  const { handle } = renderWithHandle();
+  const done = maybeShowFeaturedPromo(handle());
+  await view.findByText('PROMOTION À LA UNE');
+  fireEvent.press(view.getByTestId('modal-backdrop'));
+  await act(() => done);
+  expect(view.queryByText('PROMOTION À LA UNE')).toBeNull();
+  expect(await Store.seenPromo()).toBe('une-1');
+});

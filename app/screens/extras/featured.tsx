@@ -1,0 +1,108 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { motion } from '../../platform/motion';
+import { isObj, text, type Obj } from '../../read';
+import type { ScreenHandle } from '../../screen';
+import { Store } from '../../store';
+import { colors, ui } from '../../theme';
+import { Net, Pill } from '../../widgets';
+import { tones } from '../catalog/tones';
+import { openPlace, wholeNumber } from './links';
+
+const SIDE = 22;
+
+/**
+ * Offers the promotion the backend marks as featured, once per key: the key is remembered
+ * when the dialog closes, whichever way. Never shows an error; a failure before the dialog
+ * closed leaves the remembered key alone, so the offer comes again next time.
+ */
+export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void> {
+  try {
+    const answer = await Api.call('promotions');
+    const featured = answer.featured;
+    if (!isObj(featured)) return;
+    const key = text(featured.key);
+    if (key === '') return;
+    if ((await Store.seenPromo()) === key) return;
+    if (!screen.shown()) return;
+    const choice = await screen.dialog<'offers'>((done, dismiss) => <FeaturedCard featured={featured} onOffers={() => done('offers')} onClose={dismiss} />, {
+      bare: true,
+    });
+    if (choice === 'offers') {
+      const id = wholeNumber(text(featured.promo_id));
+      await openPlace(screen, id === null ? { to: 'promotions' } : { to: 'promotion', id });
+    }
+    await Store.setSeenPromo(key);
+  } catch {
+    // the offer simply waits for the next opening of the home shell
+  }
+}
+
+function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers: () => void; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const appear = Animated.timing(shown, {
+      toValue: 1,
+      duration: 320,
+      easing: Easing.out(Easing.back(1.6)),
+      useNativeDriver: motion.nativeDriver,
+    });
+    appear.start();
+    return () => appear.stop();
+  }, [shown]);
+  // the overshoot belongs to the scale; the fade stops at full opacity
+  const opacity = shown.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.86, 1] });
+  const message = text(featured.text).trim();
+
+  return (
+    <Animated.View style={[styles.card, { maxHeight: height - 80, opacity, transform: [{ scale }] }]} testID="featured-promo">
+      <ScrollView bounces={false}>
+        <View>
+          <Net url={text(featured.image)} height={220} />
+          <View style={styles.badge}>
+            <Pill text="PROMOTION À LA UNE" color={tones.red} />
+          </View>
+          <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8}>
+            <MaterialCommunityIcons name="close" size={20} color={colors.white} />
+          </Pressable>
+        </View>
+        {message ? <Text style={styles.message}>{text(featured.text)}</Text> : null}
+        <View style={styles.actions}>
+          <Button mode="outlined" onPress={onClose} style={[styles.action, styles.outlined]} contentStyle={styles.actionContent}>
+            Plus tard
+          </Button>
+          <Button mode="contained" onPress={onOffers} style={styles.action} contentStyle={styles.actionContent}>
+            Voir les offres
+          </Button>
+        </View>
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: SIDE, backgroundColor: colors.white, borderRadius: 24, overflow: 'hidden' },
+  badge: { position: 'absolute', top: 12, left: 12, backgroundColor: colors.white, borderRadius: 20 },
+  close: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { paddingHorizontal: 18, paddingTop: 16, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.dark },
+  actions: { flexDirection: 'row', gap: 12, padding: 18 },
+  action: { flex: 1, borderRadius: ui.button.radius },
+  outlined: { borderColor: colors.primary },
+  actionContent: { height: 48 },
+});

@@ -1,0 +1,49 @@
+import { pollNotifications, requestNotificationPermission, startBackgroundChecks } from '../../notif';
+import { lifecycle } from '../../platform/lifecycle';
+import type { ScreenHandle } from '../../screen';
+import { session } from '../../session';
+import { maybeShowFeaturedPromo } from './featured';
+
+export const POLL_EVERY_MS = 30_000;
+export const FEATURED_AFTER_MS = 1400;
+
+/**
+ * What the home shell runs while it is shown: the permission request and then the background
+ * checks, a poll now, every 30 seconds and on every return to the foreground, and the featured
+ * promotion 1400 ms after it opened. Returns the cleanup to run when the shell goes away.
+ */
+export function startShellServices(screen: ScreenHandle): () => void {
+  let live = true;
+  // the shell's poll: the unread count goes to the session
+  const poll = async () => {
+    try {
+      const unread = await pollNotifications();
+      // a poll that ends after the shell went away (signed out, locked) changes nothing
+      if (live) session.setUnread(unread);
+    } catch {
+      // the badge keeps its value
+    }
+  };
+
+  const stopListening = lifecycle.onChange((state) => {
+    if (state === 'active') void poll();
+  });
+  // a refused permission still schedules the checks (showing alerts is then up to the system);
+  // a shell gone meanwhile, by a sign-out, schedules nothing
+  void requestNotificationPermission()
+    .catch(() => false)
+    .then(() => (live ? startBackgroundChecks() : undefined))
+    .catch(() => {});
+  void poll();
+  const featured = setTimeout(() => {
+    if (live && screen.shown()) void maybeShowFeaturedPromo(screen);
+  }, FEATURED_AFTER_MS);
+  const timer = setInterval(() => void poll(), POLL_EVERY_MS);
+
+  return () => {
+    live = false;
+    stopListening();
+    clearTimeout(featured);
+    clearInterval(timer);
+  };
+}

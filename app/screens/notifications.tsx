@@ -1,0 +1,215 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Api } from '../api';
+import { int, objs, text, type Obj } from '../read';
+import { useScreen, type ScreenHandle } from '../screen';
+import { session, useSession } from '../session';
+import { colors, ui } from '../theme';
+import { alpha, Busy, Empty, ErrorView, showErr, TopBar, type IconName } from '../widgets';
+import { openLink } from './extras/links';
+
+const MAX_UNREAD = 9999;
+
+const ICONS: Record<string, IconName> = {
+  dossiers: 'folder-open',
+  factures: 'receipt',
+  paiements: 'cash-multiple',
+  messages: 'chat',
+  promotions: 'tag',
+};
+
+/** The icon of an alert, by its whole link; a link with a value (one invoice) gets the megaphone. */
+export function notifIcon(lien: unknown): IconName {
+  const key = text(lien);
+  return Object.prototype.hasOwnProperty.call(ICONS, key) ? ICONS[key] : 'bullhorn';
+}
+
+/** Read only when `lu`, as text, is "1". */
+export function isRead(item: Obj): boolean {
+  return text(item.lu) === '1';
+}
+
+/**
+ * Marks one alert read and lowers the session's unread count (never below 0); true when done.
+ * An alert already read sends nothing; a failure is silent.
+ */
+export async function readOne(item: Obj): Promise<boolean> {
+  if (isRead(item)) return false;
+  try {
+    await Api.call('notifications', { body: { ids: [int(item.id)] } });
+  } catch {
+    return false;
+  }
+  session.setUnread(Math.min(MAX_UNREAD, Math.max(0, session.unreadNotifications - 1)));
+  return true;
+}
+
+/** Marks every alert read; a failure is shown on `screen`. True when done. */
+export async function readAll(screen: ScreenHandle): Promise<boolean> {
+  try {
+    await Api.call('notifications', { body: { all: true } });
+  } catch (e) {
+    if (screen.shown()) showErr(screen, e);
+    return false;
+  }
+  session.setUnread(0);
+  return true;
+}
+
+/**
+ * "Alertes": the user's alerts, read and unread. It follows the session's unread count, so the
+ * alerts the poll finds appear without a pull. `tab`: drawn as the home shell's tab (no back arrow).
+ */
+export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
+  const screen = useScreen();
+  const { unreadNotifications } = useSession();
+  const [items, setItems] = useState<Obj[]>([]);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const lastSeen = useRef(-1);
+
+  const load = useCallback(
+    (quiet = false) =>
+      Api.call('notifications').then(
+        (answer) => {
+          if (!screen.shown()) return;
+          if (Array.isArray(answer.items)) {
+            setItems(objs(answer.items));
+            setError(null);
+          } else if (!quiet) {
+            setError(new TypeError('items is not a list'));
+          }
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!screen.shown()) return;
+          if (!quiet) setError(e);
+          setLoading(false);
+        },
+      ),
+    [screen],
+  );
+
+  useEffect(() => {
+    void load();
+    return session.subscribe(() => {
+      if (session.unreadNotifications === lastSeen.current) return;
+      lastSeen.current = session.unreadNotifications;
+      void load(true);
+    });
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (screen.shown()) setRefreshing(false);
+  };
+
+  const markAll = async () => {
+    if (await readAll(screen)) await load();
+  };
+
+  const open = (item: Obj) => {
+    const id = int(item.id);
+    void readOne(item).then((done) => {
+      if (done && screen.shown()) setItems((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
+    });
+    const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
+    void openLink(screen, lien, text(item.titre), text(item.corps));
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Alertes" back={!tab}>
+        {unreadNotifications > 0 ? (
+          <Button compact onPress={() => void markAll()} style={styles.readAll}>
+            Tout lire
+          </Button>
+        ) : null}
+      </TopBar>
+      {loading ? (
+        <Busy />
+      ) : error ? (
+        <ErrorView error={error} onRetry={() => void load()} />
+      ) : items.length === 0 ? (
+        <Empty icon="bell-outline" text="Aucune alerte pour le moment." />
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+          renderItem={({ item }) => <_Card item={item} onTap={() => open(item)} />}
+          ItemSeparatorComponent={_Gap}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
+  const read = isRead(item);
+  const titre = text(item.titre);
+  const date = text(item.created_at).slice(0, 16);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.card, !read && styles.unread]}
+      accessibilityRole="button"
+      accessibilityLabel={titre}
+      accessibilityState={{ checked: read }}
+      testID={`alert-${text(item.id)}`}
+    >
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name={notifIcon(item.lien)} size={22} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
+          {titre}
+        </Text>
+        <Text style={styles.subtitle}>{`${text(item.corps)}\n${date}`}</Text>
+      </View>
+      {read ? <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} /> : <View style={styles.dot} testID="unread-dot" />}
+    </Pressable>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  readAll: { marginRight: 8 },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    backgroundColor: colors.white,
+    borderRadius: ui.card.radius,
+    borderWidth: 1,
+    borderColor: ui.card.border,
+  },
+  unread: { backgroundColor: alpha(colors.primary, 0.05) },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: alpha(colors.primary, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15, color: colors.dark },
+  titleUnread: { fontWeight: '800' },
+  titleRead: { fontWeight: '600' },
+  subtitle: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.grey },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+});
