@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { topScreen } from './screen';
+import { startShellServices } from './screens/extras';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { fakes, resetFakes } from './test/fakes';
@@ -11,7 +12,12 @@ import { _resetScreensForTests, renderApp } from './test/test-utils';
 
 // Pages with a little state of their own, to see them kept alive across tab switches.
 jest.mock('./screens/home', () => ({ HomeTab: () => <MockPage title="Accueil" /> }));
-jest.mock('./screens/extras', () => ({ PromotionsScreen: () => <MockPage title="Promotions" /> }));
+jest.mock('./screens/extras', () => ({
+  PromotionsScreen: () => <MockPage title="Promotions" />,
+  startShellServices: jest.fn(() => mockStopServices),
+}));
+jest.mock('./screens/notifications', () => ({ NotificationsScreen: () => <MockPage title="Centre des alertes" /> }));
+const mockStopServices = jest.fn();
 
 function MockPage({ title }: { title: string }) {
   const [n, setN] = useState(0);
@@ -43,8 +49,8 @@ const back = () => act(() => void fakes.lifecycle.back());
 
 test('all five pages are created at once, and each keeps its state across tab switches', () => {
   renderApp(HomeShell);
-  for (const title of ['Accueil', 'Promotions']) expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
-  for (const title of ['Dossiers', 'Alertes', 'Compte']) {
+  for (const title of ['Accueil', 'Promotions', 'Centre des alertes']) expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+  for (const title of ['Dossiers', 'Compte']) {
     expect(view.getByRole('header', { name: title, includeHiddenElements: true })).toBeTruthy();
   }
   expect(selected()).toBe('Tout');
@@ -97,4 +103,15 @@ test('with a screen above the shell, back is left to that screen', async () => {
   await view.findByText('Facture FA-2024-0012');
   expect(fakes.lifecycle.back()).toBe(false);
   expect(selected()).toBe('Alertes');
+});
+
+test('starts the alert services with its screen while shown, and stops them when it goes', () => {
+  jest.mocked(startShellServices).mockClear();
+  mockStopServices.mockClear();
+  const { unmount } = renderApp(HomeShell);
+  expect(startShellServices).toHaveBeenCalledTimes(1);
+  expect(startShellServices).toHaveBeenCalledWith(expect.objectContaining({ shown: expect.any(Function) }));
+  expect(mockStopServices).not.toHaveBeenCalled();
+  unmount();
+  expect(mockStopServices).toHaveBeenCalledTimes(1);
 });
