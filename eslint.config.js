@@ -16,7 +16,11 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: '@expo/vector-icons', message: "Import the one set: '@expo/vector-icons/MaterialCommunityIcons'." },
+            { name: '@expo/vector-icons', message: "Draw icons with `Icon` from app/icons (the app's own cut of the set)." },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: "Draw icons with `Icon` from app/icons (the app's own cut of the set).",
+            },
             { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
           ],
         },

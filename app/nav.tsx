@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -114,7 +114,7 @@ const _Cell = memo(function Cell({
       testID={`tab-${item.label}`}
     >
       <Animated.View style={grow}>
-        <MaterialCommunityIcons
+        <Icon
           name={selected ? item.activeIcon : item.icon}
           size={24}
           color={selected ? BLUE : IDLE}

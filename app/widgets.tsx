@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -11,7 +11,7 @@ import { motion } from './platform/motion';
 import { useScreen, type ScreenHandle } from './screen';
 import { colors, ui } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 // ---------------------------------------------------------------------------------------------
 // Formatting and messages
@@ -95,7 +95,7 @@ export function Busy() {
 export function Empty({ icon, text, button }: { icon: IconName; text: string; button?: ReactNode }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.grey} style={styles.emptyIcon} />
+      <Icon name={icon} size={56} color={colors.grey} style={styles.emptyIcon} />
       <Text style={styles.emptyText}>{text}</Text>
       {button ? <View style={styles.emptyButton}>{button}</View> : null}
     </View>
@@ -137,7 +137,7 @@ export function Net({
     <View style={box}>
       {loadedUrl !== url || !usable ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} testID="net-placeholder">
-          <MaterialCommunityIcons name="home-city-outline" size={28} color={colors.grey} />
+          <Icon name="home-city-outline" size={28} color={colors.grey} />
         </View>
       ) : null}
       {usable ? (

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -191,7 +191,7 @@ function Shortcut({ label, icon, onPress }: { label: string; icon: IconName; onP
   return (
     <Pressable style={styles.shortcut} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={`shortcut-${label}`}>
       <View style={styles.shortcutBox}>
-        <MaterialCommunityIcons name={icon} size={26} color={colors.primary} />
+        <Icon name={icon} size={26} color={colors.primary} />
       </View>
       <Text style={styles.shortcutLabel}>{label}</Text>
     </Pressable>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -165,7 +165,7 @@ function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
       testID={`alert-${text(item.id)}`}
     >
       <View style={styles.badge}>
-        <MaterialCommunityIcons name={notifIcon(item.lien)} size={22} color={colors.primary} />
+        <Icon name={notifIcon(item.lien)} size={22} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
@@ -173,7 +173,7 @@ function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
         </Text>
         <Text style={styles.subtitle}>{`${text(item.corps)}\n${date}`}</Text>
       </View>
-      {read ? <MaterialCommunityIcons name="chevron-right" size={22} color={colors.grey} /> : <View style={styles.dot} testID="unread-dot" />}
+      {read ? <Icon name="chevron-right" size={22} color={colors.grey} /> : <View style={styles.dot} testID="unread-dot" />}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -65,7 +65,7 @@ export function CaptchaBox({ onChange, ref }: { onChange: (pair: CaptchaPair) =>
 
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="shield-check-outline" size={22} color={colors.primary} />
+      <Icon name="shield-check-outline" size={22} color={colors.primary} />
       <Text style={styles.question}>{loading ? 'Chargement…' : `Vérification : ${question}`}</Text>
       <TextInput
         value={answer}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -48,7 +48,7 @@ export function PropCard({ item, onTap, onFav, width }: { item: Item; onTap: () 
             {titre}
           </Text>
           <View style={[styles.row, { height: scaled(LINE.place), marginTop: GAP.place }]}>
-            <MaterialCommunityIcons name="map-marker-outline" size={15} color={colors.grey} />
+            <Icon name="map-marker-outline" size={15} color={colors.grey} />
             <Text style={styles.place} numberOfLines={1}>
               {place}
             </Text>
@@ -88,9 +88,9 @@ function Facts({ item }: { item: Item }) {
   }
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="bed-outline" size={16} color={colors.grey} />
+      <Icon name="bed-outline" size={16} color={colors.grey} />
       <Text style={styles.facts}>{` ${shown(item.chambres)}  `}</Text>
-      <MaterialCommunityIcons name="bathtub-outline" size={16} color={colors.grey} />
+      <Icon name="bathtub-outline" size={16} color={colors.grey} />
       <Text style={styles.facts}>{` ${shown(item.bains)}`}</Text>
     </View>
   );

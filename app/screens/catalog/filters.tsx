@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Modal, Portal } from 'react-native-paper';
@@ -126,7 +126,7 @@ function DropDown({
             {current}
           </Text>
         </View>
-        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
+        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
       </Pressable>
       {open ? (
         <ScrollView style={styles.menu} nestedScrollEnabled keyboardShouldPersistTaps="handled">
@@ -143,7 +143,7 @@ function DropDown({
               style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
             >
               <Text style={[styles.choiceText, c.value === value && styles.choiceOn]}>{c.label}</Text>
-              {c.value === value ? <MaterialCommunityIcons name="check" size={18} color={colors.primary} /> : null}
+              {c.value === value ? <Icon name="check" size={18} color={colors.primary} /> : null}
             </Pressable>
           ))}
         </ScrollView>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -58,7 +58,7 @@ function Photo({ url, box }: { url: string; box: Size }) {
   if (broken) {
     return (
       <View style={[styles.center, box]} accessible accessibilityLabel="Photo indisponible" testID="photo-broken">
-        <MaterialCommunityIcons name="image-broken-variant" size={60} color={tones.lightGrey} />
+        <Icon name="image-broken-variant" size={60} color={tones.lightGrey} />
       </View>
     );
   }

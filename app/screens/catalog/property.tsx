@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 
 import { Api } from '../../api';
 import { motion } from '../../platform/motion';
@@ -128,7 +128,7 @@ function Sheet({ record, onFav, onPhoto, onVisit }: { record: Obj; onFav: () => 
         <View style={styles.content}>
           <Text style={styles.title}>{text(record.titre)}</Text>
           <View style={styles.place}>
-            <MaterialCommunityIcons name="map-marker-outline" size={18} color={colors.grey} />
+            <Icon name="map-marker-outline" size={18} color={colors.grey} />
             <Text style={styles.placeText}>{placeLine(record.adresse, record.quartier, record.ville)}</Text>
           </View>
           {isObj(record.promo_info) ? <PromoInfo record={record.promo_info} full={false} /> : null}

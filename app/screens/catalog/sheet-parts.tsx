@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -98,7 +98,7 @@ export function RowCard({ rows }: { rows: Row[] }) {
 function RowLine({ icon, label, value }: Row) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`}>
-      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
+      <Icon name={icon} size={20} color={colors.primary} />
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
     </View>

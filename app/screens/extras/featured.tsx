@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -69,7 +69,7 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
             <Pill text="PROMOTION À LA UNE" color={tones.red} />
           </View>
           <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8}>
-            <MaterialCommunityIcons name="close" size={20} color={colors.white} />
+            <Icon name="close" size={20} color={colors.white} />
           </Pressable>
         </View>
         {message ? <Text style={styles.message}>{text(featured.text)}</Text> : null}

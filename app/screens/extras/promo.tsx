@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -157,7 +157,7 @@ export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void })
         {until ? <Text style={styles.until}>{`Jusqu'au ${until}`}</Text> : null}
         <View style={styles.more}>
           <Text style={styles.moreText}>Voir le détail</Text>
-          <MaterialCommunityIcons name="chevron-right" size={20} color={colors.primary} />
+          <Icon name="chevron-right" size={20} color={colors.primary} />
         </View>
       </View>
     </Pressable>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../icons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { StyleSheet, Text, View } from 'react-native';
@@ -72,7 +72,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
         <Text style={styles.fullTitle}>{text(record.titre)}</Text>
       ) : (
         <View style={styles.compactHead}>
-          <MaterialCommunityIcons name="tag-outline" size={20} color={tones.red} />
+          <Icon name="tag-outline" size={20} color={tones.red} />
           <Text style={styles.compactTitle}>{text(record.titre)}</Text>
           {badge ? <Pill text={badge} color={tones.red} /> : null}
         </View>
@@ -89,7 +89,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
       ) : null}
       {dates ? (
         <View style={styles.line}>
-          <MaterialCommunityIcons name="calendar-month-outline" size={18} color={colors.grey} />
+          <Icon name="calendar-month-outline" size={18} color={colors.grey} />
           <Text style={styles.lineText}>{dates}</Text>
         </View>
       ) : null}
@@ -99,7 +99,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
           <Head icon="gift-outline" title="Avantages" color={tones.green} />
           {avantages.map((a, i) => (
             <View key={`a${i}`} style={styles.line}>
-              <MaterialCommunityIcons name="check-circle" size={18} color={tones.green} />
+              <Icon name="check-circle" size={18} color={tones.green} />
               <Text style={styles.lineText}>{a}</Text>
             </View>
           ))}
@@ -110,7 +110,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
           <Head icon="gavel" title="Conditions" color={tones.orange} />
           {conditions.map((c, i) => (
             <View key={`c${i}`} style={styles.line}>
-              <MaterialCommunityIcons name="information-outline" size={18} color={tones.orange} />
+              <Icon name="information-outline" size={18} color={tones.orange} />
               <Text style={[styles.lineText, styles.condition]}>{c}</Text>
             </View>
           ))}
@@ -140,7 +140,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
 function Head({ icon, title, color }: { icon: IconName; title: string; color: string }) {
   return (
     <View style={styles.head}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <Icon name={icon} size={20} color={color} />
       <Text style={[styles.headText, { color }]}>{title}</Text>
     </View>
   );

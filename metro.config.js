@@ -1,0 +1,23 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The UI kit requires the full icon set (a 1.3 MB font and its glyph map); it gets the app's
+// cut-down set instead, which holds every glyph the app and the kit's components draw.
+const ICONS = path.resolve(__dirname, 'app/icons.tsx');
+// the names under which the kit looks the set up, first found wins
+const FULL_SET = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_SET.has(moduleName) && context.originModulePath !== ICONS) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

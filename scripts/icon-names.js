@@ -1,0 +1,36 @@
+// The icon names the app can show: every string literal of the app's sources, and of the
+// components of the UI kit it draws with, that names a glyph of the full icon set.
+const { readdirSync, readFileSync, statSync } = require('node:fs');
+const { join } = require('node:path');
+
+const ROOT = join(__dirname, '..');
+const FULL_SET = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const SOURCES = ['app', 'node_modules/react-native-paper/src/components'];
+
+function files(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) files(p, out);
+    else if (/\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name)) out.push(p);
+  }
+  return out;
+}
+
+function fullGlyphs() {
+  return JSON.parse(readFileSync(join(FULL_SET, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'));
+}
+
+function usedIconNames() {
+  const glyphs = fullGlyphs();
+  const used = new Set();
+  for (const dir of SOURCES) {
+    for (const file of files(join(ROOT, dir))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+        if (Object.prototype.hasOwnProperty.call(glyphs, m[1])) used.add(m[1]);
+      }
+    }
+  }
+  return [...used].sort();
+}
+
+module.exports = { FULL_SET, fullGlyphs, usedIconNames };
