@@ -32,4 +32,8 @@ module.exports = defineConfig([
     files: ['app/test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/no-named-as-default-member': 'off' },
   },
+  {
+    files: ['scripts/**/*.js', 'metro.config.js', 'babel.config.js', 'jest.config.js', 'eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+  },
 ]);
