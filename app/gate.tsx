@@ -8,7 +8,7 @@ import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, navKey, topScreen, useScreen, type ScreenHandle } from './screen';
-import { LoginScreen } from './screens/auth';
+import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { Store } from './store';

@@ -8,11 +8,9 @@ import { useScreen } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, OutlineButton, showErr, toast } from '../../widgets';
-import { LegalScreen, type LegalDoc } from '../legal';
+import type { LegalDoc } from '../legal';
 import { AuthField, AuthShell, Gap, useShown } from './frame';
 import { OtpScreen } from './otp';
-import { ForgotScreen } from './recovery';
-import { RegisterScreen } from './register';
 
 /** Sign-in, first step: e-mail and password; the code screen follows. */
 export function LoginScreen() {
@@ -55,7 +53,19 @@ export function LoginScreen() {
     }
   };
 
-  const legal = (doc: LegalDoc) => void screen.push(LegalScreen, { doc });
+  // the screens a signed-out user rarely needs are loaded when first opened
+  const legal = async (doc: LegalDoc) => {
+    const { LegalScreen } = await import('../legal');
+    if (screen.shown()) void screen.push(LegalScreen, { doc });
+  };
+  const forgot = async () => {
+    const { ForgotScreen } = await import('./recovery');
+    if (screen.shown()) void screen.push(ForgotScreen, {});
+  };
+  const register = async () => {
+    const { RegisterScreen } = await import('./register');
+    if (screen.shown()) void screen.push(RegisterScreen, {});
+  };
 
   return (
     <AuthShell
@@ -91,24 +101,24 @@ export function LoginScreen() {
         testID="login-password"
       />
       <View style={styles.forgot}>
-        <Button mode="text" compact onPress={() => void screen.push(ForgotScreen, {})}>
+        <Button mode="text" compact onPress={() => void forgot()}>
           Mot de passe oublié ?
         </Button>
       </View>
       <BusyButton label="Se connecter" busy={busy} onPress={() => void go()} testID="login-submit" />
       <Gap size={12} />
-      <OutlineButton label="Créer un compte" onPress={() => void screen.push(RegisterScreen, {})} testID="login-register" />
+      <OutlineButton label="Créer un compte" onPress={() => void register()} testID="login-register" />
       <Gap size={18} />
       <Text style={styles.note}>Un code de vérification vous sera envoyé par e-mail à chaque connexion.</Text>
       <Gap size={8} />
       <View style={styles.legal}>
-        <Button mode="text" compact onPress={() => legal('terms')}>
+        <Button mode="text" compact onPress={() => void legal('terms')}>
           Conditions
         </Button>
-        <Button mode="text" compact onPress={() => legal('privacy')}>
+        <Button mode="text" compact onPress={() => void legal('privacy')}>
           Confidentialité
         </Button>
-        <Button mode="text" compact onPress={() => legal('legal')}>
+        <Button mode="text" compact onPress={() => void legal('legal')}>
           Mentions légales
         </Button>
       </View>

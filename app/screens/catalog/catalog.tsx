@@ -22,7 +22,7 @@ import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
 import { FilterSheet, type Filters } from './filters';
 import { catalogQuery, readCatalogPage, readFavorites, type Item } from './items';
-import { openProperty } from './property';
+import { openProperty } from './open';
 
 /** Within this distance of the end of the list, the next page is fetched. */
 export const LOAD_AHEAD = 300;

@@ -3,4 +3,4 @@ export { CatalogScreen } from './catalog';
 export { toggleFav } from './fav';
 export { FilterSheet } from './filters';
 export { itemsOf, type Item } from './items';
-export { openProperty, PropertyScreen } from './property';
+export { openProperty } from './open';

@@ -24,7 +24,7 @@ import { colors } from '../../theme';
 import { Busy, ErrorView, Net, OutlineButton, Pill, TopBar, openUrl } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { toggleFav } from './fav';
-import { placeLine, type Item } from './items';
+import { placeLine } from './items';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
 import { tones } from './tones';
 
@@ -32,10 +32,6 @@ const HEADER = 260;
 const BAR = 56;
 
 /** Opens a catalogue item's sheet; resolves when the sheet is closed again. */
-export function openProperty(screen: ScreenHandle, item: Item): Promise<unknown> {
-  return screen.push(PropertyScreen, { k: text(item.k), id: int(item.id) });
-}
-
 // The visit request screen comes with the visits work; until then "Visiter" opens nothing.
 function openVisitRequest(_screen: ScreenHandle, _visit: { k: string; id: number; titre: string }): void {}
 

@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ScreenHandle } from '../../screen';
 import { colors } from '../../theme';
-import { CatalogScreen, PropertyScreen } from '../catalog';
+import { CatalogScreen, openProperty } from '../catalog';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
 
 /** The place a link names; `parseLink` reads it, `PLACES` opens it. */
@@ -38,7 +38,7 @@ type Openers = { [K in Place['to']]: Opener<Extract<Place, { to: K }>> | null };
  * the message is shown instead, as for a link that names nothing) until the row is filled.
  */
 export const PLACES: Openers = {
-  property: (s, p) => void s.push(PropertyScreen, { k: p.kind, id: p.id }),
+  property: (s, p) => void openProperty(s, { k: p.kind, id: p.id }),
   invoice: null, // InvoiceScreen for `numero`
   promotion: (s, p) => void s.push(PromoDetailScreen, { id: p.id }),
   follow: null, // FollowScreen

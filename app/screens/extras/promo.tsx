@@ -10,7 +10,7 @@ import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { colors, ui } from '../../theme';
 import { Busy, Empty, ErrorView, Net, Pill, SectionTitle, TopBar } from '../../widgets';
-import { itemsOf, openProperty, PropCard, PropertyScreen, type Item } from '../catalog';
+import { itemsOf, openProperty, PropCard, type Item } from '../catalog';
 import { tones } from '../catalog/tones';
 import { _d, priceLines, promoAmounts, PromoInfo } from './promoInfo';
 
@@ -215,7 +215,7 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
               <Button
                 mode="contained"
                 icon="home-outline"
-                onPress={() => void screen.push(PropertyScreen, target)}
+                onPress={() => void openProperty(screen, target)}
                 style={styles.go}
                 contentStyle={styles.goContent}
                 testID="promo-property"
