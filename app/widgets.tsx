@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ApiError } from './api';
 import { links } from './platform/links';
@@ -238,30 +237,12 @@ export function TopBar({ title, back = true, children }: { title: string; back?:
 // ---------------------------------------------------------------------------------------------
 // Splash ring
 
-const SEGMENTS = 40;
+// A faint track with a three-quarter arc that fades in clockwise from 3 o'clock, drawn once
+// (assets/src/ring.html) so the start-up carries no vector-drawing library.
+const RING = require('../assets/ring.png');
 
-/** The splash ring: a faint track with a three-quarter arc fading in clockwise, one turn every 1.1 s. */
+/** The splash ring, one turn every 1.1 s while shown, with `children` in its middle. */
 export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
-  const stroke = 5;
-  const c = size / 2;
-  const r = c - 4 - stroke / 2;
-  const sweep = (3 * Math.PI) / 2;
-  const at = (t: number) => [c + r * Math.cos(t), c + r * Math.sin(t)] as const;
-  const segments = Array.from({ length: SEGMENTS }, (_, i) => {
-    const [x0, y0] = at((sweep * i) / SEGMENTS);
-    const [x1, y1] = at((sweep * (i + 1)) / SEGMENTS + 0.01);
-    return (
-      <Path
-        key={i}
-        d={`M ${x0} ${y0} A ${r} ${r} 0 0 1 ${x1} ${y1}`}
-        stroke={colors.primary}
-        strokeOpacity={(i + 1) / SEGMENTS}
-        strokeWidth={stroke}
-        fill="none"
-      />
-    );
-  });
-  const [ex, ey] = at(sweep);
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -273,13 +254,11 @@ export function SpinRing({ size, children }: { size: number; children?: ReactNod
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={{ width: size, height: size }}>
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]} testID="spin-ring">
-        <Svg width={size} height={size}>
-          <Circle cx={c} cy={c} r={r} stroke={colors.primary} strokeOpacity={0.12} strokeWidth={stroke} fill="none" />
-          {segments}
-          <Circle cx={ex} cy={ey} r={stroke / 2} fill={colors.primary} />
-        </Svg>
-      </Animated.View>
+      <Animated.Image
+        source={RING}
+        style={[StyleSheet.absoluteFill, { width: size, height: size, transform: [{ rotate }] }]}
+        testID="spin-ring"
+      />
       <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
     </View>
   );
