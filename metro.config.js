@@ -22,7 +22,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 module.exports = config;
 
-// Modules run when first used rather than all at start-up: the first screen waits for less.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+// In the browser, modules run when first used rather than all at start-up, so the first screen
+// waits for less. Not on the phone: Hermes runs the start-up fast enough, and the inlined
+// requires would grow the bytecode past its size budget.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
