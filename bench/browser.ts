@@ -1,0 +1,209 @@
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Drawn, EventEntry, Shift, Timed } from './metrics';
+
+/** The mobile profile: a mid-range phone on a slow 4G network. */
+export const PROFILE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  latencyMs: 562.5,
+  downloadBps: 188_743,
+  uploadBps: 86_400,
+  cpuSlowdown: 4,
+};
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => [path.join(d, 'chromium'), path.join(d, 'chromium-browser')]), '/usr/bin/chromium'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: install Debian\u2019s chromium or set CHROMIUM_PATH (no browser is downloaded).');
+  return found;
+}
+
+export function launch(): Promise<Browser> {
+  // Root in CI refuses the sandbox; the pages measured are our own.
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: false });
+}
+
+export interface Request {
+  id: string;
+  url: string;
+  method: string;
+  type: string;
+  at: number;
+  bytes: number;
+  done: boolean;
+}
+
+/** Every HTTP request of a page, as the DevTools protocol reports it, with the bytes received. */
+export class NetworkLog {
+  readonly requests: Request[] = [];
+  private byId = new Map<string, Request>();
+  lastActivity = Date.now();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!/^https?:/.test(e.request.url) || e.redirectResponse) return;
+      const r: Request = { id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? '', at: Date.now(), bytes: 0, done: false };
+      this.requests.push(r);
+      this.byId.set(e.requestId, r);
+      this.lastActivity = Date.now();
+    });
+    const finish = (id: string, bytes: number) => {
+      const r = this.byId.get(id);
+      if (!r) return;
+      r.bytes = bytes;
+      r.done = true;
+      this.lastActivity = Date.now();
+    };
+    cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
+  }
+
+  inFlight(): number {
+    return this.requests.filter((r) => !r.done).length;
+  }
+
+  /** A copy of what was asked for so far. */
+  snapshot(): Request[] {
+    return this.requests.map((r) => ({ ...r }));
+  }
+}
+
+export interface Tab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  net: NetworkLog;
+}
+
+export interface Throttle {
+  network: boolean;
+  cpu: boolean;
+}
+
+/**
+ * A fresh context (empty cache and storage) with one page under the mobile profile; `storage` is
+ * written into localStorage before the app's first script runs.
+ */
+export async function openTab(browser: Browser, throttle: Throttle, storage: Record<string, string> = {}): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: PROFILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Porto-Novo',
+  });
+  await context.addInitScript({ content: observers(storage) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const net = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  if (throttle.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downloadBps,
+      uploadThroughput: PROFILE.uploadBps,
+    });
+  }
+  if (throttle.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  return { context, page, cdp, net };
+}
+
+/**
+ * The script every page gets before its own: performance observers registered this early see
+ * every entry, and the stored values are in place before the app reads them. A plain string, so
+ * the bundler's helpers never leak into the page.
+ */
+function observers(storage: Record<string, string>): string {
+  return `(() => {
+  const b = { fcp: null, lcp: [], shifts: [], longTasks: [], events: [], frames: [], recording: false };
+  window.__bench = b;
+  try {
+    const stored = ${JSON.stringify(storage)};
+    for (const k of Object.keys(stored)) localStorage.setItem(k, stored[k]);
+  } catch (e) {}
+  const describe = (el) => {
+    if (!el) return '';
+    const holder = el.closest && el.closest('[data-testid]');
+    const text = (el.textContent || '').trim().slice(0, 40);
+    return el.tagName.toLowerCase() + (holder ? ' in ' + holder.getAttribute('data-testid') : '') + (text ? ' "' + text + '"' : '');
+  };
+  const watch = (type, opts, take) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...opts }); } catch (e) {}
+  };
+  watch('paint', {}, (e) => { if (e.name === 'first-contentful-paint') b.fcp = e.startTime; });
+  watch('largest-contentful-paint', {}, (e) => b.lcp.push({ startTime: e.startTime, size: e.size, url: e.url || '', element: describe(e.element) }));
+  watch('layout-shift', {}, (e) => b.shifts.push({ startTime: e.startTime, value: e.value, hadRecentInput: e.hadRecentInput }));
+  watch('longtask', {}, (e) => b.longTasks.push({ startTime: e.startTime, duration: e.duration }));
+  watch('event', { durationThreshold: 16 }, (e) => b.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: e.interactionId || 0 }));
+})();`;
+}
+
+export interface PageMetrics {
+  now: number;
+  fcp: number | null;
+  lcp: { startTime: number; size: number; url: string; element: string }[];
+  shifts: Shift[];
+  longTasks: Timed[];
+  events: EventEntry[];
+}
+
+export function readMetrics(page: Page): Promise<PageMetrics> {
+  return page.evaluate('({ now: performance.now(), fcp: __bench.fcp, lcp: __bench.lcp, shifts: __bench.shifts, longTasks: __bench.longTasks, events: __bench.events })') as Promise<PageMetrics>;
+}
+
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate('performance.now()') as Promise<number>;
+}
+
+/** Waits until no request has been in flight or started for `quietMs`; false when `capMs` ran out first. */
+export async function networkIdle(net: NetworkLog, quietMs: number, capMs: number): Promise<boolean> {
+  const until = Date.now() + capMs;
+  while (Date.now() < until) {
+    if (net.inFlight() === 0 && Date.now() - net.lastActivity >= quietMs) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+/** Pictures drawn on the page now (loaded, with a box), with what is needed to judge their size. */
+export function drawnImages(page: Page): Promise<Drawn[]> {
+  return page.evaluate(`Array.from(document.images)
+    .filter((img) => img.complete && img.naturalWidth > 0)
+    .map((img) => {
+      const r = img.getBoundingClientRect();
+      return { url: img.currentSrc || img.src, naturalWidth: img.naturalWidth, naturalHeight: img.naturalHeight,
+        boxWidth: r.width, boxHeight: r.height, fit: getComputedStyle(img).objectFit };
+    })
+    .filter((d) => d.boxWidth > 0 && d.boxHeight > 0)`) as Promise<Drawn[]>;
+}
+
+/** True when every picture whose box meets the viewport has loaded (or failed: it will not change). */
+export function visibleImagesLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(`Array.from(document.images).every((img) => {
+    const r = img.getBoundingClientRect();
+    const shown = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    return !shown || !img.getAttribute('src') || img.complete;
+  })`) as Promise<boolean>;
+}
+
+export function domSize(page: Page): Promise<number> {
+  return page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
+}
+
+export function startFrames(page: Page): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const b = window.__bench;
+    b.frames = [];
+    b.recording = true;
+    const tick = (t) => { if (!b.recording) return; b.frames.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+export function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate('(() => { __bench.recording = false; return __bench.frames; })()') as Promise<number[]>;
+}
