@@ -65,24 +65,22 @@ export function SciNavBar({ index, onTap, items }: { index: number; onTap: (inde
       </Animated.View>
       <View style={styles.cells}>
         {items.map((item, i) => (
-          <_Cell key={item.label} item={item} selected={i === index} width={w} onPress={() => onTap(i)} />
+          <_Cell key={item.label} item={item} index={i} selected={i === index} width={w} onTap={onTap} />
         ))}
       </View>
     </View>
   );
 }
 
-const _Cell = memo(function Cell({
-  item,
-  selected,
-  width,
-  onPress,
-}: {
+interface CellProps {
   item: NavItem;
+  index: number;
   selected: boolean;
   width: number;
-  onPress: () => void;
-}) {
+  onTap: (index: number) => void;
+}
+
+const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellProps) {
   const [scale] = useState(() => new Animated.Value(selected ? 1.18 : 1));
   // colour and spacing cannot run on the native driver: the label has its own JS-driven value
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -105,7 +103,7 @@ const _Cell = memo(function Cell({
 
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onTap(index)}
       style={[styles.cell, { width }]}
       android_ripple={{ borderless: true, radius: width / 2, color: alpha(BLUE, 0.12) }}
       accessibilityRole="tab"
@@ -131,7 +129,21 @@ const _Cell = memo(function Cell({
       </Animated.Text>
     </Pressable>
   );
-});
+}, sameCell);
+
+/** Cells redraw only when what they show changes; the bar rebuilds its items on every render. */
+function sameCell(a: CellProps, b: CellProps): boolean {
+  return (
+    a.selected === b.selected &&
+    a.width === b.width &&
+    a.index === b.index &&
+    a.onTap === b.onTap &&
+    a.item.label === b.item.label &&
+    a.item.badge === b.item.badge &&
+    a.item.icon === b.item.icon &&
+    a.item.activeIcon === b.item.activeIcon
+  );
+}
 
 const styles = StyleSheet.create({
   bar: {

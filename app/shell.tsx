@@ -1,5 +1,5 @@
 import { ResourceSavingView } from '@react-navigation/elements';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SciNavBar, type NavItem } from './nav';
@@ -86,13 +86,15 @@ export function HomeShell() {
   );
 
   const items: NavItem[] = TABS.map((t) => ({ icon: t.icon, activeIcon: t.activeIcon, label: t.label, badge: t.badge(current) }));
+  // the same elements every time, so a tab switch or a badge change does not redraw the pages
+  const pages = useMemo(() => TABS.map(({ page: Page, label }) => <Page key={label} />), []);
 
   return (
     <View style={styles.shell} testID="home-shell">
       <View style={styles.pages}>
-        {TABS.map(({ page: Page, label }, i) => (
+        {TABS.map(({ label }, i) => (
           <ResourceSavingView key={label} visible={i === tab} style={StyleSheet.absoluteFill}>
-            <Page />
+            {pages[i]}
           </ResourceSavingView>
         ))}
       </View>

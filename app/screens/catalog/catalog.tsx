@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -202,6 +202,19 @@ function Body({
   const cardWidth = Math.max(0, width - SIDE * 2);
   const rowHeight = cardHeight(cardWidth) + SEPARATOR;
 
+  // Stable callbacks for the cards, so appending a page or typing a search does not redraw
+  // every card already on screen; they always call the latest handlers.
+  const handlers = useRef({ onOpen, onFav });
+  useEffect(() => {
+    handlers.current = { onOpen, onFav };
+  });
+  const open = useCallback((item: Item) => handlers.current.onOpen(item), []);
+  const flip = useCallback((item: Item) => handlers.current.onFav(item), []);
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) => <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={open} onFav={flip} />,
+    [cardWidth, open, flip],
+  );
+
   if (m.loading) return <Busy />;
   if (m.error) return <ErrorView error={m.error} onRetry={onRetry} />;
   if (m.items.length === 0) {
@@ -211,12 +224,6 @@ function Body({
       <Empty icon="magnify-remove-outline" text="Aucun bien ne correspond à votre recherche." />
     );
   }
-
-  const renderItem: ListRenderItem<Item> = ({ item }) => (
-    <View style={styles.cell}>
-      <PropCard item={item} width={cardWidth} onTap={() => onOpen(item)} onFav={() => onFav(item)} />
-    </View>
-  );
 
   return (
     <FlatList
@@ -239,6 +246,23 @@ function Body({
     />
   );
 }
+
+interface CellProps {
+  item: Item;
+  /** Passed apart: a toggle changes the item in place. */
+  favorite: boolean;
+  width: number;
+  onOpen: (item: Item) => void;
+  onFav: (item: Item) => void;
+}
+
+const _Cell = memo(function Cell({ item, width, onOpen, onFav }: CellProps) {
+  return (
+    <View style={styles.cell}>
+      <PropCard item={item} width={width} onTap={() => onOpen(item)} onFav={() => onFav(item)} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
