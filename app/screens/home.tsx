@@ -144,7 +144,8 @@ export function row(screen: ScreenHandle, title: string, items: Item[], kind: st
         keyExtractor={(item, i) => `${text(item.k)}-${text(item.id)}-${i}`}
         getItemLayout={(_, i) => ({ length: ROW_CARD + 12, offset: 16 + (ROW_CARD + 12) * i, index: i })}
         initialNumToRender={2}
-        windowSize={5}
+        maxToRenderPerBatch={2}
+        windowSize={3}
         renderItem={({ item }) => <PropCard item={item} width={ROW_CARD} onTap={() => void openProperty(screen, item)} />}
       />
     </View>
@@ -220,6 +221,9 @@ export function AutoPager({
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
+  // pages are drawn once reached or next in line, so the start fetches two pictures, not all
+  const [reached, setReached] = useState(0);
+  if (index > reached) setReached(index);
   // page snapping is off while the pager moves itself: a browser would snap every step back
   const [moving, setMoving] = useState(false);
   const live = useRef({ index: 0, width: 0, x: 0 });
@@ -280,7 +284,7 @@ export function AutoPager({
       >
         {pages.map((page, i) => (
           <View key={i} style={{ width, height: width / ratio }}>
-            {page}
+            {i <= reached + 1 ? page : null}
           </View>
         ))}
       </ScrollView>

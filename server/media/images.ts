@@ -40,7 +40,7 @@ export function propertyPhoto(db: Db, name: string): ImageSpec | undefined {
   const small = !!m[4];
   let scene: Scene = 'land';
   if (p.k === 'bien') scene = n >= 3 ? 'interior' : p.kind === 'sale' ? 'house' : 'flat';
-  return { key: `photo-${name}`, scene, seed: p.seed * 10 + n, w: small ? 400 : 800, h: small ? 300 : 600 };
+  return { key: `photo-${name}`, scene, seed: p.seed * 10 + n, w: small ? 480 : 800, h: small ? 360 : 600 };
 }
 
 /**

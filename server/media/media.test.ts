@@ -46,13 +46,13 @@ describe('generated documents and photos', () => {
     await c.close();
   });
 
-  test('property photos decode as JPEG at 800 × 600 with a 400 × 300 thumbnail', async () => {
+  test('property photos decode as JPEG at 800 × 600 with a 480 × 360 thumbnail', async () => {
     const c = await Client.start();
     const token = await c.signIn(INES);
     const item = await c.ok('property', { token, query: { k: 'bien', id: '2' } });
     const images = item.images as string[];
     assert.ok(images.length >= 3);
-    for (const [url, w, h] of [[images[0], 800, 600], [String(images[2]).replace('.jpg', '-s.jpg'), 400, 300]] as const) {
+    for (const [url, w, h] of [[images[0], 800, 600], [String(images[2]).replace('.jpg', '-s.jpg'), 480, 360]] as const) {
       const r = await c.app.inject({ method: 'GET', url: new URL(String(url)).pathname });
       assert.equal(r.headers['content-type'], 'image/jpeg');
       const img = jpeg.decode(r.rawPayload);

@@ -65,6 +65,7 @@ describe('cover picture', () => {
   test.each([
     [1, 270, 'thumb'],
     [1, 400, 'thumb'],
+    [1.75, 270, 'thumb'],
     [2, 270, 'full'],
     [3, 120, 'thumb'],
   ])('at density %p, %p wide, takes the %s picture', (density, width, expected) => {

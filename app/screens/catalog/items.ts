@@ -9,7 +9,7 @@ export type Item = Obj;
 export const PER_PAGE = 10;
 
 /** Width in pixels of the `thumb` picture the backend sends beside the full `image`. */
-const THUMB_WIDTH = 400;
+const THUMB_WIDTH = 480;
 
 export interface CatalogQuery {
   kind: string;
