@@ -104,3 +104,11 @@ export const ui = {
     unselected: colors.grey,
   },
 } as const;
+
+/** The frame every card of the app shares: white, flat, rounded, with a faint border. */
+export const cardFrame = {
+  backgroundColor: ui.card.background,
+  borderRadius: ui.card.radius,
+  borderWidth: 1,
+  borderColor: ui.card.border,
+} as const;

@@ -22,7 +22,7 @@ import { Api } from '../api';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { useSession } from '../session';
-import { colors, ui } from '../theme';
+import { cardFrame, colors } from '../theme';
 import { Busy, ErrorView, fcfa, Net, openUrl, Pill, SectionTitle, type IconName } from '../widgets';
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type Item } from './catalog';
 import { tones } from './catalog/tones';
@@ -325,10 +325,7 @@ const styles = StyleSheet.create({
     height: 58,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ui.card.background,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: ui.card.border,
+    ...cardFrame,
   },
   shortcutLabel: { marginTop: 6, fontSize: 13, fontWeight: '700', color: colors.dark },
   rowList: { paddingHorizontal: 16, gap: 12 },

@@ -7,7 +7,7 @@ import { Api } from '../api';
 import { int, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
-import { colors, ui } from '../theme';
+import { cardFrame, colors } from '../theme';
 import { alpha, Busy, Empty, ErrorView, showErr, TopBar, type IconName } from '../widgets';
 import { openLink } from './extras/links';
 
@@ -192,10 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     padding: 14,
-    backgroundColor: colors.white,
-    borderRadius: ui.card.radius,
-    borderWidth: 1,
-    borderColor: ui.card.border,
+    ...cardFrame,
   },
   unread: { backgroundColor: alpha(colors.primary, 0.05) },
   badge: {

@@ -3,7 +3,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { int, text } from '../../read';
-import { colors, ui } from '../../theme';
+import { cardFrame, colors } from '../../theme';
 import { tones } from './tones';
 import { fcfa, Net, Pill } from '../../widgets';
 import { amount, coverFor, isTerrain, placeLine, shown, type Item } from './items';
@@ -98,10 +98,7 @@ function Facts({ item }: { item: Item }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: ui.card.background,
-    borderRadius: ui.card.radius,
-    borderWidth: 1,
-    borderColor: ui.card.border,
+    ...cardFrame,
     overflow: 'hidden',
   },
   fill: { flex: 1 },

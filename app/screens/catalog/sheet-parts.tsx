@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { isObj, list, text, type Obj } from '../../read';
-import { colors, ui } from '../../theme';
+import { cardFrame, colors } from '../../theme';
 import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
 import { amount, isTerrain, money, shown } from './items';
 import { tones } from './tones';
@@ -154,10 +154,7 @@ const styles = StyleSheet.create({
   bigPrice: { fontSize: 24, fontWeight: '800', color: colors.primary, marginTop: 14 },
   promo: { fontSize: 15, fontWeight: '700', color: tones.green, marginTop: 4 },
   card: {
-    backgroundColor: ui.card.background,
-    borderRadius: ui.card.radius,
-    borderWidth: 1,
-    borderColor: ui.card.border,
+    ...cardFrame,
     paddingHorizontal: 14,
     paddingVertical: 6,
     marginTop: 14,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../../api';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
-import { colors, ui } from '../../theme';
+import { cardFrame, colors, ui } from '../../theme';
 import { Busy, Empty, ErrorView, Net, Pill, SectionTitle, TopBar } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type Item } from '../catalog';
 import { tones } from '../catalog/tones';
@@ -242,10 +242,7 @@ const styles = StyleSheet.create({
   list: { padding: SIDE, paddingBottom: 24, gap: 14 },
   cell: {},
   card: {
-    backgroundColor: ui.card.background,
-    borderRadius: ui.card.radius,
-    borderWidth: 1,
-    borderColor: ui.card.border,
+    ...cardFrame,
     overflow: 'hidden',
   },
   bannerText: { padding: 12, fontSize: 14, color: colors.dark },
