@@ -21,6 +21,7 @@ step lint npx eslint . --max-warnings=0
 step typecheck npm run --silent typecheck
 step jest npx jest --ci --json --outputFile=test-results/jest.json
 if has_script test:server; then
+  # the stand-in backend's tests and the benchmark's arithmetic
   step server bash -c 'npm run --silent test:server 2>&1 | tee test-results/server.txt; exit ${PIPESTATUS[0]}'
 fi
 step export-web npm run --silent export:web
