@@ -147,16 +147,16 @@ const apiError = (message: string, status: number) => expect.objectContaining({ 
 
 // ---- addresses
 
-describe('_uri', () => {
+describe('uri', () => {
   test('puts the route first, then the query in its order', () => {
-    expect(Api._uri('property', { id: 12 })).toBe(`${origin}/api.php?r=property&id=12`);
-    expect(Api._uri('properties', { q: 'villa', page: '2', kind: 'terrain' })).toBe(
+    expect(Api.uri('property', { id: 12 })).toBe(`${origin}/api.php?r=property&id=12`);
+    expect(Api.uri('properties', { q: 'villa', page: '2', kind: 'terrain' })).toBe(
       `${origin}/api.php?r=properties&q=villa&page=2&kind=terrain`,
     );
   });
 
   test('encodes what the query holds', () => {
-    const url = new URL(Api._uri('gf/facture', { numero: 'FA 12&3', ville: 'Abomey-Calavi é' }));
+    const url = new URL(Api.uri('gf/facture', { numero: 'FA 12&3', ville: 'Abomey-Calavi é' }));
     expect([...url.searchParams]).toEqual([
       ['r', 'gf/facture'],
       ['numero', 'FA 12&3'],

@@ -4,7 +4,6 @@ import { isObj, text, type Obj } from './read';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';
-export const APP_BUILD = 9;
 export const USER_AGENT = `ZORVA-App/${APP_VERSION}`;
 
 const ENDPOINT = '/api.php';
@@ -23,6 +22,14 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+  }
+}
+
+/** An answer of the wrong shape: a load shows it as "Chargement impossible.". */
+export class BadAnswer extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'BadAnswer';
   }
 }
 
@@ -67,7 +74,7 @@ export class Api {
 
     let answer: Answer;
     try {
-      answer = await Api._send(Api._uri(route, query), init, Api.limits.call, true);
+      answer = await Api._send(Api.uri(route, query), init, Api.limits.call, true);
     } catch (e) {
       throw _failure(e, CALL_TOO_SLOW, CANNOT_CONNECT);
     }
@@ -87,14 +94,14 @@ export class Api {
 
     let answer: Answer;
     try {
-      answer = await Api._send(Api._uri(UPLOAD_ROUTE), { method: 'POST', headers, body: form }, Api.limits.upload, false);
+      answer = await Api._send(Api.uri(UPLOAD_ROUTE), { method: 'POST', headers, body: form }, Api.limits.upload, false);
     } catch (e) {
       throw _failure(e, UPLOAD_TOO_SLOW, null);
     }
     return Api._parse(answer.status, answer.body);
   }
 
-  static _uri(route: string, query?: Record<string, string | number>): string {
+  static uri(route: string, query?: Record<string, string | number>): string {
     const params = new URLSearchParams({ r: route });
     for (const [name, value] of Object.entries(query ?? {})) params.append(name, String(value));
     return `${backendUrl()}${ENDPOINT}?${params.toString()}`;

@@ -4,16 +4,27 @@ import { Text } from 'react-native';
 import { Api } from './api';
 import { AppLock, Gate, gatePhase, type Phase } from './gate';
 import type { AuthOutcome } from './platform/types';
-import { topScreen } from './screen';
+import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
 
-// The shell has its own tests; here it only needs to be recognisable.
+// The shell has its own tests; here it only needs to be recognisable, to be the top as the
+// real one is, and to hand out its handle.
+const mockShell: { handle: ScreenHandle | null } = { handle: null };
 jest.mock('./shell', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { HomeShell: () => <T testID="home-shell">Accueil</T> };
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const frame = jest.requireActual<typeof import('./screen')>('./screen');
+  return {
+    HomeShell: () => {
+      const surface = frame.useSurface();
+      mockShell.handle = frame.useScreen();
+      useEffect(() => frame.setBaseSurface(surface), [surface]);
+      return <T testID="home-shell">Accueil</T>;
+    },
+  };
 });
 
 const ME = { prenom: 'Inès', nom: 'Houessou', identity: 'valid', profile: { complete: true, validated: true } };
@@ -189,6 +200,26 @@ describe('update required', () => {
 });
 
 describe('session changes', () => {
+  test('after a sign-out every handle of the shell and of its screens answers no longer shown', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    const shell = mockShell.handle!;
+    let invoice: ScreenHandle | null = null;
+    function Invoice() {
+      invoice = useScreen();
+      return <Text>Facture FA-2024-0012</Text>;
+    }
+    act(() => void shell.push(Invoice, {}));
+    await view.findByText('Facture FA-2024-0012');
+    await act(() => session.logout({ remote: false }));
+    await elapse(0);
+    expect(shownPhase()).toBe('auth');
+    expect(shell.shown()).toBe(false);
+    expect(invoice!.shown()).toBe(false);
+    expect(topScreen()).toBeNull();
+  });
+
   test('two rejected requests in the shell bring the sign-in screen back', async () => {
     withToken();
     fakes.backend.ok('me', { me: ME });
@@ -302,6 +333,42 @@ describe('the lock', () => {
     expect(view.queryByText('Facture FA-2024-0012')).toBeNull();
     expect(shownPhase()).toBe('lock');
     expect(fakes.biometrics.prompts).toEqual(['Déverrouillez ZORVA', 'Déverrouillez ZORVA']);
+  });
+
+  test("the shell's dialog closes when the lock shows, and nothing it would open appears over the lock", async () => {
+    await homeWithLock();
+    const shell = mockShell.handle!;
+    let answer: Promise<unknown> | null = null;
+    act(() => {
+      answer = shell.dialog(() => <Text>Promotion à la une</Text>);
+    });
+    await view.findByText('Promotion à la une');
+    await comeBackAfter(60);
+    expect(shownPhase()).toBe('lock');
+    await expect(answer).resolves.toBeUndefined();
+    expect(view.queryByText('Promotion à la une')).toBeNull();
+    expect(shell.shown()).toBe(false);
+    expect(topScreen()).toBeNull();
+    // what the offer would have opened next
+    await act(async () => expect(await shell.push(() => <Text>Offre du mois</Text>, {})).toBeUndefined());
+    await act(async () => expect(await shell.dialog(() => <Text>Encore une offre</Text>)).toBeUndefined());
+    expect(view.queryByText('Offre du mois')).toBeNull();
+    expect(view.queryByText('Encore une offre')).toBeNull();
+  });
+
+  test('after the unlock the shell has a new handle, and the top is shown again', async () => {
+    await homeWithLock();
+    const before = mockShell.handle!;
+    fakes.biometrics.answer = { kind: 'success' };
+    act(() => fakes.lifecycle.emit('background'));
+    await elapse(60_000);
+    await act(async () => fakes.lifecycle.emit('active'));
+    await elapse(0);
+    expect(shownPhase()).toBe('home');
+    expect(before.shown()).toBe(false);
+    expect(mockShell.handle).not.toBe(before);
+    expect(mockShell.handle!.shown()).toBe(true);
+    expect(topScreen()).toBe(mockShell.handle);
   });
 
   test.each([

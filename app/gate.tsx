@@ -7,13 +7,13 @@ import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
-import { closeAllScreens, navKey, topScreen, useScreen, type ScreenHandle } from './screen';
+import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { Store } from './store';
-import { colors, ui } from './theme';
-import { confirmDialog, Logo, openUrl, SpinRing } from './widgets';
+import { colors } from './theme';
+import { confirmDialog, FilledButton, Logo, openUrl, SpinRing } from './widgets';
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
@@ -49,19 +49,23 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The gate's state and operations, one per mounted gate. */
 export class GateState {
   phase: Phase = 'boot';
+  /** What the current phase draws on; it ends when the phase does. */
+  surface: Surface;
   unlocking = false;
   pausedAt: number | null = null;
   private shown = false;
   private readonly listeners = new Set<() => void>();
   private readonly ends: (() => void)[] = [];
 
-  constructor(private readonly own: ScreenHandle) {}
+  constructor(private readonly root: Surface) {
+    this.surface = new Surface(root);
+  }
 
   attach(): void {
     this.shown = true;
+    if (!this.surface.alive()) this.surface = new Surface(this.root);
     this.ends.push(
       lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),
-      lifecycle.onBack(_backInStack),
       session.subscribe(this._onSession),
     );
     const expired = () => {
@@ -82,6 +86,7 @@ export class GateState {
   detach(): void {
     this.shown = false;
     this.ends.splice(0).forEach((end) => end());
+    this.surface.end();
     currentPhase = 'boot';
   }
 
@@ -125,8 +130,9 @@ export class GateState {
     try {
       if (await Store.biometric()) return;
       if (!(await biometrics.supported()) || !(await biometrics.enrolled()) || !this.shown) return;
+      // the offer belongs to the home phase: a lock or a sign-out meanwhile closes it
       const yes = await confirmDialog(
-        topScreen() ?? this.own,
+        handleOf(this.surface),
         "Activer l'empreinte / le visage ?",
         'Sécurisez l\'ouverture de l\'application avec la biométrie de votre téléphone. Modifiable dans « Compte ».',
         'Activer',
@@ -142,10 +148,7 @@ export class GateState {
   _onSession = (): void => {
     if (!this.shown || this.phase === 'update' || this.phase === 'boot') return;
     if (session.me && this.phase === 'auth') void this.afterLogin();
-    else if (!session.me && this.phase !== 'auth') {
-      closeAllScreens();
-      this._go('auth');
-    }
+    else if (!session.me && this.phase !== 'auth') this._go('auth');
   };
 
   async didChangeAppLifecycleState(state: AppActivity): Promise<void> {
@@ -158,7 +161,6 @@ export class GateState {
     if (pausedAt === null || !this._mayLock()) return;
     if (Math.floor((Date.now() - pausedAt) / 1000) <= LOCK_AFTER_S) return;
     if (!(await Store.biometric()) || !this.shown || !this._mayLock()) return;
-    closeAllScreens();
     this._go('lock');
     void this.unlock();
   }
@@ -178,14 +180,22 @@ export class GateState {
 
   getPhase = (): Phase => this.phase;
 
+  /** Changes at every phase change, even one undone before the next frame (lock, then unlock). */
+  getSurface = (): Surface => this.surface;
+
   private _mayLock(): boolean {
     return this.phase === 'home' && !this.unlocking && !AppLock.active();
   }
 
-  /** Every phase change happens only while the gate is shown; `update` is never left. */
+  /**
+   * Every phase change happens only while the gate is shown; `update` is never left. What the
+   * old phase drew goes with it: its screens, its dialogs, its pending steps (`shown()` false).
+   */
   private _go(next: Phase): void {
     if (!this.shown || this.phase === 'update' || this.phase === next) return;
-    if (next === 'update') closeAllScreens();
+    this.surface.end();
+    closeAllScreens();
+    this.surface = new Surface(this.root);
     this.phase = next;
     currentPhase = next;
     this.listeners.forEach((listener) => listener());
@@ -220,7 +230,7 @@ export class GateState {
       if (e instanceof ApiError && e.status === 426) return 'update';
       // No network, a server failure, or a record that cannot be read: the token was not
       // refused, so the app opens (behind its lock) and each screen reports its own failure.
-      if (!session.me) session._setPlaceholder();
+      if (!session.me) session.setPlaceholder();
       return this._opened();
     }
   }
@@ -230,23 +240,23 @@ export class GateState {
   }
 }
 
-/** The back action above the gate closes the top screen (the web build has no navigator of its own for it). */
-function _backInStack(): boolean {
-  if (!navKey.isReady() || !navKey.canGoBack()) return false;
-  navKey.goBack();
-  return true;
-}
-
 /** The root screen: splash, lock, sign-in, home shell or update required. */
 export function Gate() {
-  const own = useScreen();
-  const [gate] = useState(() => new GateState(own));
-  const phase = useSyncExternalStore(gate.subscribe, gate.getPhase, gate.getPhase);
+  const root = useSurface();
+  const [gate] = useState(() => new GateState(root));
+  const surface = useSyncExternalStore(gate.subscribe, gate.getSurface, gate.getSurface);
   useEffect(() => {
     gate.attach();
     return () => gate.detach();
   }, [gate]);
+  return (
+    <SurfaceScope key={surface.id} surface={surface}>
+      <_Phase phase={gate.phase} gate={gate} />
+    </SurfaceScope>
+  );
+}
 
+function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
   switch (phase) {
     case 'boot':
       return <Splash />;
@@ -278,17 +288,7 @@ function LockScreen({ onUnlock, onOtherAccount }: { onUnlock: () => void; onOthe
       <Text style={styles.lockTitle} accessibilityRole="header">
         Application verrouillée
       </Text>
-      <Button
-        mode="contained"
-        icon="fingerprint"
-        onPress={onUnlock}
-        style={styles.unlock}
-        contentStyle={styles.unlockContent}
-        labelStyle={styles.buttonLabel}
-        testID="unlock"
-      >
-        Déverrouiller
-      </Button>
+      <FilledButton label="Déverrouiller" icon="fingerprint" onPress={onUnlock} style={styles.unlock} testID="unlock" />
       <Button mode="text" onPress={onOtherAccount} style={styles.other}>
         Se connecter avec un autre compte
       </Button>
@@ -306,15 +306,7 @@ function UpdateScreen() {
       <Text style={styles.updateText}>
         Cette version de l&apos;application n&apos;est plus supportée. Installez la dernière version de ZORVA pour continuer.
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => void openUrl(`${backendUrl()}/application`)}
-        style={styles.download}
-        contentStyle={styles.unlockContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Télécharger la mise à jour
-      </Button>
+      <FilledButton label="Télécharger la mise à jour" onPress={() => void openUrl(`${backendUrl()}/application`)} style={styles.download} />
     </View>
   );
 }
@@ -323,12 +315,10 @@ const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   centred: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
   lockTitle: { marginTop: 20, fontSize: 18, fontWeight: '800', color: colors.dark },
-  unlock: { marginTop: 18, minWidth: 220, borderRadius: ui.button.radius },
-  unlockContent: { minHeight: ui.button.height },
-  buttonLabel: { fontSize: ui.button.labelSize, fontWeight: ui.button.labelWeight },
+  unlock: { marginTop: 18, minWidth: 220, alignSelf: 'center' },
   other: { marginTop: 8 },
   update: { padding: 30 },
   updateTitle: { marginTop: 20, fontSize: 22, fontWeight: '800', color: colors.dark, textAlign: 'center' },
   updateText: { marginTop: 10, fontSize: 15, color: colors.grey, textAlign: 'center', lineHeight: 21 },
-  download: { marginTop: 20, alignSelf: 'stretch', borderRadius: ui.button.radius },
+  download: { marginTop: 20 },
 });

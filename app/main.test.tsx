@@ -4,17 +4,20 @@ import { deliverLink, setPendingLink, setTapHandler } from './launch';
 import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
 import { initNotifications } from './notif';
 import { openLink } from './screens/extras';
-import { navKey } from './screen';
+import { navKey, setBaseSurface, Surface } from './screen';
 import { session } from './session';
 import { fakes } from './test/fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBackgroundChecks: jest.fn(async () => {}) }));
 jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
+jest.mock('./places', () => ({ installPlaces: jest.fn() }));
 let mockPhase = 'home';
 jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase }));
 
 const signedIn = { prenom: 'Afi', nom: 'Houngbo' };
+// the home shell's surface, as the shell sets it when it is drawn
+let dropShell = () => {};
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -23,7 +26,10 @@ beforeEach(() => {
   mockPhase = 'home';
   session.me = null;
   jest.spyOn(navKey, 'isReady').mockReturnValue(true);
+  dropShell = setBaseSurface(new Surface());
 });
+
+afterEach(() => dropShell());
 
 test('start-up locks portrait and styles the status bar, and survives a notification failure', async () => {
   jest.mocked(initNotifications).mockRejectedValueOnce(new Error('no channel'));
@@ -48,9 +54,9 @@ describe('notification taps', () => {
     expect(openLink).not.toHaveBeenCalled();
   });
 
-  test('are dropped before the navigator exists', () => {
+  test('are dropped while no home shell is drawn', () => {
     session.me = signedIn;
-    jest.mocked(navKey.isReady).mockReturnValue(false);
+    dropShell();
     handleTap('bien:terrain:12');
     expect(openLink).not.toHaveBeenCalled();
   });

@@ -11,10 +11,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Gate, gatePhase } from './gate';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
+import { installPlaces } from './places';
+import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
+import {
+  closeTopLayer,
+  DialogHost,
+  Guard,
+  handleBack,
+  MessageBarHost,
+  navKey,
+  RootScreen,
+  StackScreen,
+  topScreen,
+  type StackParams,
+} from './screen';
 import { openLink } from './screens/extras';
-import { DialogHost, Guard, MessageBarHost, navKey, RootScreen, StackScreen, topScreen, type StackParams } from './screen';
 import { session } from './session';
 import { buildTheme, colors } from './theme';
 
@@ -40,6 +53,11 @@ export function AppFrame({ home: Home }: { home: ComponentType }) {
       },
     [Home],
   );
+  // the hardware back (the browser's history on the web) and Escape go to one place
+  useEffect(() => {
+    const ends = [lifecycle.onBack(handleBack), lifecycle.onEscape(() => void closeTopLayer())];
+    return () => ends.forEach((end) => end());
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
@@ -80,6 +98,7 @@ export async function startUp(): Promise<void> {
   await orientation.lockPortrait().catch(() => {});
   statusBar.styleTransparentDark();
   setDefaultOptions({ locale: fr });
+  installPlaces();
   try {
     await initNotifications();
   } catch {
@@ -93,11 +112,7 @@ let started: Promise<void> | null = null;
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let live = true;
-    void started?.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
+    void started?.then(() => setReady(true));
   }, []);
   if (!ready) return <View style={[styles.fill, styles.white]} />;
   return (

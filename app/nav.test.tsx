@@ -1,6 +1,6 @@
 import { fireEvent, render, screen as view } from '@testing-library/react-native';
 
-import { SciNavBar, type NavItem } from './nav';
+import { NavBar, type NavItem } from './nav';
 
 const item = (label: string, badge = 0): NavItem => ({ icon: 'bell-outline', activeIcon: 'bell', label, badge });
 
@@ -10,7 +10,7 @@ test.each([
   [12, '12'],
   [150, '150'],
 ])('a badge of %i shows %s', (count, shown) => {
-  render(<SciNavBar index={0} onTap={() => {}} items={[item('Tout'), item('Alertes', count)]} />);
+  render(<NavBar index={0} onTap={() => {}} items={[item('Tout'), item('Alertes', count)]} />);
   const badge = view.queryByTestId('badge-Alertes');
   if (shown === null) expect(badge).toBeNull();
   else expect(badge).toHaveTextContent(shown);
@@ -19,7 +19,7 @@ test.each([
 test('one cell is selected, and a tap reports its index', () => {
   const onTap = jest.fn();
   const items = [item('Tout'), item('Promo'), item('Dossiers')];
-  render(<SciNavBar index={1} onTap={onTap} items={items} />);
+  render(<NavBar index={1} onTap={onTap} items={items} />);
   expect(view.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel)).toEqual(['Promo']);
   fireEvent.press(view.getByRole('tab', { name: 'Dossiers' }));
   expect(onTap).toHaveBeenCalledWith(2);

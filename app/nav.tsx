@@ -6,6 +6,7 @@ import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { motion } from './platform/motion';
+import { ui } from './theme';
 import { alpha, type IconName } from './widgets';
 
 /** One entry of the bar; a badge of 0 shows nothing. */
@@ -16,10 +17,7 @@ export interface NavItem {
   badge: number;
 }
 
-const BLUE = '#1F6FEB';
-const VIOLET = '#7C5CFF';
-const IDLE = '#8793AE';
-const BADGE = '#FF4D6D';
+const { blue: BLUE, violet: VIOLET, idle: IDLE, badge: BADGE } = ui.navBar;
 const BAR_HEIGHT = 66;
 const HIGHLIGHT_HEIGHT = 50;
 
@@ -27,7 +25,7 @@ const HIGHLIGHT_HEIGHT = 50;
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 /** The home shell's bottom bar: a highlight and an indicator glide to the selected cell. */
-export function SciNavBar({ index, onTap, items }: { index: number; onTap: (index: number) => void; items: NavItem[] }) {
+export function NavBar({ index, onTap, items }: { index: number; onTap: (index: number) => void; items: NavItem[] }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -48,7 +46,7 @@ export function SciNavBar({ index, onTap, items }: { index: number; onTap: (inde
       accessibilityRole="tablist"
       testID="nav-bar"
     >
-      <LinearGradient colors={['#F3F8FF', '#F1EEFF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[ui.navBar.backgroundFrom, ui.navBar.backgroundTo]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <Animated.View style={[styles.mover, { width: w }, follow]} pointerEvents="none">
         <LinearGradient
           colors={[alpha(BLUE, 0.16), alpha(VIOLET, 0.16)]}
@@ -170,7 +168,7 @@ const styles = StyleSheet.create({
   cells: { flexDirection: 'row', height: BAR_HEIGHT },
   cell: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   glow: { textShadowColor: alpha(BLUE, 0.35), textShadowRadius: 8 },
-  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: BADGE, color: '#FFFFFF' },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: BADGE, color: ui.navBar.badgeText },
   label: { marginTop: 4, fontSize: 11 },
   labelOn: { fontWeight: '800', color: BLUE, letterSpacing: 0.6 },
   labelOff: { fontWeight: '600', color: IDLE, letterSpacing: 0.2 },

@@ -6,7 +6,7 @@ import { Api, APP_VERSION } from './api';
 import { deliverLink, setPendingLink } from './launch';
 import { background } from './platform/background';
 import { notifications } from './platform/notifications';
-import { int, isObj, list, text } from './read';
+import { int, integer, isObj, list, text } from './read';
 import { Store } from './store';
 
 /** Where a tap on an alert without a link of its own leads: the notifications centre. */
@@ -50,7 +50,7 @@ export async function pollNotifications(): Promise<number> {
   const now = new Date();
   for (const item of list(answer.items)) {
     if (!isObj(item)) continue;
-    const id = _id(item.id);
+    const id = integer(item.id);
     // an item without a usable identifier is skipped: failing the whole poll would ring the
     // items before it again at every poll, and never move past it
     if (id === null) continue;
@@ -100,7 +100,7 @@ async function _fetchPoll(token: string, since: number): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), POLL_LIMIT_MS);
   try {
-    const response = await fetch(Api._uri(POLL_ROUTE, { since: String(since) }), {
+    const response = await fetch(Api.uri(POLL_ROUTE, { since: String(since) }), {
       method: 'GET',
       headers: { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
       signal: controller.signal,
@@ -110,11 +110,6 @@ async function _fetchPoll(token: string, since: number): Promise<unknown> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-function _id(v: unknown): number | null {
-  const t = text(v);
-  return /^[+-]?[0-9]+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null;
 }
 
 /** "2025-03-14 09:30:00", read in the phone's time, less than 60 whole minutes before `now`. */

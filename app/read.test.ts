@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { int, isObj, list, obj, objs, text } from './read';
+import { int, integer, isObj, list, obj, objs, storedInt, text, wholeNumber } from './read';
 
-const readers = { int, text, list, obj, objs, isObj };
+const readers = { int, integer, text, list, obj, objs, isObj };
 
 describe.each(Object.entries(readers))('%s', (_name, read) => {
   test('never throws on a JSON value', () => {
@@ -49,6 +49,78 @@ test('int reads back every safe integer, as a number or as its digits', () => {
   fc.assert(
     fc.property(fc.maxSafeInteger(), (n) => int(n) === n && int(String(n)) === n),
   );
+});
+
+test('integer reads what int reads, and null where int falls back to 0', () => {
+  fc.assert(
+    fc.property(fc.oneof(fc.jsonValue(), fc.string({ unit: fc.constantFrom('0', '7', '-', '+', ' ', '.') })), (v) => {
+      const n = integer(v);
+      return n === null ? int(v) === 0 : int(v) === (n === 0 ? 0 : n);
+    }),
+  );
+  expect([integer('0'), integer('+4'), integer('7.0'), integer('')]).toEqual([0, 4, null, null]);
+});
+
+describe('wholeNumber', () => {
+  test.each([
+    ['7', 7],
+    ['007', 7],
+    ['0', 0],
+    [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    [undefined, null],
+    ['', null],
+    ['+7', null],
+    ['-7', null],
+    [' 7', null],
+    ['7 ', null],
+    ['7.0', null],
+    ['1e3', null],
+    ['0x1F', null],
+    ['٣', null],
+    [String(Number.MAX_SAFE_INTEGER + 2), null],
+  ])('%p is %p', (value, expected) => {
+    expect(wholeNumber(value)).toBe(expected);
+  });
+
+  test('reads back every non-negative safe integer from its digits, leading zeros or not', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), fc.nat(3), (n, zeros) => {
+        return wholeNumber(String(n)) === n && wholeNumber('0'.repeat(zeros) + String(n)) === n;
+      }),
+    );
+  });
+
+  test('gives a number exactly for a text of decimal digits that stays in the safe range', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom('0', '1', '9', '-', '+', ' ', '.', 'e') }), (s) => {
+        const n = wholeNumber(s);
+        const expected = /^[0-9]+$/.test(s) && Number.isSafeInteger(Number(s)) ? Number(s) : null;
+        return Object.is(n, expected);
+      }),
+    );
+  });
+});
+
+describe('storedInt', () => {
+  test.each([
+    ['42', 42],
+    ['-3', -3],
+    ['0', 0],
+    [null, null],
+    ['', null],
+    ['+3', null],
+    ['4.0', null],
+    [' 4', null],
+    ['1e3', null],
+    // an over-long run of digits is kept, rounded, as parseInt reads it
+    ['99999999999999999999', 1e20],
+  ])('%p is %p', (raw, expected) => {
+    expect(storedInt(raw)).toBe(expected);
+  });
+
+  test('reads back every integer the preferences write', () => {
+    fc.assert(fc.property(fc.maxSafeInteger(), (n) => storedInt(String(Math.trunc(n))) === n));
+  });
 });
 
 test.each([

@@ -3,7 +3,10 @@
 
 export type Obj = Record<string, unknown>;
 
-const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+// the forms of integer text the readers below accept
+const SIGNED = /^[+-]?[0-9]+$/;
+const MINUS_OR_NONE = /^-?[0-9]+$/;
+const DIGITS = /^[0-9]+$/;
 
 /** True for a JSON object (not null, not a list). */
 export function isObj(v: unknown): v is Obj {
@@ -25,16 +28,40 @@ export function text(v: unknown): string {
 }
 
 /**
- * The value's text parsed as a decimal integer; 0 when absent or unparsable.
- * A number counts by its text, so 7 is 7 but 7.5 is 0, like "7.0".
+ * `t` as a decimal integer when it has the form `pattern`, else null. Beyond the exact range
+ * the digits would be silently rounded, so such a text counts as unparsable unless `rounded`.
  */
-export function int(v: unknown): number {
-  const t = text(v);
-  if (!DECIMAL_INTEGER.test(t)) return 0;
+function decimal(t: string, pattern: RegExp, { rounded = false } = {}): number | null {
+  if (!pattern.test(t)) return null;
   const n = Number(t);
-  // beyond the exact range the digits would be silently rounded: treat as unparsable
-  if (!Number.isSafeInteger(n)) return 0;
+  return rounded || Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * The value's text as a decimal integer with an optional sign; null when absent or unparsable.
+ * A number counts by its text, so 7 is 7 but 7.5 is null, like "7.0".
+ */
+export function integer(v: unknown): number | null {
+  return decimal(text(v), SIGNED);
+}
+
+/** `integer`, with 0 when absent or unparsable. */
+export function int(v: unknown): number {
+  const n = integer(v) ?? 0;
   return n === 0 ? 0 : n; // no -0
+}
+
+/** A whole number written in decimal digits (no sign, no blanks), or null. */
+export function wholeNumber(value: string | undefined): number | null {
+  return value === undefined ? null : decimal(value, DIGITS);
+}
+
+/**
+ * A stored preference as `String(Math.trunc(n))` writes it: digits after an optional minus.
+ * Unlike `integer`, no plus sign, and a run of digits too long to be exact is kept, rounded.
+ */
+export function storedInt(raw: string | null): number | null {
+  return raw === null ? null : decimal(raw, MINUS_OR_NONE, { rounded: true });
 }
 
 /** The value if it is a list, else an empty list. */

@@ -1,12 +1,18 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { _resetScreensForTests, useScreen, type ScreenHandle } from './screen';
-import { renderWithHandle } from './test/test-utils';
+import { _resetScreensForTests, useScreen, useSheet, type ScreenHandle } from './screen';
+import { fakes, resetFakes } from './test/fakes';
+import { held } from './test/held';
+import { renderApp, renderWithHandle } from './test/test-utils';
+import { BusyButton } from './widgets';
 
-beforeEach(() => _resetScreensForTests());
+beforeEach(() => {
+  resetFakes();
+  _resetScreensForTests();
+});
 
 function Child({ label }: { label: string }) {
   const screen = useScreen();
@@ -125,4 +131,172 @@ test('a new message bar replaces the one shown', async () => {
   });
   await view.findByText('Second message');
   expect(view.queryByText('Premier message')).toBeNull();
+});
+
+describe('back and Escape', () => {
+  function Sheet() {
+    const [open, setOpen] = useState(true);
+    useSheet(open, () => setOpen(false));
+    return <Text>{open ? 'feuille ouverte' : 'feuille fermée'}</Text>;
+  }
+
+  async function pushed(render: () => ReactNode = () => <Text>écran</Text>) {
+    const { handle } = renderWithHandle();
+    const got: { child?: ScreenHandle } = {};
+    function Probe() {
+      const h = useScreen();
+      useEffect(() => void (got.child = h));
+      return render();
+    }
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = handle().push(Probe, {});
+    });
+    await waitFor(() => expect(got.child).toBeDefined());
+    return { root: handle(), child: got.child!, result };
+  }
+
+  const back = () => act(() => void fakes.lifecycle.back());
+
+  test('back dismisses the open dialog only, then closes the screen', async () => {
+    const { child, result } = await pushed();
+    let answer: Promise<unknown> | null = null;
+    act(() => {
+      answer = child.dialog(() => <Text>Confirmer ?</Text>);
+    });
+    await view.findByText('Confirmer ?');
+    back();
+    await expect(answer).resolves.toBeUndefined();
+    expect(view.queryByText('Confirmer ?')).toBeNull();
+    expect(child.shown()).toBe(true);
+    back();
+    await expect(result).resolves.toBeUndefined();
+    expect(child.shown()).toBe(false);
+  });
+
+  test('back closes a sheet before its screen; with nothing above the root, back is not taken', async () => {
+    const { root, child } = await pushed(() => <Sheet />);
+    await view.findByText('feuille ouverte');
+    back();
+    await view.findByText('feuille fermée');
+    expect(child.shown()).toBe(true);
+    back();
+    expect(child.shown()).toBe(false);
+    expect(fakes.lifecycle.back()).toBe(false);
+    expect(root.shown()).toBe(true);
+  });
+
+  test('a dialog that cannot be dismissed stays, and back goes no further', async () => {
+    const { child } = await pushed();
+    act(() => void child.dialog(() => <Text>Patientez</Text>, { dismissable: false }));
+    await view.findByText('Patientez');
+    back();
+    expect(view.getByText('Patientez')).toBeTruthy();
+    expect(child.shown()).toBe(true);
+  });
+
+  test('Escape closes the dialog, then the sheet, and never the screen', async () => {
+    const { child } = await pushed(() => <Sheet />);
+    let answer: Promise<unknown> | null = null;
+    act(() => {
+      answer = child.dialog(() => <Text>Confirmer ?</Text>);
+    });
+    await view.findByText('Confirmer ?');
+    act(() => fakes.lifecycle.escape());
+    await expect(answer).resolves.toBeUndefined();
+    expect(view.getByText('feuille ouverte')).toBeTruthy();
+    act(() => fakes.lifecycle.escape());
+    await view.findByText('feuille fermée');
+    act(() => fakes.lifecycle.escape());
+    expect(child.shown()).toBe(true);
+  });
+});
+
+describe('error bars', () => {
+  test("an error bar goes with its screen; a confirmation keeps its time", async () => {
+    const { root, child } = await (async () => {
+      const { handle } = renderWithHandle();
+      const got: { child?: ScreenHandle } = {};
+      function Probe() {
+        const h = useScreen();
+        useEffect(() => void (got.child = h));
+        return <Text>écran</Text>;
+      }
+      act(() => void handle().push(Probe, {}));
+      await view.findByText('écran');
+      return { root: handle(), child: got.child! };
+    })();
+    act(() => child.toast('Connexion impossible. Réessayez.', { error: true }));
+    await view.findByText('Connexion impossible. Réessayez.');
+    act(() => child.close());
+    await waitFor(() => expect(view.queryByText('Connexion impossible. Réessayez.')).toBeNull());
+
+    act(() => root.toast('Nouveau code envoyé.'));
+    act(() => void root.push(() => <Text>suite</Text>, {}));
+    await view.findByText('suite');
+    expect(view.getByText('Nouveau code envoyé.')).toBeTruthy();
+  });
+
+  function Form({ outcome }: { outcome: () => Promise<void> }) {
+    const screen = useScreen();
+    const [busy, setBusy] = useState(false);
+    const go = async () => {
+      setBusy(true);
+      try {
+        await outcome();
+      } catch {
+        screen.toast('E-mail ou mot de passe incorrect.', { error: true });
+      } finally {
+        setBusy(false);
+      }
+    };
+    return <BusyButton label="Se connecter" busy={busy} onPress={() => void go()} />;
+  }
+
+  test.each([
+    ['a later attempt succeeds', true, false],
+    ['a later attempt fails again', false, true],
+  ])('the error bar of a failed attempt: %s', async (_case, succeeds, stays) => {
+    let next: () => Promise<void> = () => Promise.reject(new Error('refusé'));
+    renderApp(() => <Form outcome={() => next()} />);
+    fireEvent.press(view.getByText('Se connecter'));
+    await view.findByText('E-mail ou mot de passe incorrect.');
+    const attempt = held<void>();
+    next = () => attempt.promise;
+    fireEvent.press(view.getByLabelText('Se connecter'));
+    // while the new attempt runs, the bar is still the last word
+    expect(view.getByText('E-mail ou mot de passe incorrect.')).toBeTruthy();
+    await act(async () => (succeeds ? attempt.resolve() : attempt.reject(new Error('refusé'))));
+    if (stays) expect(await view.findByText('E-mail ou mot de passe incorrect.')).toBeTruthy();
+    else await waitFor(() => expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull());
+  });
+
+  test('an attempt that opens a screen removes the bar at once', async () => {
+    let first = true;
+    const login = held<void>();
+    const next = held<void>();
+    function Login() {
+      const screen = useScreen();
+      return (
+        <Form
+          outcome={async () => {
+            if (first) {
+              first = false;
+              throw new Error('refusé');
+            }
+            await login.promise;
+            await screen.push(() => <Text>Vérification</Text>, {});
+            await next.promise;
+          }}
+        />
+      );
+    }
+    renderApp(Login);
+    fireEvent.press(view.getByText('Se connecter'));
+    await view.findByText('E-mail ou mot de passe incorrect.');
+    fireEvent.press(view.getByLabelText('Se connecter'));
+    await act(async () => login.resolve());
+    await view.findByText('Vérification');
+    expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull();
+  });
 });

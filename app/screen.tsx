@@ -1,32 +1,36 @@
 import { createNavigationContainerRef, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import {
-  Component,
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, createContext, useContext, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 
+import {
+  attemptSucceeded,
+  closeTopLayer,
+  messageMark,
+  openDialog,
+  resetOverlays,
+  showMessage,
+  type DialogOptions,
+  type DialogRender,
+  type ToastOptions,
+} from './overlays';
+import { Surface } from './surface';
 import { colors } from './theme';
 
+export { closeTopLayer, DialogHost, MessageBarHost, useSheet, type DialogOptions, type DialogRender, type ToastOptions } from './overlays';
+export { Surface } from './surface';
+
 /**
- * The screen handle: every screen gets one from `useScreen()`. Operations that outlive a
- * wait (`startPayment(screen, …)`, `openLink(screen, …)`) take it and check `shown()`.
+ * The handle of one drawn surface: a gate phase, a tab page, a pushed screen. Operations that
+ * outlive a wait (`startPayment(screen, …)`, `openLink(screen, …)`) take it and check `shown()`.
  */
 export interface ScreenHandle {
-  /** True while the screen is mounted and not removed from the stack. */
+  /** True while the surface is drawn; false for good once it went (popped, phase change). */
   shown(): boolean;
   /** Opens a screen above this one; resolves with what it closes with (undefined on back). */
   push<R = unknown, P extends object = object>(screen: ComponentType<P>, props: P): Promise<R | undefined>;
   /** Puts a screen in this one's place, so back leads to what was under it. */
   replace<R = unknown, P extends object = object>(screen: ComponentType<P>, props: P): Promise<R | undefined>;
-  /** Closes this screen with a result. */
+  /** Closes this screen with a result (a pushed screen; the others are never closed). */
   close(result?: unknown): void;
   /** Shows a dialog; resolves with the answer given to `done`, or undefined when dismissed. */
   dialog<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
@@ -34,266 +38,229 @@ export interface ScreenHandle {
   toast(text: string, options?: ToastOptions): void;
 }
 
-export interface ToastOptions {
-  /** Red bar for 5 s instead of the dark one for 3 s. */
-  error?: boolean;
-  /** Overrides how long the bar stays, in milliseconds. */
-  duration?: number;
-}
-
-export type DialogRender<T> = (done: (answer: T) => void, dismiss: () => void) => ReactNode;
-
-export interface DialogOptions {
-  /** Back and a tap outside close it (answering undefined); default true. */
-  dismissable?: boolean;
-  /** Draws `render`'s output as it is, on a plain modal, instead of inside a Material dialog. */
-  bare?: boolean;
-}
-
 export type StackParams = { root: undefined; screen: { id: string } };
 
 /** The app's single navigator, reachable from code that has no screen of its own. */
 export const navKey = createNavigationContainerRef<StackParams>();
 
-// ---------------------------------------------------------------------------------------------
-// Message bar
-
-interface Bar {
-  id: number;
-  text: string;
-  error: boolean;
-  duration: number;
-}
-
-let bar: Bar | null = null;
-let barSeq = 0;
-const barListeners = new Set<() => void>();
-
-function setBar(next: Bar | null) {
-  bar = next;
-  barListeners.forEach((l) => l());
-}
-
-export function showMessage(text: string, { error = false, duration }: ToastOptions = {}): void {
-  setBar({ id: ++barSeq, text, error, duration: duration ?? (error ? 5000 : 3000) });
-}
-
-function hideMessage(id: number) {
-  if (bar?.id === id) setBar(null);
-}
-
-function subscribeBar(l: () => void) {
-  barListeners.add(l);
-  return () => barListeners.delete(l);
-}
-
-export function MessageBarHost() {
-  const current = useSyncExternalStore(subscribeBar, () => bar);
-  if (!current) return null;
-  return (
-    <Snackbar
-      key={current.id}
-      visible
-      testID="message-bar"
-      duration={current.duration}
-      onDismiss={() => hideMessage(current.id)}
-      style={{ backgroundColor: current.error ? colors.errorBar : colors.dark }}
-      accessibilityLiveRegion="polite"
-    >
-      {current.text}
-    </Snackbar>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Dialogs
-
-interface OpenDialog {
-  id: number;
-  owner: string;
-  render: DialogRender<unknown>;
-  options: DialogOptions;
-  finish: (answer: unknown) => void;
-}
-
-let dialogs: OpenDialog[] = [];
-let dialogSeq = 0;
-const dialogListeners = new Set<() => void>();
-
-function setDialogs(next: OpenDialog[]) {
-  dialogs = next;
-  dialogListeners.forEach((l) => l());
-}
-
-function subscribeDialogs(l: () => void) {
-  dialogListeners.add(l);
-  return () => dialogListeners.delete(l);
-}
-
-export function openDialog<T>(owner: string, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = ++dialogSeq;
-    const finish = (answer: unknown) => {
-      if (!dialogs.some((d) => d.id === id)) return;
-      setDialogs(dialogs.filter((d) => d.id !== id));
-      // the caller's next step runs once the dialog is gone
-      resolve(answer as T | undefined);
-    };
-    setDialogs([...dialogs, { id, owner, render: render as DialogRender<unknown>, options, finish }]);
-  });
-}
-
-/** Dialogs of a screen that went away answer undefined. */
-function dismissDialogsOf(owner: string) {
-  dialogs.filter((d) => d.owner === owner).forEach((d) => d.finish(undefined));
-}
-
-export function DialogHost() {
-  const list = useSyncExternalStore(subscribeDialogs, () => dialogs);
-  const top = list[list.length - 1];
-  if (!top) return null;
-  const dismissable = top.options.dismissable ?? true;
-  const dismiss = () => top.finish(undefined);
-  const content = top.render(top.finish, dismiss);
-  return (
-    <Portal>
-      {top.options.bare ? (
-        <Modal visible dismissable={dismissable} onDismiss={dismiss} key={top.id}>
-          {content}
-        </Modal>
-      ) : (
-        <Dialog visible dismissable={dismissable} onDismiss={dismiss} key={top.id} style={styles.dialog}>
-          {content}
-        </Dialog>
-      )}
-    </Portal>
-  );
-}
+type Nav = NavigationProp<ParamListBase>;
 
 // ---------------------------------------------------------------------------------------------
 // Screens on the stack
 
 interface Pushed {
+  surface: Surface;
   render: () => ReactNode;
   result: unknown;
-  resolve: (result: unknown) => void;
+  /** Set once its stack screen is drawn. */
+  nav: Nav | null;
 }
 
 const pushed = new Map<string, Pushed>();
+/** Pushed screens still shown, bottom first. */
+let stack: string[] = [];
 let screenSeq = 0;
-let rootShown = true;
+const handles = new WeakMap<Surface, ScreenHandle>();
 
-function register<P extends object>(screen: ComponentType<P>, props: P): { id: string; done: Promise<unknown> } {
+function register<P extends object>(parent: Surface, screen: ComponentType<P>, props: P): { id: string; done: Promise<unknown> } {
   const id = `s${++screenSeq}`;
   const Screen = screen;
-  let resolve: (v: unknown) => void = () => {};
-  const done = new Promise<unknown>((r) => (resolve = r));
-  pushed.set(id, { render: () => <Screen {...props} />, result: undefined, resolve });
+  const surface = new Surface(parent);
+  const entry: Pushed = { surface, render: () => <Screen {...props} />, result: undefined, nav: null };
+  pushed.set(id, entry);
+  stack.push(id);
+  const done = new Promise<unknown>((resolve) => {
+    surface.whenEnded(() => {
+      stack = stack.filter((s) => s !== id);
+      resolve(entry.result);
+    });
+  });
   return { id, done };
 }
 
-/** Ends a pushed screen's promise once, with the result it closed with. */
-function settle(id: string) {
-  const entry = pushed.get(id);
-  if (!entry) return;
-  pushed.delete(id);
-  entry.resolve(entry.result);
-}
-
-type Nav = NavigationProp<ParamListBase>;
-
-function pushOn<R, P extends object>(nav: Nav | null, screen: ComponentType<P>, props: P, replace: boolean): Promise<R | undefined> {
-  const { id, done } = register(screen, props);
-  const action = replace ? StackActions.replace('screen', { id }) : StackActions.push('screen', { id });
-  if (nav) nav.dispatch(action);
-  else if (navKey.isReady()) navKey.dispatch(action);
-  else settle(id);
+function pushOn<R, P extends object>(from: Surface, screen: ComponentType<P>, props: P, replace: Pushed | null): Promise<R | undefined> {
+  if (!from.alive() || !navKey.isReady()) return Promise.resolve(undefined);
+  // a screen opened by a form's action means the action went through
+  if (from.attempt !== null) attemptSucceeded(from, from.attempt);
+  // a replacing screen takes the place of the replaced one, under the same owner
+  const { id, done } = register(replace ? (from.parent ?? from) : from, screen, props);
+  if (replace?.nav) {
+    replace.nav.dispatch(StackActions.replace('screen', { id }));
+    replace.surface.end();
+  } else {
+    navKey.dispatch(StackActions.push('screen', { id }));
+  }
   return done as Promise<R | undefined>;
 }
 
-function makeHandle(owner: string, nav: Nav | null, alive: () => boolean, closeSelf: (result: unknown) => void): ScreenHandle {
-  return {
-    shown: alive,
-    push: (screen, props) => pushOn(nav, screen, props, false),
-    replace: (screen, props) => pushOn(nav, screen, props, true),
-    close: (result) => {
-      if (alive()) closeSelf(result);
-    },
-    dialog: (render, options) => (alive() ? openDialog(owner, render, options) : Promise.resolve(undefined)),
-    toast: (text, options) => showMessage(text, options),
-  };
+function drawnWith(id: string, nav: Nav): void {
+  const entry = pushed.get(id);
+  if (entry) entry.nav = nav;
 }
 
-const ScreenContext = createContext<ScreenHandle | null>(null);
+function entryOf(surface: Surface): Pushed | null {
+  for (const entry of pushed.values()) if (entry.surface === surface) return entry;
+  return null;
+}
 
-export function useScreen(): ScreenHandle {
-  const handle = useContext(ScreenContext);
-  if (!handle) throw new Error('useScreen outside a screen');
+/** The handle of `surface`, made once. */
+export function handleOf(surface: Surface): ScreenHandle {
+  const known = handles.get(surface);
+  if (known) return known;
+  const handle: ScreenHandle = {
+    shown: () => surface.alive(),
+    push: (screen, props) => pushOn(surface, screen, props, null),
+    replace: (screen, props) => pushOn(surface, screen, props, entryOf(surface)),
+    close: (result) => {
+      const entry = entryOf(surface);
+      if (!entry || !surface.alive()) return;
+      entry.result = result;
+      surface.end();
+      entry.nav?.goBack();
+    },
+    dialog: (render, options) => openDialog(surface, render, options),
+    toast: (text, options) => showMessage(text, options, surface),
+  };
+  handles.set(surface, handle);
   return handle;
 }
 
-/** The screen a test or a host renders without a navigator: pushes go through `navKey`. */
-export function ScreenProvider({ handle, children }: { handle: ScreenHandle; children: ReactNode }) {
-  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>;
+const SurfaceContext = createContext<Surface | null>(null);
+
+export function useSurface(): Surface {
+  const surface = useContext(SurfaceContext);
+  if (!surface) throw new Error('useScreen outside a screen');
+  return surface;
+}
+
+export function useScreen(): ScreenHandle {
+  return handleOf(useSurface());
+}
+
+/** Draws `children` as `surface`: their `useScreen()` is its handle; a drawing failure stays inside. */
+export function SurfaceScope({ surface, children }: { surface: Surface; children: ReactNode }) {
+  return (
+    <SurfaceContext.Provider value={surface}>
+      <Guard>{children}</Guard>
+    </SurfaceContext.Provider>
+  );
+}
+
+/** A surface of its own for a part drawn inside the current one, ended when the part goes. */
+export function useChildSurface(): Surface {
+  const parent = useSurface();
+  const [surface] = useState(() => new Surface(parent));
+  useEffect(() => () => surface.end(), [surface]);
+  return surface;
+}
+
+/**
+ * A form's main action runs while `busy`. When it ends without a new error, or opens a screen,
+ * the error bar the screen showed before it goes.
+ */
+export function useAttempt(busy: boolean): void {
+  const surface = useSurface();
+  const mark = useRef<number | null>(null);
+  useEffect(() => {
+    if (busy) {
+      mark.current = messageMark();
+      surface.beginAttempt(mark.current);
+      return;
+    }
+    if (mark.current === null) return;
+    attemptSucceeded(surface, mark.current);
+    mark.current = null;
+    surface.endAttempt();
+  }, [busy, surface]);
 }
 
 /** The stack's bottom screen (the gate); it is never closed. */
 export function RootScreen({ children }: { children: ReactNode }) {
-  const handle = useMemo(() => makeHandle('root', null, () => rootShown, () => {}), []);
+  const [surface] = useState(() => new Surface());
+  useEffect(() => () => surface.end(), [surface]);
+  return <SurfaceScope surface={surface}>{children}</SurfaceScope>;
+}
+
+export function StackScreen({ navigation, route }: { navigation: Nav; route: { params: { id: string } } }) {
+  const id = route.params.id;
+  const [entry] = useState(() => pushed.get(id) ?? null);
   useEffect(() => {
-    rootShown = true;
+    if (!entry) return;
+    drawnWith(id, navigation);
+    // closed before it was drawn
+    if (!entry.surface.alive()) {
+      navigation.goBack();
+      return;
+    }
+    const unsubscribe = navigation.addListener('beforeRemove', () => entry.surface.end());
     return () => {
-      rootShown = false;
-      dismissDialogsOf('root');
+      unsubscribe();
+      entry.surface.end();
+      pushed.delete(id);
     };
-  }, []);
-  return (
-    <ScreenContext.Provider value={handle}>
-      <Guard>{children}</Guard>
-    </ScreenContext.Provider>
-  );
+  }, [entry, id, navigation]);
+  if (!entry) return null;
+  return <SurfaceScope surface={entry.surface}>{entry.render()}</SurfaceScope>;
 }
 
-/** A handle for code that has no screen (notification taps): acts on the top of the stack. */
-export function topScreen(): ScreenHandle | null {
-  if (!navKey.isReady()) return null;
-  return makeHandle('top', null, () => true, () => {});
-}
-
-/** Closes every screen above the root (the gate locking or signing out). */
+/** Closes every screen above the root (the gate changing phase). */
 export function closeAllScreens(): void {
+  [...stack].reverse().forEach((id) => pushed.get(id)?.surface.end());
   if (navKey.isReady() && navKey.canGoBack()) navKey.dispatch(StackActions.popToTop());
 }
 
-export function StackScreen({ navigation, route }: { navigation: Nav; route: { key: string; params: { id: string } } }) {
-  const id = route.params.id;
-  const handle = useMemo(
-    () =>
-      // a pushed screen is shown from its push until it is removed from the stack
-      makeHandle(id, navigation, () => pushed.has(id), (result) => {
-        const entry = pushed.get(id);
-        if (entry) entry.result = result;
-        navigation.goBack();
-      }),
-    [id, navigation],
-  );
-  useEffect(() => {
-    const gone = () => {
-      dismissDialogsOf(id);
-      settle(id);
-    };
-    const unsubscribe = navigation.addListener('beforeRemove', gone);
-    return () => {
-      unsubscribe();
-      gone();
-    };
-  }, [id, navigation]);
-  const entry = pushed.get(id);
-  return (
-    <ScreenContext.Provider value={handle}>
-      <Guard>{entry ? entry.render() : null}</Guard>
-    </ScreenContext.Provider>
-  );
+// ---------------------------------------------------------------------------------------------
+// What is on top, and the back action
+
+/** The surface under the pushed screens that code with no screen may use: the home shell's. */
+let base: Surface | null = null;
+
+/** `surface` is what `topScreen()` leads to when no screen is pushed, until it ends; returns the undo. */
+export function setBaseSurface(surface: Surface): () => void {
+  base = surface;
+  return () => {
+    if (base === surface) base = null;
+  };
+}
+
+function topSurface(): Surface | null {
+  if (!base?.alive()) return null;
+  const top = stack[stack.length - 1];
+  if (top) return pushed.get(top)?.surface ?? null;
+  let surface = base;
+  while (surface.front) surface = surface.front;
+  return surface;
+}
+
+/** The handle of what is really on top, for code with no screen (notification taps, links); none while signed out or locked. */
+export function topScreen(): ScreenHandle | null {
+  const surface = topSurface();
+  return surface ? handleOf(surface) : null;
+}
+
+/**
+ * The one place that decides what back does: the topmost dialog or sheet closes first, then the
+ * top screen, then the surfaces below may take it (the shell's tab rules). False: nothing took
+ * it (the phone then leaves the app).
+ */
+export function handleBack(): boolean {
+  if (closeTopLayer()) return true;
+  const top = stack[stack.length - 1];
+  const entry = top ? pushed.get(top) : undefined;
+  if (entry) {
+    if (!entry.surface.back()) handleOf(entry.surface).close();
+    return true;
+  }
+  // the innermost surface first: a tab page before the shell's own rules
+  const chain: Surface[] = [];
+  for (let surface = base?.alive() ? base : null; surface; surface = surface.front) chain.unshift(surface);
+  return chain.some((surface) => surface.back());
+}
+
+/** While mounted, `handler` takes the back action for the current surface before its default. */
+export function useBack(handler: () => boolean): void {
+  const surface = useSurface();
+  useEffect(() => surface.takeBack(handler), [surface, handler]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -325,14 +292,14 @@ export class Guard extends Component<{ children: ReactNode }, { failed: boolean 
 
 /** Test-only: forget every open dialog, message bar and pushed screen. */
 export function _resetScreensForTests(): void {
+  pushed.forEach((entry) => entry.surface.end());
   pushed.clear();
-  rootShown = true;
-  setDialogs([]);
-  setBar(null);
+  stack = [];
+  base = null;
+  resetOverlays();
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 20 },
   broken: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 20 },
   brokenText: { color: colors.errorText, textAlign: 'center', fontSize: 15 },
 });

@@ -218,8 +218,8 @@ describe('logout', () => {
   });
 });
 
-test('_setPlaceholder gives the offline record without notifying', () => {
-  session._setPlaceholder();
+test('setPlaceholder gives the offline record without notifying', () => {
+  session.setPlaceholder();
   expect(session.me).toEqual({ prenom: '', nom: '', profile: {} });
   expect(session.fullName()).toBe('');
   expect(session.profileOk()).toBe(false);

@@ -79,7 +79,7 @@ export class Session {
   }
 
   /** The gate's stand-in record when it starts offline with a token; listeners are not told. */
-  _setPlaceholder(): void {
+  setPlaceholder(): void {
     this.me = { prenom: '', nom: '', profile: {} };
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -96,12 +96,13 @@ test('a second back more than 2 seconds later asks again instead of leaving', ()
   expect(fakes.lifecycle.exited).toBe(true);
 });
 
-test('with a screen above the shell, back is left to that screen', async () => {
+test('with a screen above the shell, back closes that screen and leaves the tab as it was', async () => {
   renderApp(HomeShell);
   tap('Alertes');
   act(() => void topScreen()!.push(() => <Text>Facture FA-2024-0012</Text>, {}));
   await view.findByText('Facture FA-2024-0012');
-  expect(fakes.lifecycle.back()).toBe(false);
+  back();
+  await waitFor(() => expect(view.queryByText('Facture FA-2024-0012')).toBeNull());
   expect(selected()).toBe('Alertes');
 });
 

@@ -1,10 +1,10 @@
 import { ResourceSavingView } from '@react-navigation/elements';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SciNavBar, type NavItem } from './nav';
+import { NavBar, type NavItem } from './nav';
 import { lifecycle } from './platform/lifecycle';
-import { navKey, useScreen } from './screen';
+import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './screen';
 import { HomeTab } from './screens/home';
 import { PromotionsScreen, startShellServices } from './screens/extras';
 import { NotificationsScreen } from './screens/notifications';
@@ -58,36 +58,48 @@ const TABS: Tab[] = [
 /** The signed-in user's five tabs; every page is created at once and kept alive. */
 export function HomeShell() {
   const screen = useScreen();
+  const shell = useSurface();
   const current = useSession();
   const [tab, setTab] = useState(0);
   const lastBack = useRef<number | null>(null);
+  // each page is a surface of its own, ended with the shell
+  const [surfaces] = useState(() => TABS.map(() => new Surface(shell)));
+  useEffect(() => () => surfaces.forEach((s) => s.end()), [surfaces]);
+  // code with no screen of its own (a notification tap) opens over the shell, never over the lock
+  useEffect(() => setBaseSurface(shell), [shell]);
+  useEffect(() => shell.showInFront(surfaces[tab]), [shell, surfaces, tab]);
 
   useEffect(() => startShellServices(screen), [screen]);
 
   // The shell never closes itself: back leads to the first tab, then asks twice to leave.
-  useEffect(
-    () =>
-      lifecycle.onBack(() => {
-        if (navKey.isReady() && navKey.canGoBack()) return false; // a screen above takes it
-        if (tab !== 0) {
-          setTab(0);
-          return true;
-        }
-        const now = Date.now();
-        if (lastBack.current === null || now - lastBack.current > QUIT_WINDOW_MS) {
-          lastBack.current = now;
-          screen.toast(QUIT_MESSAGE, { duration: QUIT_WINDOW_MS });
-          return true;
-        }
-        lifecycle.exit();
+  useBack(
+    useCallback(() => {
+      if (tab !== 0) {
+        setTab(0);
         return true;
-      }),
-    [screen, tab],
+      }
+      const now = Date.now();
+      if (lastBack.current === null || now - lastBack.current > QUIT_WINDOW_MS) {
+        lastBack.current = now;
+        screen.toast(QUIT_MESSAGE, { duration: QUIT_WINDOW_MS });
+        return true;
+      }
+      lifecycle.exit();
+      return true;
+    }, [screen, tab]),
   );
 
   const items: NavItem[] = TABS.map((t) => ({ icon: t.icon, activeIcon: t.activeIcon, label: t.label, badge: t.badge(current) }));
   // the same elements every time, so a tab switch or a badge change does not redraw the pages
-  const pages = useMemo(() => TABS.map(({ page: Page, label }) => <Page key={label} />), []);
+  const pages = useMemo(
+    () =>
+      TABS.map(({ page: Page, label }, i) => (
+        <SurfaceScope key={label} surface={surfaces[i]}>
+          <Page />
+        </SurfaceScope>
+      )),
+    [surfaces],
+  );
 
   return (
     <View style={styles.shell} testID="home-shell">
@@ -98,7 +110,7 @@ export function HomeShell() {
           </ResourceSavingView>
         ))}
       </View>
-      <SciNavBar index={tab} onTap={setTab} items={items} />
+      <NavBar index={tab} onTap={setTab} items={items} />
     </View>
   );
 }

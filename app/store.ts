@@ -2,24 +2,24 @@ import { prefs } from './platform/prefs';
 import { secureStore } from './platform/secureStore';
 
 // What the app remembers between runs. No operation ever fails: a storage failure falls back
-// to the last value this process wrote (`_mem`) or to the default.
+// to the last value this process wrote (`_lastWritten`) or to the default.
 
 const TOKEN = 'token';
 const LEGACY_TOKEN = 'tok_fb'; // left in the preferences by earlier installs; read, never written
 
-/** The last value this process wrote for each plain setting, by short key. */
-interface Mem {
-  bio: boolean;
-  snd: boolean;
-  ln: number;
-  sp: string;
-  em: string;
+/** The last value this process wrote for each plain setting. */
+interface Settings {
+  biometric: boolean;
+  sound: boolean;
+  lastNotification: number;
+  seenPromo: string;
+  lastEmail: string;
 }
 
 export class Store {
   private static _token: string | null = null;
   private static _tokenLoaded = false;
-  static _mem: Partial<Mem> = {};
+  static _lastWritten: Partial<Settings> = {};
 
   static async _safe<T>(action: () => Promise<T>, fallback: T): Promise<T> {
     try {
@@ -53,67 +53,67 @@ export class Store {
   }
 
   static biometric(): Promise<boolean> {
-    return Store._read('bio', false, () => prefs.getBool('bio'));
+    return Store._read('biometric', false, () => prefs.getBool('bio'));
   }
 
   static setBiometric(on: boolean): Promise<void> {
-    return Store._write('bio', on, () => prefs.setBool('bio', on));
+    return Store._write('biometric', on, () => prefs.setBool('bio', on));
   }
 
   static soundOn(): Promise<boolean> {
-    return Store._read('snd', true, () => prefs.getBool('sound'));
+    return Store._read('sound', true, () => prefs.getBool('sound'));
   }
 
   static setSound(on: boolean): Promise<void> {
-    return Store._write('snd', on, () => prefs.setBool('sound', on));
+    return Store._write('sound', on, () => prefs.setBool('sound', on));
   }
 
   static lastNotif(): Promise<number> {
-    return Store._read('ln', 0, () => prefs.getInt('last_notif'));
+    return Store._read('lastNotification', 0, () => prefs.getInt('last_notif'));
   }
 
   static setLastNotif(id: number): Promise<void> {
-    return Store._write('ln', id, () => prefs.setInt('last_notif', id));
+    return Store._write('lastNotification', id, () => prefs.setInt('last_notif', id));
   }
 
   static seenPromo(): Promise<string> {
-    return Store._read('sp', '', () => prefs.getText('seen_promo'));
+    return Store._read('seenPromo', '', () => prefs.getText('seen_promo'));
   }
 
   static setSeenPromo(key: string): Promise<void> {
-    return Store._write('sp', key, () => prefs.setText('seen_promo', key));
+    return Store._write('seenPromo', key, () => prefs.setText('seen_promo', key));
   }
 
   static lastEmail(): Promise<string> {
-    return Store._read('em', '', () => prefs.getText('email'));
+    return Store._read('lastEmail', '', () => prefs.getText('email'));
   }
 
   static setLastEmail(email: string): Promise<void> {
-    return Store._write('em', email, () => prefs.setText('email', email));
+    return Store._write('lastEmail', email, () => prefs.setText('email', email));
   }
 
   /** Forgets the in-memory copies, as a new process would. */
   static _resetForTests(): void {
     Store._token = null;
     Store._tokenLoaded = false;
-    Store._mem = {};
+    Store._lastWritten = {};
   }
 
-  private static _read<K extends keyof Mem>(
-    mem: K,
-    byDefault: Mem[K],
-    read: () => Promise<Mem[K] | null>,
-  ): Promise<Mem[K]> {
-    const fallback = Store._mem[mem] ?? byDefault;
+  private static _read<K extends keyof Settings>(
+    setting: K,
+    byDefault: Settings[K],
+    read: () => Promise<Settings[K] | null>,
+  ): Promise<Settings[K]> {
+    const fallback = Store._lastWritten[setting] ?? byDefault;
     return Store._safe(async () => (await read()) ?? byDefault, fallback);
   }
 
-  private static async _write<K extends keyof Mem>(
-    mem: K,
-    value: Mem[K],
+  private static async _write<K extends keyof Settings>(
+    setting: K,
+    value: Settings[K],
     write: () => Promise<void>,
   ): Promise<void> {
-    Store._mem[mem] = value;
+    Store._lastWritten[setting] = value;
     await Store._safe(write, undefined);
   }
 }

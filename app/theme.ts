@@ -15,6 +15,16 @@ export const colors = {
   errorText: '#5C6B80',
 } as const;
 
+/** Accent colours the screens share beyond the scheme: prices, promotions, favourites, photos. */
+export const tones = {
+  red: '#E5383B',
+  green: '#12A150',
+  orange: '#F08C00',
+  black: '#000000',
+  paleRed: '#FFF4F4',
+  lightGrey: '#C4C9D4',
+} as const;
+
 /**
  * The light tonal scheme generated from SEED (Material 3 colour utilities, light scheme);
  * theme.test.ts regenerates it and fails if these drift.
@@ -96,12 +106,13 @@ export const ui = {
   outlinedButton: { height: 50, radius: 14, border: colors.primary },
   card: { background: colors.white, radius: 16, border: colors.cardBorder },
   navBar: {
-    background: colors.white,
-    indicator: 'rgba(21, 99, 223, 0.12)',
-    labelSize: 12,
-    labelWeight: '600' as const,
-    selected: colors.primary,
-    unselected: colors.grey,
+    blue: '#1F6FEB',
+    violet: '#7C5CFF',
+    idle: '#8793AE',
+    badge: '#FF4D6D',
+    badgeText: colors.white,
+    backgroundFrom: '#F3F8FF',
+    backgroundTo: '#F1EEFF',
   },
 } as const;
 

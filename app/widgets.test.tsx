@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError } from './api';
 import { _resetScreensForTests } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
-import { confirmDialog, errorText, ErrorView, fcfa, Net, openUrl } from './widgets';
+import { confirmDialog, errorText, ErrorView, fcfa, FilledButton, Net, openUrl } from './widgets';
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -110,5 +111,39 @@ describe('openUrl', () => {
     expect(fakes.links.opened).toEqual(['https://dovrane.bj/offres', 'tel:+22997000000']);
     fakes.links.refuse = true;
     await expect(openUrl('https://dovrane.bj')).resolves.toBeUndefined();
+  });
+});
+
+/** The nearest drawn (host) element around `node`. */
+function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+  let up = node.parent;
+  while (up && typeof up.type !== 'string') up = up.parent;
+  return up;
+}
+
+describe('FilledButton', () => {
+  test('draws the theme filled button, named and pressed by its label', () => {
+    const onPress = jest.fn();
+    render(<FilledButton label="Voir le bien en promotion" onPress={onPress} testID="go" />);
+    fireEvent.press(view.getByRole('button', { name: 'Voir le bien en promotion' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(view.getByText('Voir le bien en promotion')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    expect(view.getByTestId('go-container')).toHaveStyle({ borderRadius: 14 });
+    expect(hostParent(view.getByTestId('go-text'))).toHaveStyle({ height: 52 });
+  });
+
+  test('while busy: disabled, a spinner instead of the label, still named by it', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<FilledButton label="Se connecter" busy onPress={onPress} testID="login" />);
+    const button = view.getByRole('button', { name: 'Se connecter' });
+    expect(button).toBeDisabled();
+    expect(view.queryByText('Se connecter')).toBeNull();
+    expect(view.getByTestId('login-container')).toHaveProp('accessibilityState', { busy: true, disabled: true });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+
+    rerender(<FilledButton label="Se connecter" busy={false} onPress={onPress} testID="login" />);
+    fireEvent.press(view.getByText('Se connecter'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

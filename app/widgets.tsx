@@ -7,7 +7,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 're
 import { ApiError } from './api';
 import { links } from './platform/links';
 import { motion } from './platform/motion';
-import { useScreen, type ScreenHandle } from './screen';
+import { useAttempt, useScreen, type ScreenHandle } from './screen';
 import { colors, ui } from './theme';
 
 export type { IconName };
@@ -184,6 +184,51 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+/**
+ * The primary filled button of the theme: full width, 52 px high, its label 16 px bold.
+ * The label is also its accessible name, so a busy spinner still reads as the action.
+ */
+export function FilledButton({
+  label,
+  onPress,
+  icon,
+  testID,
+  style,
+  disabled,
+  busy = false,
+  compact,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  /** Disabled, with a white spinner in place of the label. */
+  busy?: boolean;
+  /** Narrow label margins, for buttons that share a row. */
+  compact?: boolean;
+}) {
+  const off = busy || disabled;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      icon={icon}
+      compact={compact}
+      disabled={off}
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: off }}
+      style={[styles.primary, style]}
+      contentStyle={styles.primaryContent}
+      labelStyle={styles.primaryLabel}
+    >
+      {busy ? <ActivityIndicator size={22} color={colors.white} /> : label}
+    </Button>
+  );
+}
+
 export function BusyButton({
   label,
   busy,
@@ -197,26 +242,36 @@ export function BusyButton({
   testID?: string;
   disabled?: boolean;
 }) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={busy || disabled}
-      testID={testID}
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy || disabled }}
-      style={styles.primary}
-      contentStyle={styles.primaryContent}
-      labelStyle={styles.primaryLabel}
-    >
-      {busy ? <ActivityIndicator size={22} color={colors.white} /> : label}
-    </Button>
-  );
+  // the form's main action: its success takes away the error bar of an earlier failure
+  useAttempt(busy);
+  return <FilledButton label={label} busy={busy} onPress={onPress} testID={testID} disabled={disabled} />;
 }
 
-export function OutlineButton({ label, onPress, icon, testID }: { label: string; onPress: () => void; icon?: IconName; testID?: string }) {
+export function OutlineButton({
+  label,
+  onPress,
+  icon,
+  testID,
+  style,
+  compact,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
+}) {
   return (
-    <Button mode="outlined" onPress={onPress} icon={icon} testID={testID} style={styles.outlined} contentStyle={styles.outlinedContent}>
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      icon={icon}
+      compact={compact}
+      testID={testID}
+      style={[styles.outlined, style]}
+      contentStyle={styles.outlinedContent}
+    >
       {label}
     </Button>
   );

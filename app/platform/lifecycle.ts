@@ -13,5 +13,7 @@ export const lifecycle = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // the phone has no Escape key
+  onEscape: (_handler: () => void) => () => {},
   exit: () => BackHandler.exitApp(),
 } satisfies LifecycleService;

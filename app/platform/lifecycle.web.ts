@@ -35,5 +35,12 @@ export const lifecycle = {
       if (at >= 0) handlers.splice(at, 1);
     };
   },
+  onEscape: (handler) => {
+    const pressed = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') handler();
+    };
+    window.addEventListener('keydown', pressed);
+    return () => window.removeEventListener('keydown', pressed);
+  },
   exit: () => {},
 } satisfies LifecycleService;

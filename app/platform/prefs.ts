@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storedInt } from '../read';
 import type { PrefsService } from './types';
 
 async function getBool(key: string): Promise<boolean | null> {
@@ -9,9 +10,7 @@ async function getBool(key: string): Promise<boolean | null> {
 }
 
 async function getInt(key: string): Promise<number | null> {
-  const raw = await AsyncStorage.getItem(key);
-  if (raw === null || !/^-?\d+$/.test(raw)) return null;
-  return Number.parseInt(raw, 10);
+  return storedInt(await AsyncStorage.getItem(key));
 }
 
 export const prefs = {

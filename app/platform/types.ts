@@ -104,6 +104,8 @@ export interface LifecycleService {
   onChange(listener: (state: AppActivity) => void): () => void;
   /** Back handlers run newest first until one returns true (handled); returns the unsubscribe. */
   onBack(handler: () => boolean): () => void;
+  /** The keyboard's Escape key (the web build; the phone has none); returns the unsubscribe. */
+  onEscape(handler: () => void): () => void;
   /** Leaves the app, as the last back press does. */
   exit(): void;
 }

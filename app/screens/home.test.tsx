@@ -10,7 +10,7 @@ import { fakes, resetFakes } from '../test/fakes';
 import { renderApp, renderWithHandle } from '../test/test-utils';
 import { items, scriptBackend } from './catalog/testing';
 import { openLink } from './extras';
-import { _openAd, AutoPager, HomeTab } from './home';
+import { AutoPager, HomeTab, openAd } from './home';
 
 jest.mock('./extras/links', () => ({ openLink: jest.fn(async () => {}) }));
 
@@ -158,7 +158,7 @@ describe('HomeTab', () => {
   });
 });
 
-describe('_openAd', () => {
+describe('openAd', () => {
   function withHandle() {
     const { handle } = renderWithHandle();
     const routed = jest.mocked(openLink);
@@ -173,7 +173,7 @@ describe('_openAd', () => {
     ['no link', undefined, [], null],
   ])('%s', async (_name, lien, opened, routedTo) => {
     const { screen, routed } = withHandle();
-    _openAd(screen, { lien, titre: 'Pub' });
+    openAd(screen, { lien, titre: 'Pub' });
     await waitFor(() => expect(fakes.links.opened).toEqual(opened));
     if (routedTo) expect(routed).toHaveBeenCalledWith(screen, routedTo, 'Pub');
     else expect(routed).not.toHaveBeenCalled();

@@ -22,10 +22,9 @@ import { Api } from '../api';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { useSession } from '../session';
-import { cardFrame, colors } from '../theme';
+import { cardFrame, colors, tones } from '../theme';
 import { Busy, ErrorView, fcfa, Net, openUrl, Pill, SectionTitle, type IconName } from '../widgets';
-import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type Item } from './catalog';
-import { tones } from './catalog/tones';
+import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
 
 const ROW_CARD = 270;
@@ -67,7 +66,7 @@ export function HomeTab() {
   const name = session.fullName();
   const main = [
     ...list(answer.slides).map((url, i) => <Net key={`s${i}`} url={text(url)} />),
-    ...objs(answer.promos).map((p, i) => <View key={`p${i}`} style={styles.fill}>{_promoSlide(screen, p)}</View>),
+    ...objs(answer.promos).map((p, i) => <View key={`p${i}`} style={styles.fill}>{promoSlide(screen, p)}</View>),
   ];
   const ads = adPages(screen, answer);
 
@@ -116,7 +115,7 @@ function adPages(screen: ScreenHandle, answer: Obj): ReactNode[] {
   const pubs = objs(answer.pubs);
   if (pubs.length > 0) {
     return pubs.map((ad, i) => (
-      <Pressable key={`a${i}`} style={styles.fill} onPress={() => _openAd(screen, ad)} accessibilityRole="link" accessibilityLabel={text(ad.titre) || 'Publicité'}>
+      <Pressable key={`a${i}`} style={styles.fill} onPress={() => openAd(screen, ad)} accessibilityRole="link" accessibilityLabel={text(ad.titre) || 'Publicité'}>
         <Net url={text(ad.image)} />
       </Pressable>
     ));
@@ -130,7 +129,7 @@ function adPages(screen: ScreenHandle, answer: Obj): ReactNode[] {
 }
 
 /** A row of property cards under its heading; nothing when there is no item. */
-export function row(screen: ScreenHandle, title: string, items: Item[], kind: string): ReactNode {
+export function row(screen: ScreenHandle, title: string, items: CatalogItem[], kind: string): ReactNode {
   if (items.length === 0) return null;
   return (
     <View key={kind} testID={`home-row-${kind}`}>
@@ -153,7 +152,7 @@ export function row(screen: ScreenHandle, title: string, items: Item[], kind: st
 }
 
 /** A promotion slide: picture under a dark gradient, the discount pill, title and price. */
-export function _promoSlide(screen: ScreenHandle, promo: Obj): ReactNode {
+export function promoSlide(screen: ScreenHandle, promo: Obj): ReactNode {
   const discount = int(promo.remise_pct);
   const price = int(promo.prix_promo);
   return (
@@ -179,7 +178,7 @@ export function _promoSlide(screen: ScreenHandle, promo: Obj): ReactNode {
 }
 
 /** Web addresses open outside the app; any other non-blank link goes to the in-app router. */
-export function _openAd(screen: ScreenHandle, ad: Obj): void {
+export function openAd(screen: ScreenHandle, ad: Obj): void {
   const lien = text(ad.lien).trim();
   if (lien.startsWith('http://') || lien.startsWith('https://')) {
     void openUrl(lien);

@@ -9,7 +9,7 @@ import { useScreen, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
 import { alpha, Busy, Empty, ErrorView, showErr, TopBar, type IconName } from '../widgets';
-import { openLink } from './extras/links';
+import { openLink, type Places } from './extras/links';
 
 const MAX_UNREAD = 9999;
 
@@ -150,6 +150,11 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
     </View>
   );
 }
+
+/** The place of the links that open the centre. */
+export const notificationPlaces: Places = {
+  notifications: (s) => void s.push(NotificationsScreen, {}),
+};
 
 function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
   const read = isRead(item);

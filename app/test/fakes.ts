@@ -178,8 +178,19 @@ export class FakeLifecycle implements LifecycleService {
       if (at >= 0) this.handlers.splice(at, 1);
     };
   }
+  private escapes = new Set<() => void>();
+  onEscape(handler: () => void) {
+    this.escapes.add(handler);
+    return () => {
+      this.escapes.delete(handler);
+    };
+  }
   exit() {
     this.exited = true;
+  }
+  /** The Escape key is pressed. */
+  escape() {
+    for (const handler of [...this.escapes]) handler();
   }
   /** The app goes to the background or comes back to the foreground. */
   emit(state: AppActivity) {
@@ -192,6 +203,7 @@ export class FakeLifecycle implements LifecycleService {
   reset() {
     this.listeners.clear();
     this.handlers = [];
+    this.escapes.clear();
     this.exited = false;
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps, type TextStyle } from 'react-native';
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -116,19 +116,6 @@ export function AuthField({
       {helper ? <HelperText type="info">{helper}</HelperText> : null}
     </View>
   );
-}
-
-/** `shown()` for a screen part: false once it is unmounted or its screen is closed. */
-export function useShown(): () => boolean {
-  const screen = useScreen();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && screen.shown(), [screen]);
 }
 
 /** Digits only, at most `max` of them. */

@@ -9,13 +9,12 @@ import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, OutlineButton, showErr, toast } from '../../widgets';
 import type { LegalDoc } from '../legal';
-import { AuthField, AuthShell, Gap, useShown } from './frame';
+import { AuthField, AuthShell, Gap } from './frame';
 import { OtpScreen } from './otp';
 
 /** Sign-in, first step: e-mail and password; the code screen follows. */
 export function LoginScreen() {
   const screen = useScreen();
-  const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -24,9 +23,9 @@ export function LoginScreen() {
   useEffect(() => {
     void Store.lastEmail().then((last) => {
       // what the user started typing meanwhile wins
-      if (last && shown()) setEmail((typed) => typed || last);
+      if (last && screen.shown()) setEmail((typed) => typed || last);
     });
-  }, [shown]);
+  }, [screen]);
 
   const go = async () => {
     const mail = email.trim().toLowerCase();
@@ -38,7 +37,7 @@ export function LoginScreen() {
     try {
       const answer = await Api.call('auth/login', { auth: false, body: { email: mail, password } });
       await Store.setLastEmail(mail);
-      if (shown()) {
+      if (screen.shown()) {
         await screen.push(OtpScreen, {
           email: mail,
           address: text(answer.email),
@@ -49,7 +48,7 @@ export function LoginScreen() {
     } catch (e) {
       showErr(screen, e);
     } finally {
-      if (shown()) setBusy(false);
+      if (screen.shown()) setBusy(false);
     }
   };
 

@@ -7,7 +7,7 @@ import { isObj, text } from '../../read';
 import { closeAllScreens, useScreen } from '../../screen';
 import { session } from '../../session';
 import { BusyButton, showErr, toast } from '../../widgets';
-import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText, useShown } from './frame';
+import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText } from './frame';
 
 export const RESEND_AFTER_S = 45;
 
@@ -23,7 +23,6 @@ export interface OtpProps {
 /** The six-digit code e-mailed at sign-in or registration; accepting it signs the user in. */
 export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
   const screen = useScreen();
-  const shown = useShown();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [left, setLeft] = useState(RESEND_AFTER_S);
@@ -47,11 +46,11 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
       // checked before the token is stored, so a bad answer leaves nobody half signed in
       if (!isObj(answer.me)) throw new TypeError("La fiche de l'utilisateur n'est pas un objet JSON.");
       await session.startWith(text(answer.token), answer.me);
-      if (shown()) closeAllScreens();
+      if (screen.shown()) closeAllScreens();
     } catch (e) {
       showErr(screen, e);
     } finally {
-      if (shown()) setBusy(false);
+      if (screen.shown()) setBusy(false);
     }
   };
 
@@ -64,7 +63,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
   const again = async () => {
     try {
       const answer = await resend();
-      if (!shown()) return;
+      if (!screen.shown()) return;
       setLeft(RESEND_AFTER_S);
       toast(screen, successText(answer, 'Nouveau code envoyé.'));
     } catch (e) {

@@ -6,12 +6,11 @@ import { text } from '../../read';
 import { closeAllScreens, useScreen } from '../../screen';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { CaptchaBox, NO_CAPTCHA, type CaptchaHandle, type CaptchaPair } from './captcha';
-import { AuthField, AuthShell, CAPTCHA_RULE, CODE_RULE, digits, Gap, PASSWORD_RULE, passwordOk, successText, useShown } from './frame';
+import { AuthField, AuthShell, CAPTCHA_RULE, CODE_RULE, digits, Gap, PASSWORD_RULE, passwordOk, successText } from './frame';
 
 /** Password recovery, first step: a code is sent to the account's address. */
 export function ForgotScreen() {
   const screen = useScreen();
-  const shown = useShown();
   const [email, setEmail] = useState('');
   const [pair, setPair] = useState<CaptchaPair>(NO_CAPTCHA);
   const [busy, setBusy] = useState(false);
@@ -31,12 +30,12 @@ export function ForgotScreen() {
         body: { email: mail, captcha_token: pair.token, captcha_answer: pair.answer },
       });
       // in this screen's place, so that back from the reset form leads to sign-in
-      if (shown()) void screen.replace(ResetScreen, { email: mail, address: text(answer.email) });
+      if (screen.shown()) void screen.replace(ResetScreen, { email: mail, address: text(answer.email) });
     } catch (e) {
       showErr(screen, e);
       captcha.current?.refresh();
     } finally {
-      if (shown()) setBusy(false);
+      if (screen.shown()) setBusy(false);
     }
   };
 
@@ -68,7 +67,6 @@ export function ForgotScreen() {
 /** Password recovery, second step: the code received and the new password. */
 export function ResetScreen({ email, address }: { email: string; address: string }) {
   const screen = useScreen();
-  const shown = useShown();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -86,14 +84,14 @@ export function ResetScreen({ email, address }: { email: string; address: string
     setBusy(true);
     try {
       const answer = await Api.call('auth/reset', { auth: false, body: { email, code, password } });
-      if (shown()) {
+      if (screen.shown()) {
         toast(screen, successText(answer, 'Mot de passe modifié. Connectez-vous.'));
         closeAllScreens();
       }
     } catch (e) {
       showErr(screen, e);
     } finally {
-      if (shown()) setBusy(false);
+      if (screen.shown()) setBusy(false);
     }
   };
 

@@ -4,7 +4,7 @@ import { Store } from '../../store';
 import { fakes, resetFakes } from '../../test/fakes';
 import { _resetScreensForTests, renderApp } from '../../test/test-utils';
 import { NO_CAPTCHA } from './captcha';
-import { RegisterScreen, _registerProblem, type RegisterForm } from './register';
+import { registerProblem, RegisterScreen, type RegisterForm } from './register';
 
 beforeAll(() => fakes.backend.install());
 
@@ -77,7 +77,7 @@ describe('the checks before sending', () => {
     ['a name of spaces', { prenom: '  ' }, 'Nom et prénom obligatoires.'],
     ['no captcha answer', { captcha: NO_CAPTCHA }, 'Répondez à la vérification anti-robot.'],
   ])('%s', (_case, change, message) => {
-    expect(_registerProblem({ ...VALID, ...change })).toBe(message);
+    expect(registerProblem({ ...VALID, ...change })).toBe(message);
   });
 });
 

@@ -10,7 +10,7 @@ import { colors } from '../../theme';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { LegalScreen, type LegalDoc } from '../legal';
 import { CaptchaBox, NO_CAPTCHA, type CaptchaHandle, type CaptchaPair } from './captcha';
-import { AuthField, AuthShell, CAPTCHA_RULE, Gap, PASSWORD_RULE, passwordOk, useShown } from './frame';
+import { AuthField, AuthShell, CAPTCHA_RULE, Gap, PASSWORD_RULE, passwordOk } from './frame';
 import { OtpScreen } from './otp';
 
 export interface RegisterForm {
@@ -27,7 +27,7 @@ export interface RegisterForm {
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The first failing check's message, in the order the form is read; null when all pass. */
-export function _registerProblem(f: RegisterForm): string | null {
+export function registerProblem(f: RegisterForm): string | null {
   if (!f.nom.trim() || !f.prenom.trim()) return 'Nom et prénom obligatoires.';
   if (!EMAIL.test(f.email.trim())) return 'Adresse e-mail invalide.';
   if ((f.telephone.match(/[0-9]/g) ?? []).length < 8) return 'Numéro de téléphone invalide.';
@@ -52,7 +52,6 @@ const EMPTY: RegisterForm = {
 /** Account creation; a code e-mailed to the new address finishes it. */
 export function RegisterScreen() {
   const screen = useScreen();
-  const shown = useShown();
   const [form, setForm] = useState(EMPTY);
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
@@ -62,7 +61,7 @@ export function RegisterScreen() {
   const setPair = useCallback((pair: CaptchaPair) => setForm((f) => ({ ...f, captcha: pair })), []);
 
   const go = async () => {
-    const problem = _registerProblem(form);
+    const problem = registerProblem(form);
     if (problem) {
       toast(screen, problem, { error: true });
       return;
@@ -84,7 +83,9 @@ export function RegisterScreen() {
         },
       });
       await Store.setLastEmail(email);
-      if (shown()) {
+      // the question is spent: coming back from the code screen, the form asks a new one
+      captcha.current?.refresh();
+      if (screen.shown()) {
         await screen.push(OtpScreen, {
           email,
           address: text(answer.email),
@@ -96,7 +97,7 @@ export function RegisterScreen() {
       showErr(screen, e);
       captcha.current?.refresh();
     } finally {
-      if (shown()) setBusy(false);
+      if (screen.shown()) setBusy(false);
     }
   };
 

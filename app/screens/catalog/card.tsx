@@ -3,10 +3,9 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { int, text } from '../../read';
-import { cardFrame, colors } from '../../theme';
-import { tones } from './tones';
+import { cardFrame, colors, tones } from '../../theme';
 import { fcfa, Net, Pill } from '../../widgets';
-import { amount, coverFor, isTerrain, placeLine, shown, type Item } from './items';
+import { amount, coverFor, isTerrain, placeLine, textOrDash, type CatalogItem } from './items';
 
 const RATIO = 1.6;
 const PAD = 12;
@@ -25,14 +24,14 @@ export function cardHeight(width: number): number {
 }
 
 /** A property's card; without `onFav` it has no heart. `width` is the width it is drawn at. */
-export function PropCard({ item, onTap, onFav, width }: { item: Item; onTap: () => void; onFav?: () => void; width: number }) {
+export function PropCard({ item, onTap, onFav, width }: { item: CatalogItem; onTap: () => void; onFav?: () => void; width: number }) {
   const titre = text(item.titre);
   const favorite = item.favorite === true;
   const key = `${text(item.k)}-${int(item.id)}`;
   const place = placeLine(item.quartier, item.ville);
   const price = fcfa(amount(item.prix) ?? 0);
   // the icons are glyphs of an icon font: the card speaks its facts in words instead
-  const facts = isTerrain(item) ? text(item.surface) : `${shown(item.chambres)} chambres, ${shown(item.bains)} salles de bain`;
+  const facts = isTerrain(item) ? text(item.surface) : `${textOrDash(item.chambres)} chambres, ${textOrDash(item.bains)} salles de bain`;
   const spoken = [text(item.statut_label), titre, place, price, facts].filter(Boolean).join(', ');
   return (
     <View style={[styles.card, { width, height: cardHeight(width) }]}>
@@ -82,16 +81,16 @@ export function PropCard({ item, onTap, onFav, width }: { item: Item; onTap: () 
 }
 
 /** Area for a land plot; bedrooms and bathrooms for a building. */
-function Facts({ item }: { item: Item }) {
+function Facts({ item }: { item: CatalogItem }) {
   if (isTerrain(item)) {
     return <Text style={styles.facts}>{text(item.surface)}</Text>;
   }
   return (
     <View style={styles.row}>
       <Icon name="bed-outline" size={16} color={colors.grey} />
-      <Text style={styles.facts}>{` ${shown(item.chambres)}  `}</Text>
+      <Text style={styles.facts}>{` ${textOrDash(item.chambres)}  `}</Text>
       <Icon name="bathtub-outline" size={16} color={colors.grey} />
-      <Text style={styles.facts}>{` ${shown(item.bains)}`}</Text>
+      <Text style={styles.facts}>{` ${textOrDash(item.bains)}`}</Text>
     </View>
   );
 }

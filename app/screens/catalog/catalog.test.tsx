@@ -164,7 +164,7 @@ describe('CatalogScreen', () => {
     expect(queries(calls)[1]).toMatchObject({ city: 'Ouidah', sort: 'pd' });
 
     fireEvent.press(view.getByLabelText('Filtrer'));
-    fireEvent.press(view.getByText('Appliquer'));
+    fireEvent.press(view.getByRole('button', { name: 'Appliquer' }));
     await waitFor(() => expect(queries(calls)).toHaveLength(3));
     expect(view.queryByText('Appliquer')).toBeNull();
   });

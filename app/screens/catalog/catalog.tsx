@@ -21,7 +21,7 @@ import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
 import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
 import { FilterSheet, type Filters } from './filters';
-import { catalogQuery, readCatalogPage, readFavorites, type Item } from './items';
+import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
 import { openProperty } from './open';
 
 /** Within this distance of the end of the list, the next page is fetched. */
@@ -36,7 +36,7 @@ interface Query extends Filters {
 }
 
 interface Listing {
-  items: Item[];
+  items: CatalogItem[];
   page: number;
   pages: number;
   cities: Obj[];
@@ -112,13 +112,13 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     if (contentOffset.y > maxExtent - LOAD_AHEAD && idle && listing.page < listing.pages) void load(false, query, listing.page);
   };
 
-  const open = async (item: Item) => {
+  const open = async (item: CatalogItem) => {
     await openProperty(screen, item);
     // a property unmarked on its sheet leaves the favourites
     if (favorites && screen.shown()) reload();
   };
 
-  const flip = async (item: Item) => {
+  const flip = async (item: CatalogItem) => {
     await toggleFav(screen, item, redraw);
     if (favorites && screen.shown()) reload();
   };
@@ -194,8 +194,8 @@ function Body({
   favorites: boolean;
   onRetry: () => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onOpen: (item: Item) => void;
-  onFav: (item: Item) => void;
+  onOpen: (item: CatalogItem) => void;
+  onFav: (item: CatalogItem) => void;
 }) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -208,9 +208,9 @@ function Body({
   useEffect(() => {
     handlers.current = { onOpen, onFav };
   });
-  const open = useCallback((item: Item) => handlers.current.onOpen(item), []);
-  const flip = useCallback((item: Item) => handlers.current.onFav(item), []);
-  const renderItem = useCallback<ListRenderItem<Item>>(
+  const open = useCallback((item: CatalogItem) => handlers.current.onOpen(item), []);
+  const flip = useCallback((item: CatalogItem) => handlers.current.onFav(item), []);
+  const renderItem = useCallback<ListRenderItem<CatalogItem>>(
     ({ item }) => <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={open} onFav={flip} />,
     [cardWidth, open, flip],
   );
@@ -248,12 +248,12 @@ function Body({
 }
 
 interface CellProps {
-  item: Item;
+  item: CatalogItem;
   /** Passed apart: a toggle changes the item in place. */
   favorite: boolean;
   width: number;
-  onOpen: (item: Item) => void;
-  onFav: (item: Item) => void;
+  onOpen: (item: CatalogItem) => void;
+  onFav: (item: CatalogItem) => void;
 }
 
 const _Cell = memo(function Cell({ item, width, onOpen, onFav }: CellProps) {

@@ -1,10 +1,12 @@
 import { Icon } from '../../icons';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Modal, Portal } from 'react-native-paper';
+import { Chip, Modal, Portal } from 'react-native-paper';
 
 import { text, type Obj } from '../../read';
+import { useSheet } from '../../screen';
 import { colors, ui } from '../../theme';
+import { FilledButton } from '../../widgets';
 
 export const KIND_CHIPS = [
   { label: 'Tout', value: '' },
@@ -57,6 +59,8 @@ export function FilterSheet({
   onDismiss: () => void;
 }) {
   const keyboard = useKeyboardHeight();
+  // back and Escape close the sheet before its screen
+  useSheet(true, onDismiss);
   const cityList = cityChoices(cities);
   return (
     <Portal>
@@ -84,9 +88,7 @@ export function FilterSheet({
           </View>
           <DropDown label="Ville" testID="filter-city" value={filters.city} choices={cityList} onPick={(city) => onChange({ city })} />
           <DropDown label="Trier par" testID="filter-sort" value={filters.sort} choices={[...SORTS]} onPick={(sort) => onChange({ sort: sort || 'new' })} />
-          <Button mode="contained" onPress={onApply} testID="filter-apply" style={styles.apply} contentStyle={styles.applyContent}>
-            Appliquer
-          </Button>
+          <FilledButton label="Appliquer" onPress={onApply} testID="filter-apply" style={styles.apply} />
         </ScrollView>
       </Modal>
     </Portal>
@@ -199,6 +201,5 @@ const styles = StyleSheet.create({
   choicePressed: { backgroundColor: colors.page },
   choiceText: { flex: 1, fontSize: 15, color: colors.dark },
   choiceOn: { color: colors.primary, fontWeight: '700' },
-  apply: { borderRadius: ui.button.radius, marginTop: 8 },
-  applyContent: { height: ui.button.height },
+  apply: { marginTop: 8 },
 });

@@ -7,8 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
 import { useScreen } from '../../screen';
-import { colors } from '../../theme';
-import { tones } from './tones';
+import { colors, tones } from '../../theme';
 
 export const MAX_ZOOM = 5;
 

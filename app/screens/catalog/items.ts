@@ -1,10 +1,10 @@
 import { PixelRatio } from 'react-native';
 
-import { isObj, list, objs, text, type Obj } from '../../read';
+import { integer, isObj, list, objs, text, type Obj } from '../../read';
 import { fcfa } from '../../widgets';
 
 /** A catalogue item: the card subset of a property record, as the backend sent it. */
-export type Item = Obj;
+export type CatalogItem = Obj;
 
 export const PER_PAGE = 10;
 
@@ -30,7 +30,7 @@ export function catalogQuery(f: CatalogQuery, page: number): Record<string, stri
 }
 
 export interface CatalogPage {
-  items: Item[];
+  items: CatalogItem[];
   page: number;
   pages: number;
   cities: Obj[];
@@ -39,12 +39,10 @@ export interface CatalogPage {
 /** Thrown for an answer of the wrong shape; shown as "Chargement impossible.". */
 export class BadAnswer extends Error {}
 
-const INTEGER = /^[+-]?[0-9]+$/;
-
 function strictInt(v: unknown, member: string): number {
-  const t = typeof v === 'number' || typeof v === 'string' ? String(v) : '';
-  if (!INTEGER.test(t) || !Number.isSafeInteger(Number(t))) throw new BadAnswer(`${member} is not an integer`);
-  return Number(t);
+  const n = integer(v);
+  if (n === null) throw new BadAnswer(`${member} is not an integer`);
+  return n;
 }
 
 function strictList(v: unknown, member: string): unknown[] {
@@ -62,12 +60,12 @@ export function readCatalogPage(answer: Obj): CatalogPage {
   };
 }
 
-export function readFavorites(answer: Obj): Item[] {
+export function readFavorites(answer: Obj): CatalogItem[] {
   return strictList(answer.items, 'items').filter(isObj);
 }
 
 /** The items of a list member that may be absent (home rows, promoted properties). */
-export function itemsOf(v: unknown): Item[] {
+export function itemsOf(v: unknown): CatalogItem[] {
   return objs(v);
 }
 
@@ -95,18 +93,18 @@ export function money(v: unknown): string {
   return n === null ? '—' : fcfa(n);
 }
 
-/** A count or other value shown as text; "—" when missing. */
-export function shown(v: unknown): string {
+/** A count or other value as text; "—" when missing. */
+export function textOrDash(v: unknown): string {
   const t = text(v);
   return t === '' ? '—' : t;
 }
 
-export function isTerrain(item: Item): boolean {
+export function isTerrain(item: CatalogItem): boolean {
   return text(item.k) === 'terrain';
 }
 
 /** The cover picture at the size the card is shown: the thumbnail when it is sharp enough. */
-export function coverFor(item: Item, widthDp: number): string {
+export function coverFor(item: CatalogItem, widthDp: number): string {
   const thumb = text(item.thumb);
   if (thumb && widthDp * PixelRatio.get() <= THUMB_WIDTH) return thumb;
   return text(item.image);

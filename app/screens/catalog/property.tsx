@@ -20,13 +20,12 @@ import { Api } from '../../api';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
-import { colors } from '../../theme';
+import { colors, tones } from '../../theme';
 import { Busy, ErrorView, Net, OutlineButton, Pill, TopBar, openUrl } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { toggleFav } from './fav';
 import { placeLine } from './items';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
-import { tones } from './tones';
 
 const HEADER = 260;
 const BAR = 56;

@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { isObj, list, text, type Obj } from '../../read';
-import { cardFrame, colors } from '../../theme';
+import { cardFrame, colors, tones } from '../../theme';
 import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
-import { amount, isTerrain, money, shown } from './items';
-import { tones } from './tones';
+import { amount, isTerrain, money, textOrDash } from './items';
 
 export interface Row {
   icon: IconName;
@@ -42,10 +41,10 @@ export function landRows(r: Obj): Row[] {
 /** A building's rooms, and the deposit of a rental. */
 export function buildingRows(r: Obj): Row[] {
   const rows: Row[] = [
-    { icon: 'bed-outline', label: 'Chambres', value: shown(r.chambres) },
-    { icon: 'bathtub-outline', label: 'Salles de bain', value: shown(r.bains) },
-    { icon: 'garage', label: 'Garages', value: shown(r.garages) },
-    { icon: 'door', label: 'Pièces', value: shown(r.pieces) },
+    { icon: 'bed-outline', label: 'Chambres', value: textOrDash(r.chambres) },
+    { icon: 'bathtub-outline', label: 'Salles de bain', value: textOrDash(r.bains) },
+    { icon: 'garage', label: 'Garages', value: textOrDash(r.garages) },
+    { icon: 'door', label: 'Pièces', value: textOrDash(r.pieces) },
   ];
   if (r.location === true && (amount(r.caution) ?? 0) > 0) {
     rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution) });

@@ -6,6 +6,7 @@ import { Store } from '../../store';
 import { fakes, resetFakes } from '../../test/fakes';
 import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
 import { maybeShowFeaturedPromo } from './featured';
+import { installPlaces } from '../../places';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
 
 const FEATURED = { key: 'une-1', image: 'https://cdn.example.bj/une.jpg', text: 'Parcelles à Ouidah : -15 %', promo_id: 3 };
@@ -41,7 +42,10 @@ async function offer(handle: ScreenHandle): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-beforeAll(() => fakes.backend.install());
+beforeAll(() => {
+  fakes.backend.install();
+  installPlaces();
+});
 
 beforeEach(() => {
   resetFakes();
@@ -83,7 +87,7 @@ test.each<[string, unknown, unknown, object]>([
   featured({ ...FEATURED, promo_id: promoId });
   const { handle } = shell();
   const { done } = await offer(handle);
-  fireEvent.press(view.getByText('Voir les offres'));
+  fireEvent.press(view.getByRole('button', { name: 'Voir les offres' }));
   await done;
   expect(handle.push).toHaveBeenCalledWith(screen, props);
   expect(await Store.seenPromo()).toBe('une-1');

@@ -1,17 +1,15 @@
 import { Icon } from '../../icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { motion } from '../../platform/motion';
-import { isObj, text, type Obj } from '../../read';
+import { isObj, text, wholeNumber, type Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { Store } from '../../store';
-import { colors, ui } from '../../theme';
-import { Net, Pill } from '../../widgets';
-import { tones } from '../catalog/tones';
-import { openPlace, wholeNumber } from './links';
+import { colors, tones } from '../../theme';
+import { FilledButton, Net, OutlineButton, Pill } from '../../widgets';
+import { openPlace } from './links';
 
 const SIDE = 22;
 
@@ -74,12 +72,8 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
         </View>
         {message ? <Text style={styles.message}>{text(featured.text)}</Text> : null}
         <View style={styles.actions}>
-          <Button mode="outlined" onPress={onClose} style={[styles.action, styles.outlined]} contentStyle={styles.actionContent}>
-            Plus tard
-          </Button>
-          <Button mode="contained" onPress={onOffers} style={styles.action} contentStyle={styles.actionContent}>
-            Voir les offres
-          </Button>
+          <OutlineButton label="Plus tard" onPress={onClose} style={styles.action} compact />
+          <FilledButton label="Voir les offres" onPress={onOffers} style={styles.action} compact />
         </View>
       </ScrollView>
     </Animated.View>
@@ -102,7 +96,6 @@ const styles = StyleSheet.create({
   },
   message: { paddingHorizontal: 18, paddingTop: 16, textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.dark },
   actions: { flexDirection: 'row', gap: 12, padding: 18 },
-  action: { flex: 1, borderRadius: ui.button.radius },
-  outlined: { borderColor: colors.primary },
-  actionContent: { height: 48 },
+  // equal widths; both 52 px tall, the outlined one counting its 1 px border
+  action: { flex: 1 },
 });

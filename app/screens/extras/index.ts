@@ -1,4 +1,4 @@
 export { maybeShowFeaturedPromo } from './featured';
-export { openLink, openPlace, parseLink, type Place } from './links';
+export { openLink, openPlace, parseLink, registerPlaces, type Place, type Places } from './links';
 export { FEATURED_AFTER_MS, POLL_EVERY_MS, startShellServices } from './shellServices';
-export { _d, PromoCard, PromoDetailScreen, PromoInfo, PromotionsScreen } from './promo';
+export { PromoCard, promoDate, PromoDetailScreen, PromoInfo, promoPlaces, PromotionsScreen } from './promo';

@@ -7,7 +7,10 @@ import { CatalogScreen } from '../catalog';
 import { PropertyScreen } from '../catalog/property';
 import { NotificationsScreen } from '../notifications';
 import { openLink, parseLink, type Place } from './links';
+import { installPlaces } from '../../places';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
+
+beforeAll(installPlaces);
 
 test.each<[string | null | undefined, Place | null]>([
   ['bien:terrain:12', { to: 'property', kind: 'terrain', id: 12 }],

@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { wholeNumber } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { colors } from '../../theme';
-import { CatalogScreen, openProperty } from '../catalog';
-import { PromoDetailScreen, PromotionsScreen } from './promo';
 
 /** The place a link names; `parseLink` reads it, `PLACES` opens it. */
 export type Place =
@@ -30,39 +29,19 @@ const SECTIONS = {
 type Section = (typeof SECTIONS)[keyof typeof SECTIONS];
 
 type Opener<P extends Place> = (screen: ScreenHandle, place: P) => void | Promise<void>;
-type Openers = { [K in Place['to']]: Opener<Extract<Place, { to: K }>> | null };
+/** How each place opens, as the families that own the screens tell it. */
+export type Places = { [K in Place['to']]?: Opener<Extract<Place, { to: K }>> };
 
 /**
  * How each place opens: the screen is pushed and the router does not wait for it to close.
- * A null row names a screen the app does not have yet: its links open nothing (with a title,
- * the message is shown instead, as for a link that names nothing) until the row is filled.
+ * Each family fills in its own places at start-up, so the router imports no screen. A place
+ * with no opener yet opens nothing (with a title, the message is shown instead, as for a link
+ * that names nothing).
  */
-export const PLACES: Openers = {
-  property: (s, p) => void openProperty(s, { k: p.kind, id: p.id }),
-  invoice: null, // InvoiceScreen for `numero`
-  promotion: (s, p) => void s.push(PromoDetailScreen, { id: p.id }),
-  follow: null, // FollowScreen
-  payments: null, // PaymentsScreen
-  purchases: null, // PurchasesScreen
-  messages: null, // MessagesScreen, without a reference
-  documents: null, // DocsScreen
-  visits: null, // VisitsScreen
-  promotions: (s) => void s.push(PromotionsScreen, {}),
-  catalog: (s) => void s.push(CatalogScreen, { kind: '', favorites: false }),
-  notifications: (s) => {
-    // The centre opens links itself: it is required when first needed, so that neither
-    // module loads the other while it is loading.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { NotificationsScreen } = require('../notifications') as typeof import('../notifications');
-    void s.push(NotificationsScreen, {});
-  },
-};
+const places: Places = {};
 
-/** A whole number written in decimal digits, or null. */
-export function wholeNumber(value: string | undefined): number | null {
-  if (value === undefined || !/^[0-9]+$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
+export function registerPlaces(openers: Places): void {
+  Object.assign(places, openers);
 }
 
 /** Reads a link: blanks at both ends are dropped, case counts, and the first rule that applies decides. */
@@ -83,7 +62,7 @@ export function parseLink(link: string | null | undefined): Place | null {
 
 /** Opens `place`; false when the app has no screen for it yet. */
 export async function openPlace(screen: ScreenHandle, place: Place): Promise<boolean> {
-  const opener = PLACES[place.to] as Opener<Place> | null;
+  const opener = places[place.to] as Opener<Place> | undefined;
   if (!opener) return false;
   await opener(screen, place);
   return true;

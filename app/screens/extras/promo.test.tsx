@@ -8,7 +8,7 @@ import { resetFakes } from '../../test/fakes';
 import { renderApp } from '../../test/test-utils';
 import { item, scriptBackend } from '../catalog/testing';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
-import { _d, dateLine, priceLines, PromoInfo } from './promoInfo';
+import { dateLine, priceLines, promoDate, PromoInfo } from './promoInfo';
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -47,8 +47,8 @@ describe('dates', () => {
     ['31 mars', ''],
     ['', ''],
     [null, ''],
-  ])('_d(%p) is %p', (value, expected) => {
-    expect(_d(value)).toBe(expected);
+  ])('promoDate(%p) is %p', (value, expected) => {
+    expect(promoDate(value)).toBe(expected);
   });
 
   test.each([
@@ -124,7 +124,7 @@ describe('PromoDetailScreen', () => {
     renderApp(function Root() {
       return <PromoDetailScreen record={record} />;
     });
-    fireEvent.press(view.getByText(label));
+    fireEvent.press(view.getByRole('button', { name: label }));
     await view.findByText('La cible');
     expect(calls).toEqual([{ route: 'property', query: { k, id: '8' }, body: undefined }]);
   });

@@ -2,26 +2,25 @@ import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
-import { cardFrame, colors, ui } from '../../theme';
-import { Busy, Empty, ErrorView, Net, Pill, SectionTitle, TopBar } from '../../widgets';
-import { itemsOf, openProperty, PropCard, type Item } from '../catalog';
-import { tones } from '../catalog/tones';
-import { _d, priceLines, promoAmounts, PromoInfo } from './promoInfo';
+import { cardFrame, colors, tones } from '../../theme';
+import { Busy, Empty, ErrorView, FilledButton, Net, Pill, SectionTitle, TopBar } from '../../widgets';
+import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
+import { priceLines, promoAmounts, promoDate, PromoInfo } from './promoInfo';
+import type { Places } from './links';
 
-export { _d, PromoInfo };
+export { promoDate, PromoInfo };
 
 const SIDE = 16;
 
 interface Lists {
   campaigns: Obj[];
   banners: Obj[];
-  items: Item[];
+  items: CatalogItem[];
 }
 
 const NONE: Lists = { campaigns: [], banners: [], items: [] };
@@ -130,7 +129,7 @@ function Banner({ banner }: { banner: Obj }) {
 export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void }) {
   const { discount } = promoAmounts(record);
   const prices = priceLines(record);
-  const until = _d(record.date_fin);
+  const until = promoDate(record.date_fin);
   return (
     <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${text(record.id)}`}>
       <View style={styles.picture}>
@@ -212,16 +211,12 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
           </ScrollView>
           {target ? (
             <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
-              <Button
-                mode="contained"
+              <FilledButton
+                label={target.k === 'terrain' ? 'Voir le terrain en promotion' : 'Voir le bien en promotion'}
                 icon="home-outline"
                 onPress={() => void openProperty(screen, target)}
-                style={styles.go}
-                contentStyle={styles.goContent}
                 testID="promo-property"
-              >
-                {target.k === 'terrain' ? 'Voir le terrain en promotion' : 'Voir le bien en promotion'}
-              </Button>
+              />
             </View>
           ) : null}
         </>
@@ -229,6 +224,12 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
     </View>
   );
 }
+
+/** The places of links that the promotions open. */
+export const promoPlaces: Places = {
+  promotion: (s, p) => void s.push(PromoDetailScreen, { id: p.id }),
+  promotions: (s) => void s.push(PromotionsScreen, {}),
+};
 
 /** The property a promotion targets; none without `k`, or when `cible_id` names no property. */
 function promotedProperty(p: Obj): { k: string; id: number } | null {
@@ -259,6 +260,4 @@ const styles = StyleSheet.create({
   moreText: { color: colors.primary, fontWeight: '700', fontSize: 14 },
   detail: { flex: 1 },
   bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.cardBorder },
-  go: { borderRadius: ui.button.radius },
-  goContent: { height: ui.button.height },
 });

@@ -4,14 +4,13 @@ import { parseISO } from 'date-fns/parseISO';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { int, list, text, type Obj } from '../../read';
-import { colors, ui } from '../../theme';
+import { colors, tones, ui } from '../../theme';
 import { fcfa, Net, Pill, type IconName } from '../../widgets';
-import { tones } from '../catalog/tones';
 
 const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
 /** "dd/mm/yyyy" of an ISO date or date-time; "" when it is not one. */
-export function _d(value: unknown): string {
+export function promoDate(value: unknown): string {
   const t = text(value).trim();
   if (t === '') return '';
   const date = parseISO(t);
@@ -50,8 +49,8 @@ export function priceLines(p: Obj): { price: string; struck: string; instalment:
 /** "Du …" or "Dès maintenant", then " jusqu'au …"; "" when neither date is given. */
 export function dateLine(p: Obj): string {
   if (text(p.date_debut) === '' && text(p.date_fin) === '') return '';
-  const from = _d(p.date_debut);
-  const to = _d(p.date_fin);
+  const from = promoDate(p.date_debut);
+  const to = promoDate(p.date_fin);
   return `${from ? `Du ${from}` : 'Dès maintenant'}${to ? ` jusqu'au ${to}` : ''}`;
 }
 

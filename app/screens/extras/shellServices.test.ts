@@ -105,7 +105,7 @@ test('a shell no longer shown at 1400 ms offers nothing', async () => {
   expect(offers()).toBe(0);
 });
 
-test('after the cleanup nothing runs any more, and a poll still in flight changes nothing', async () => {
+test('once the shell has gone, nothing runs any more, and a poll still in flight changes nothing', async () => {
   let answer: (n: number) => void = () => {};
   fakes.backend.on('notifications/poll', () => new Promise((resolve) => (answer = (n) => resolve({ body: { ok: true, items: [], unread: n } }))));
   session.unreadNotifications = 2;
@@ -113,6 +113,8 @@ test('after the cleanup nothing runs any more, and a poll still in flight change
   jest.spyOn(fakes.notifications, 'requestPermission').mockReturnValueOnce(new Promise((resolve) => (permission = resolve)));
   const cleanup = startShellServices(shell);
   await flush();
+  // the shell goes: its surface ends, then its effects are cleaned up
+  shown = false;
   cleanup();
   answer(9);
   permission(true);

@@ -13,13 +13,12 @@ export const FEATURED_AFTER_MS = 1400;
  * promotion 1400 ms after it opened. Returns the cleanup to run when the shell goes away.
  */
 export function startShellServices(screen: ScreenHandle): () => void {
-  let live = true;
   // the shell's poll: the unread count goes to the session
   const poll = async () => {
     try {
       const unread = await pollNotifications();
       // a poll that ends after the shell went away (signed out, locked) changes nothing
-      if (live) session.setUnread(unread);
+      if (screen.shown()) session.setUnread(unread);
     } catch {
       // the badge keeps its value
     }
@@ -32,16 +31,15 @@ export function startShellServices(screen: ScreenHandle): () => void {
   // a shell gone meanwhile, by a sign-out, schedules nothing
   void requestNotificationPermission()
     .catch(() => false)
-    .then(() => (live ? startBackgroundChecks() : undefined))
+    .then(() => (screen.shown() ? startBackgroundChecks() : undefined))
     .catch(() => {});
   void poll();
   const featured = setTimeout(() => {
-    if (live && screen.shown()) void maybeShowFeaturedPromo(screen);
+    if (screen.shown()) void maybeShowFeaturedPromo(screen);
   }, FEATURED_AFTER_MS);
   const timer = setInterval(() => void poll(), POLL_EVERY_MS);
 
   return () => {
-    live = false;
     stopListening();
     clearTimeout(featured);
     clearInterval(timer);

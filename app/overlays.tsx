@@ -1,0 +1,214 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
+
+import type { Surface } from './surface';
+import { colors } from './theme';
+
+export interface ToastOptions {
+  /** Red bar for 5 s instead of the dark one for 3 s. */
+  error?: boolean;
+  /** Overrides how long the bar stays, in milliseconds. */
+  duration?: number;
+}
+
+export type DialogRender<T> = (done: (answer: T) => void, dismiss: () => void) => ReactNode;
+
+export interface DialogOptions {
+  /** Back and a tap outside close it (answering undefined); default true. */
+  dismissable?: boolean;
+  /** Draws `render`'s output as it is, on a plain modal, instead of inside a Material dialog. */
+  bare?: boolean;
+}
+
+function store<T>(initial: T) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: T) {
+      value = next;
+      listeners.forEach((l) => l());
+    },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message bar: one at a time, a new one replaces the one shown.
+
+interface Bar {
+  id: number;
+  text: string;
+  error: boolean;
+  duration: number;
+  owner: Surface | null;
+  unwatch: () => void;
+}
+
+const bar = store<Bar | null>(null);
+let barSeq = 0;
+
+function setBar(next: Bar | null) {
+  bar.get()?.unwatch();
+  bar.set(next);
+}
+
+export function showMessage(text: string, { error = false, duration }: ToastOptions = {}, owner: Surface | null = null): void {
+  const id = ++barSeq;
+  // an error bar belongs to its screen: it goes with it
+  const unwatch = error && owner ? owner.whenEnded(() => hideMessage(id)) : () => {};
+  if (error && owner) owner.lastError = id;
+  setBar({ id, text, error, duration: duration ?? (error ? 5000 : 3000), owner, unwatch });
+}
+
+function hideMessage(id: number) {
+  if (bar.get()?.id === id) setBar(null);
+}
+
+/** The number of the last message shown; marks the start of an attempt. */
+export function messageMark(): number {
+  return barSeq;
+}
+
+/** An attempt of `owner` that began at `mark` succeeded: its earlier error bar goes. */
+export function attemptSucceeded(owner: Surface, mark: number): void {
+  if (owner.lastError > mark) return; // it failed after all
+  const current = bar.get();
+  if (current?.error && current.owner === owner && current.id <= mark) setBar(null);
+}
+
+export function MessageBarHost() {
+  const current = useSyncExternalStore(bar.subscribe, bar.get);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible
+      testID="message-bar"
+      duration={current.duration}
+      onDismiss={() => hideMessage(current.id)}
+      style={{ backgroundColor: current.error ? colors.errorBar : colors.dark }}
+      accessibilityLiveRegion="polite"
+    >
+      {current.text}
+    </Snackbar>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Layers: the dialogs and sheets drawn over the screens, in the order they opened. Back and
+// Escape close the topmost one first.
+
+interface Layer {
+  id: number;
+  /** Closes it as a dismissal; null when it cannot be dismissed (back is then swallowed). */
+  dismiss: (() => void) | null;
+}
+
+let layers: Layer[] = [];
+let layerSeq = 0;
+
+function addLayer(dismiss: (() => void) | null): number {
+  const id = ++layerSeq;
+  layers = [...layers, { id, dismiss }];
+  return id;
+}
+
+function removeLayer(id: number) {
+  layers = layers.filter((l) => l.id !== id);
+}
+
+/** Closes the topmost dialog or sheet; false when none is open. */
+export function closeTopLayer(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top) return false;
+  top.dismiss?.();
+  return true;
+}
+
+/** While `open`, the sheet is a layer that back and Escape close with `close`. */
+export function useSheet(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const id = addLayer(() => latest.current());
+    return () => removeLayer(id);
+  }, [open]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs
+
+interface OpenDialog {
+  id: number;
+  render: DialogRender<unknown>;
+  options: DialogOptions;
+  finish: (answer: unknown) => void;
+}
+
+const dialogs = store<OpenDialog[]>([]);
+let dialogSeq = 0;
+
+/** A dialog of `owner`; it answers undefined when dismissed or when `owner` ends. */
+export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  if (!owner.alive()) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++dialogSeq;
+    const dismissable = options.dismissable ?? true;
+    const finish = (answer: unknown) => {
+      if (!dialogs.get().some((d) => d.id === id)) return;
+      unwatch();
+      removeLayer(layer);
+      dialogs.set(dialogs.get().filter((d) => d.id !== id));
+      // the caller's next step runs once the dialog is gone
+      resolve(answer as T | undefined);
+    };
+    const layer = addLayer(dismissable ? () => finish(undefined) : null);
+    const unwatch = owner.whenEnded(() => finish(undefined));
+    dialogs.set([...dialogs.get(), { id, render: render as DialogRender<unknown>, options, finish }]);
+  });
+}
+
+export function DialogHost() {
+  const list = useSyncExternalStore(dialogs.subscribe, dialogs.get);
+  const top = list[list.length - 1];
+  if (!top) return null;
+  const dismissable = top.options.dismissable ?? true;
+  const dismiss = () => top.finish(undefined);
+  const content = top.render(top.finish, dismiss);
+  // On the phone the kit's modal takes the hardware back itself while it is shown; it closes
+  // the same topmost dialog through `dismiss`, as `closeTopLayer` would.
+  return (
+    <Portal>
+      {top.options.bare ? (
+        <Modal visible dismissable={dismissable} onDismiss={dismiss} key={top.id}>
+          {content}
+        </Modal>
+      ) : (
+        <Dialog visible dismissable={dismissable} onDismiss={dismiss} key={top.id} style={styles.dialog}>
+          {content}
+        </Dialog>
+      )}
+    </Portal>
+  );
+}
+
+/** Test-only: forget every open dialog, layer and message bar. */
+export function resetOverlays(): void {
+  layers = [];
+  dialogs.set([]);
+  setBar(null);
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 20 },
+});

@@ -1,0 +1,8 @@
+import { catalogPlaces } from './screens/catalog';
+import { promoPlaces, registerPlaces } from './screens/extras';
+import { notificationPlaces } from './screens/notifications';
+
+/** Every family tells the link router how to open its places. */
+export function installPlaces(): void {
+  [catalogPlaces, promoPlaces, notificationPlaces].forEach(registerPlaces);
+}
