@@ -41,6 +41,17 @@ describe('sign-in', () => {
     expect(await Store.lastEmail()).toBe('ines.houessou@example.com');
   });
 
+  test('after a wrong password, the right one leads to the code screen without the red bar', async () => {
+    fakes.backend.refuse('auth/login', 401, 'E-mail ou mot de passe incorrect.');
+    renderApp(LoginScreen);
+    signIn('ines@example.com', 'mauvais1');
+    await shows('E-mail ou mot de passe incorrect.');
+    fakes.backend.ok('auth/login', { email: 'ines@example.com' });
+    signIn('ines@example.com', 'cotonou24');
+    await shows(/Nous avons envoyé un code à 6 chiffres/);
+    expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull();
+  });
+
   test.each([
     ['ines.example.com', 'secret12'],
     ['', 'secret12'],

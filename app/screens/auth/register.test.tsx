@@ -125,6 +125,21 @@ describe('sending', () => {
     expect(view.getByTestId('register-submit')).toBeEnabled();
   });
 
+  test('back from the code screen, the form has a new question with an empty answer, and a second sending is accepted', async () => {
+    fakes.backend.ok('auth/register', { email: 'ines.houessou@example.com' });
+    await fillAndSend();
+    await view.findByText(/un code à 6 chiffres/);
+    fireEvent.press(view.getByLabelText('Retour'));
+    expect(await view.findByText('Vérification : 5 + 2 = ?')).toBeTruthy();
+    expect(view.getByTestId('captcha-answer')).toHaveDisplayValue('');
+    fireEvent.press(view.getByTestId('register-submit'));
+    expect(await view.findByText('Répondez à la vérification anti-robot.')).toBeTruthy();
+    type('captcha-answer', '7');
+    fireEvent.press(view.getByTestId('register-submit'));
+    await view.findByText(/un code à 6 chiffres/);
+    expect(fakes.backend.sent('auth/register').map((b) => b?.captcha_token)).toEqual(['jeton-captcha-1', 'jeton-captcha-2']);
+  });
+
   test('a question that cannot be fetched says so, and the refresh button asks again', async () => {
     fakes.backend.refuse('captcha', 503, 'Service indisponible.');
     renderApp(RegisterScreen);
