@@ -146,14 +146,6 @@ export function SurfaceScope({ surface, children }: { surface: Surface; children
   );
 }
 
-/** A surface of its own for a part drawn inside the current one, ended when the part goes. */
-export function useChildSurface(): Surface {
-  const parent = useSurface();
-  const [surface] = useState(() => new Surface(parent));
-  useEffect(() => () => surface.end(), [surface]);
-  return surface;
-}
-
 /**
  * A form's main action runs while `busy`. When it ends without a new error, or opens a screen,
  * the error bar the screen showed before it goes.
