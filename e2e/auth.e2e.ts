@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
+import { answerCaptcha } from './forms';
 
 const INES = DEMO_ACCOUNTS[0]!;
 const TABS = ['Tout', 'Promo', 'Dossiers', 'Alertes', 'Compte'];
@@ -9,14 +10,6 @@ const TABS = ['Tout', 'Promo', 'Dossiers', 'Alertes', 'Compte'];
 test.beforeEach(async ({ backend }) => {
   await backend.reset();
 });
-
-/** Reads the anti-robot question on the page and types its answer. */
-async function answerCaptcha(page: Page): Promise<void> {
-  const question = page.getByText(/^Vérification : \d+ [+−] \d+ = \?$/);
-  await expect(question).toBeVisible();
-  const [, a, op, b] = /(\d+) ([+−]) (\d+)/.exec((await question.textContent()) ?? '') ?? [];
-  await page.getByTestId('captcha-answer').fill(String(op === '+' ? Number(a) + Number(b) : Number(a) - Number(b)));
-}
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
