@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { attemptSucceeded, messageMark } from './overlays';
 import { useSurface } from './screen';
 
 /** What a screen shows of its backend data: the last good value, the failure, whether a visible load runs. */
@@ -28,7 +27,8 @@ export interface Loader<T> extends Loaded<T> {
 /**
  * The one loader of a screen's data. Only the newest load may change what is shown: an answer
  * that comes after a newer load began, after the screen went or after the part was removed is
- * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong.
+ * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong. A load
+ * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
 export function useLoad<T>(fetch: () => Promise<T>, { start = true }: { start?: boolean } = {}): Loader<T> {
   const surface = useSurface();
@@ -43,7 +43,6 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true }: { start?: 
     async (task: (shown: T | undefined) => Promise<T>, { quiet = false } = {}) => {
       const own = latest.current;
       const seq = ++own.seq;
-      const mark = messageMark();
       const current = () => seq === own.seq && own.mounted && surface.alive();
       if (!quiet) setState((s) => ({ ...s, busy: true }));
       let value: T;
@@ -59,7 +58,6 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true }: { start?: 
       if (!current()) return;
       own.value = value;
       setState({ value, error: null, busy: false });
-      if (!quiet) attemptSucceeded(surface, mark);
     },
     [surface],
   );

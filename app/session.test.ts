@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Api, ApiError } from './api';
+import { Api, ApiError, BadAnswer } from './api';
 import { Session, session as shared, useSession } from './session';
 import { Store } from './store';
 import { fakes, resetFakes } from './test/fakes';
@@ -121,7 +121,7 @@ describe('_set', () => {
     (value) => {
       session._set({ prenom: 'Awa', unread_notifications: 2, unread_messages: 3 });
       notified.mockClear();
-      expect(() => session._set(value)).toThrow(TypeError);
+      expect(() => session._set(value)).toThrow(BadAnswer);
       expect(session.me).toEqual({ prenom: 'Awa', unread_notifications: 2, unread_messages: 3 });
       expect([session.unreadNotifications, session.unreadMessages]).toEqual([2, 3]);
       expect(notified).not.toHaveBeenCalled();
@@ -151,7 +151,7 @@ describe('load', () => {
 
   test('an answer without a record raises and changes nothing', async () => {
     jest.spyOn(Api, 'call').mockResolvedValue({ ok: true });
-    await expect(session.load()).rejects.toThrow(TypeError);
+    await expect(session.load()).rejects.toThrow(BadAnswer);
     expect(session.me).toBeNull();
   });
 });

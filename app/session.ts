@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Api } from './api';
+import { Api, BadAnswer } from './api';
 import { stopBackgroundChecks } from './notif';
 import { int, isObj, obj, text, type Obj } from './read';
 import { Store } from './store';
@@ -22,7 +22,7 @@ export class Session {
   }
 
   _set(record: unknown): void {
-    if (!isObj(record)) throw new TypeError("La fiche de l'utilisateur n'est pas un objet JSON.");
+    if (!isObj(record)) throw new BadAnswer("La fiche de l'utilisateur n'est pas un objet JSON.");
     this.me = { ...record };
     this.unreadNotifications = int(record.unread_notifications);
     this.unreadMessages = int(record.unread_messages);

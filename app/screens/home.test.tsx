@@ -2,21 +2,26 @@ import { act, fireEvent, screen as view, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { ApiError } from '../api';
 import type { Obj } from '../read';
-import { _resetScreensForTests, type ScreenHandle } from '../screen';
+import { _resetScreensForTests, Surface, SurfaceScope, type ScreenHandle } from '../screen';
 import { session } from '../session';
-import { fakes, resetFakes } from '../test/fakes';
+import { Store } from '../store';
+import { fakes, resetFakes, type BackendReply } from '../test/fakes';
+import { held } from '../test/held';
+import { items } from '../test/items';
 import { renderApp, renderWithHandle } from '../test/test-utils';
-import { items, scriptBackend } from './catalog/testing';
 import { openLink } from './extras';
 import { AutoPager, HomeTab, openAd } from './home';
 
 jest.mock('./extras/links', () => ({ openLink: jest.fn(async () => {}) }));
 
+beforeAll(() => fakes.backend.install());
+
 beforeEach(() => {
   _resetScreensForTests();
   resetFakes();
+  Store._resetForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
   jest.restoreAllMocks();
   session.me = { prenom: 'Awa', nom: 'Houngbo' };
 });
@@ -69,7 +74,6 @@ describe('AutoPager', () => {
 });
 
 const HOME: Obj = {
-  ok: true,
   slides: ['https://img.test/s1.jpg'],
   promos: [{ id: '4', titre: 'Offre Ouidah', image: 'x', remise_pct: 15, prix_promo: 3000000 }],
   pubs: [],
@@ -79,10 +83,9 @@ const HOME: Obj = {
   rent: [],
 };
 
-function home(answer: Obj | (() => Obj) = HOME, more: Record<string, () => Obj> = {}) {
-  const calls = scriptBackend({ home: () => (typeof answer === 'function' ? answer() : answer), ...more });
+function home(answer: Obj = HOME) {
+  fakes.backend.ok('home', answer);
   renderApp(HomeTab);
-  return calls;
 }
 
 describe('HomeTab', () => {
@@ -122,7 +125,8 @@ describe('HomeTab', () => {
   });
 
   test('with no advertisement the fallback promotion opens the promotions screen', async () => {
-    home({ ...HOME, pubs: [], promo: { image: 'https://img.test/promo.jpg' } }, { promotions: () => ({ ok: true }) });
+    fakes.backend.ok('promotions');
+    home({ ...HOME, pubs: [], promo: { image: 'https://img.test/promo.jpg' } });
     fireEvent.press(await view.findByLabelText('Promotions'));
     await view.findByText('Aucune promotion en cours. Vous serez notifié dès la prochaine offre.');
   });
@@ -137,11 +141,9 @@ describe('HomeTab', () => {
 
   test('a first failure shows the error view; a failed refresh keeps the content', async () => {
     let fail = true;
-    home(() => {
-      if (fail) throw new ApiError('Le serveur met trop de temps à répondre. Réessayez.', 0);
-      return HOME;
-    });
-    await view.findByText('Le serveur met trop de temps à répondre. Réessayez.');
+    fakes.backend.on('home', () => (fail ? { status: 503, body: { ok: false, error: 'Service indisponible.' } } : { body: { ok: true, ...HOME } }));
+    renderApp(HomeTab);
+    await view.findByText('Service indisponible.');
     fail = false;
     fireEvent.press(view.getByText('Réessayer'));
     await view.findByText('Awa Houngbo');
@@ -149,12 +151,34 @@ describe('HomeTab', () => {
     await act(async () => view.getByTestId('home').props.refreshControl.props.onRefresh());
     view.getByText('Terrains disponibles');
     expect(view.queryByText('Réessayer')).toBeNull();
+    expect(fakes.backend.calls.map((c) => c.route)).toEqual(['home', 'home', 'home']);
+  });
+
+  test('an answer that comes after the shell went changes nothing', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('home', () => answer.promise);
+    // the tab's page belongs to the shell: a lock or a sign-out ends both
+    const shell = new Surface();
+    const page = new Surface(shell);
+    renderApp(function Shell() {
+      return (
+        <SurfaceScope surface={page}>
+          <HomeTab />
+        </SurfaceScope>
+      );
+    });
+    await waitFor(() => expect(fakes.backend.calls).toHaveLength(1));
+    shell.end();
+    await act(async () => answer.resolve({ body: { ok: true, ...HOME } }));
+    view.getByTestId('busy');
+    expect(view.queryByText('Awa Houngbo')).toBeNull();
   });
 
   test('"Terrains" opens the catalogue on land plots', async () => {
-    const calls = home(HOME, { properties: () => ({ ok: true, items: [], page: 1, pages: 1, cities: [] }) });
+    fakes.backend.ok('properties', { items: [], page: 1, pages: 1, cities: [] });
+    home();
     fireEvent.press(await view.findByLabelText('Terrains'));
-    await waitFor(() => expect(calls.at(-1)).toMatchObject({ route: 'properties', query: { kind: 'terrain' } }));
+    await waitFor(() => expect(fakes.backend.calls.at(-1)).toMatchObject({ route: 'properties', query: { kind: 'terrain' } }));
   });
 });
 

@@ -1,6 +1,6 @@
 import { Icon } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,6 +19,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { useLoad } from '../load';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { useSession } from '../session';
@@ -32,34 +33,19 @@ const ROW_CARD = 270;
 // The visits screen comes with the visits work; until then "Visites" opens nothing.
 function openVisits(_screen: ScreenHandle): void {}
 
+function fetchHome(): Promise<Obj> {
+  return Api.call('home');
+}
+
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
 export function HomeTab() {
   const screen = useScreen();
   const session = useSession();
   const insets = useSafeAreaInsets();
-  const [answer, setAnswer] = useState<Obj | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
+  // a failed refresh leaves the content as it was: the error view is only for a first failure
+  const { value: answer, error, load } = useLoad(fetchHome);
 
-  const load = useCallback(
-    () =>
-      Api.call('home').then(
-        (got) => {
-          if (!screen.shown()) return;
-          setAnswer(got);
-          setFailure(null);
-        },
-        (e: unknown) => {
-          if (screen.shown()) setFailure(e);
-        },
-      ),
-    [screen],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (!answer && failure) return <ErrorView error={failure} onRetry={() => void load()} />;
+  if (!answer && error) return <ErrorView error={error} onRetry={() => void load()} />;
   if (!answer) return <Busy />;
 
   const catalog = (kind: string, favorites = false) => void screen.push(CatalogScreen, { kind, favorites });

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api';
-import { list, obj, text, type Obj } from '../read';
+import { useLoad } from '../load';
+import { list, obj, text } from '../read';
 import { colors } from '../theme';
 import { Busy, ErrorView, TopBar } from '../widgets';
 
@@ -10,29 +10,11 @@ export type LegalDoc = 'terms' | 'privacy' | 'legal';
 
 /** One of the legal texts the backend serves; no session needed. */
 export function LegalScreen({ doc }: { doc: LegalDoc }) {
-  const [record, setRecord] = useState<Obj | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    Api.call('legal', { auth: false, query: { doc } }).then(
-      (answer) => live && setRecord(obj(answer.doc)),
-      (e: unknown) => live && setFailure(e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [doc, attempt]);
-
-  const retry = () => {
-    setFailure(null);
-    setAttempt((n) => n + 1);
-  };
+  const { value: record, error, retry } = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
 
   const title = text(record?.title) || 'Document';
   let body;
-  if (failure !== null) body = <ErrorView error={failure} onRetry={retry} />;
+  if (error !== null) body = <ErrorView error={error} onRetry={retry} />;
   else if (!record) body = <Busy />;
   else
     body = (

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
 import type { Obj } from '../read';
 import { session } from '../session';
 import { Store } from '../store';
-import { fakes, resetFakes, type BackendCall } from '../test/fakes';
+import { fakes, resetFakes, type BackendCall, type BackendReply } from '../test/fakes';
+import { held } from '../test/held';
 import { _resetScreensForTests, renderApp } from '../test/test-utils';
 import * as links from './extras/links';
 import { isRead, NotificationsScreen, notifIcon, readOne } from './notifications';
@@ -18,6 +19,7 @@ function listed(items: Obj[] = ITEMS) {
   fakes.backend.ok('notifications', { items });
 }
 const posts = () => fakes.backend.calls.filter((c: BackendCall) => c.route === 'notifications' && c.method === 'POST').map((c) => c.body);
+const gets = () => fakes.backend.calls.filter((c: BackendCall) => c.route === 'notifications' && c.method === 'GET').length;
 const card = (id: string) => within(view.getByTestId(`alert-${id}`));
 const settle = () => act(async () => {});
 
@@ -135,6 +137,20 @@ test('tapping a read alert sends nothing and still opens its link; one without a
   expect(links.openLink).toHaveBeenNthCalledWith(2, expect.anything(), undefined, 'Sans lien', '');
 });
 
+test('an alert marked read changes in place, without waiting for the reload its lower counter brings', async () => {
+  listed();
+  renderApp(Tab);
+  await view.findByText('Facture disponible');
+  const reload = held<BackendReply>();
+  fakes.backend.on('notifications', (c) => (c.method === 'POST' ? { body: { ok: true } } : reload.promise));
+  fireEvent.press(view.getByText('Facture disponible'));
+  await waitFor(() => expect(card('9').queryByTestId('unread-dot')).toBeNull());
+  expect(gets()).toBe(2);
+  expect(card('7').queryByTestId('unread-dot')).toBeTruthy();
+  await act(async () => reload.resolve({ body: { ok: true, items: ITEMS.map((i) => (i.id === 9 ? { ...i, lu: 1 } : i)) } }));
+  expect(card('9').queryByTestId('unread-dot')).toBeNull();
+});
+
 test('a failed mark is silent: the alert stays unread and its link opens all the same', async () => {
   fakes.backend.on('notifications', (c) =>
     c.method === 'POST' ? { status: 500, body: { ok: false, error: 'Erreur serveur.' } } : { body: { ok: true, items: ITEMS } },
@@ -197,4 +213,28 @@ test('opened as a screen of its own, it has a back arrow', async () => {
   renderApp(NotificationsScreen);
   await view.findByText('Aucune alerte pour le moment.');
   expect(view.getByLabelText('Retour')).toBeTruthy();
+});
+
+test('a pull shows its spinner until its answer; a quiet reload begun before it and answering after it is dropped', async () => {
+  listed(ITEMS.slice(1));
+  renderApp(Tab);
+  await view.findByText('Nouvelle promotion');
+  const quiet = held<BackendReply>();
+  fakes.backend.on('notifications', () => quiet.promise);
+  act(() => session.setUnread(2));
+  await waitFor(() => expect(gets()).toBe(2));
+
+  const pulled = held<BackendReply>();
+  fakes.backend.on('notifications', () => pulled.promise);
+  const spinner = () => view.getByTestId('alerts-list').props.refreshControl.props;
+  await act(async () => spinner().onRefresh());
+  await waitFor(() => expect(gets()).toBe(3));
+  expect(spinner().refreshing).toBe(true);
+  await act(async () => pulled.resolve({ body: { ok: true, items: ITEMS } }));
+  expect(spinner().refreshing).toBe(false);
+  expect(view.getByText('Facture disponible')).toBeTruthy();
+
+  await act(async () => quiet.resolve({ body: { ok: true, items: [] } }));
+  expect(view.getByText('Facture disponible')).toBeTruthy();
+  expect(view.queryByText('Aucune alerte pour le moment.')).toBeNull();
 });

@@ -1,9 +1,10 @@
 import { Icon } from '../icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Api } from '../api';
+import { Api, BadAnswer } from '../api';
+import { useLoad } from '../load';
 import { int, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
@@ -59,6 +60,12 @@ export async function readAll(screen: ScreenHandle): Promise<boolean> {
   return true;
 }
 
+async function fetchAlerts(): Promise<Obj[]> {
+  const answer = await Api.call('notifications');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  return objs(answer.items);
+}
+
 /**
  * "Alertes": the user's alerts, read and unread. It follows the session's unread count, so the
  * alerts the poll finds appear without a pull. `tab`: drawn as the home shell's tab (no back arrow).
@@ -66,47 +73,25 @@ export async function readAll(screen: ScreenHandle): Promise<boolean> {
 export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const screen = useScreen();
   const { unreadNotifications } = useSession();
-  const [items, setItems] = useState<Obj[]>([]);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
+  const { value: items, error, load, reload, update } = useLoad(fetchAlerts);
   const [refreshing, setRefreshing] = useState(false);
   const lastSeen = useRef(-1);
 
-  const load = useCallback(
-    (quiet = false) =>
-      Api.call('notifications').then(
-        (answer) => {
-          if (!screen.shown()) return;
-          if (Array.isArray(answer.items)) {
-            setItems(objs(answer.items));
-            setError(null);
-          } else if (!quiet) {
-            setError(new TypeError('items is not a list'));
-          }
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (!screen.shown()) return;
-          if (!quiet) setError(e);
-          setLoading(false);
-        },
-      ),
-    [screen],
+  // the poll's new alerts come in quietly: a failure there never replaces the list
+  useEffect(
+    () =>
+      session.subscribe(() => {
+        if (session.unreadNotifications === lastSeen.current) return;
+        lastSeen.current = session.unreadNotifications;
+        void reload();
+      }),
+    [reload],
   );
-
-  useEffect(() => {
-    void load();
-    return session.subscribe(() => {
-      if (session.unreadNotifications === lastSeen.current) return;
-      lastSeen.current = session.unreadNotifications;
-      void load(true);
-    });
-  }, [load]);
 
   const refresh = async () => {
     setRefreshing(true);
     await load();
-    if (screen.shown()) setRefreshing(false);
+    setRefreshing(false);
   };
 
   const markAll = async () => {
@@ -116,7 +101,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const open = (item: Obj) => {
     const id = int(item.id);
     void readOne(item).then((done) => {
-      if (done && screen.shown()) setItems((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
+      if (done) update((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
     });
     const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
     void openLink(screen, lien, text(item.titre), text(item.corps));
@@ -131,10 +116,10 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
           </Button>
         ) : null}
       </TopBar>
-      {loading ? (
-        <Busy />
-      ) : error ? (
+      {error ? (
         <ErrorView error={error} onRetry={() => void load()} />
+      ) : !items ? (
+        <Busy />
       ) : items.length === 0 ? (
         <Empty icon="bell-outline" text="Aucune alerte pour le moment." />
       ) : (
@@ -144,6 +129,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
           renderItem={({ item }) => <_Card item={item} onTap={() => open(item)} />}
           ItemSeparatorComponent={_Gap}
           contentContainerStyle={styles.list}
+          testID="alerts-list"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
         />
       )}

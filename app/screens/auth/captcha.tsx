@@ -1,9 +1,10 @@
 import { Icon } from '../../icons';
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { useLoad } from '../../load';
 import { text } from '../../read';
 import { colors } from '../../theme';
 import { alpha } from '../../widgets';
@@ -22,51 +23,47 @@ export interface CaptchaHandle {
   refresh(): void;
 }
 
+interface Question {
+  question: string;
+  token: string;
+}
+
+async function ask(): Promise<Question> {
+  const got = await Api.call('captcha', { auth: false });
+  return { question: text(got.question), token: text(got.token) };
+}
+
 /** The anti-robot question of registration and password recovery. */
 export function CaptchaBox({ onChange, ref }: { onChange: (pair: CaptchaPair) => void; ref?: Ref<CaptchaHandle> }) {
-  const [question, setQuestion] = useState('…');
-  const [token, setToken] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [answer, setAnswer] = useState('');
-  const [asked, setAsked] = useState(0);
+  // a failure keeps the last question's token; the user may ask for another question
+  const { value: asked, error, busy, load } = useLoad(ask);
+  const token = asked?.token ?? '';
+  // the answer typed belongs to the question it was typed for: a new question starts empty
+  const [typed, setTyped] = useState<{ to: Question | undefined; answer: string }>({ to: undefined, answer: '' });
+  const answer = typed.to === asked ? typed.answer : '';
 
+  const report = useRef(onChange);
   useEffect(() => {
-    let live = true;
-    Api.call('captcha', { auth: false })
-      .then(
-        (got) => {
-          if (!live) return;
-          const next = text(got.token);
-          setQuestion(text(got.question));
-          setToken(next);
-          setAnswer('');
-          onChange({ token: next, answer: '' });
-        },
-        // the old token stays; the user may ask for another question
-        () => live && setQuestion('Indisponible'),
-      )
-      .finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [asked, onChange]);
+    report.current = onChange;
+  });
+  useEffect(() => {
+    if (asked) report.current({ token: asked.token, answer: '' });
+  }, [asked]);
 
-  const refresh = useCallback(() => {
-    setLoading(true);
-    setAsked((n) => n + 1);
-  }, []);
+  const refresh = useCallback(() => void load(), [load]);
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
   const type = (value: string) => {
     const next = digits(value, 3);
-    setAnswer(next);
+    setTyped({ to: asked, answer: next });
     onChange({ token, answer: next });
   };
 
+  const question = error ? 'Indisponible' : (asked?.question ?? '…');
   return (
     <View style={styles.box}>
       <Icon name="shield-check-outline" size={22} color={colors.primary} />
-      <Text style={styles.question}>{loading ? 'Chargement…' : `Vérification : ${question}`}</Text>
+      <Text style={styles.question}>{busy ? 'Chargement…' : `Vérification : ${question}`}</Text>
       <TextInput
         value={answer}
         onChangeText={type}

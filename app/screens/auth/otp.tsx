@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Api } from '../../api';
+import { Api, BadAnswer } from '../../api';
 import { isObj, text } from '../../read';
 import { closeAllScreens, useScreen } from '../../screen';
 import { session } from '../../session';
@@ -44,7 +44,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
       const route = purpose === 'register' ? 'auth/register/verify' : 'auth/login/verify';
       const answer = await Api.call(route, { auth: false, body: { email, code: value, device: 'Application Android' } });
       // checked before the token is stored, so a bad answer leaves nobody half signed in
-      if (!isObj(answer.me)) throw new TypeError("La fiche de l'utilisateur n'est pas un objet JSON.");
+      if (!isObj(answer.me)) throw new BadAnswer("La fiche de l'utilisateur n'est pas un objet JSON.");
       await session.startWith(text(answer.token), answer.me);
       if (screen.shown()) closeAllScreens();
     } catch (e) {

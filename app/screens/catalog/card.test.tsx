@@ -2,9 +2,9 @@ import { fireEvent, render, screen as view } from '@testing-library/react-native
 import { PixelRatio } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { item } from '../../test/items';
 import { PropCard } from './card';
 import { coverFor, placeLine } from './items';
-import { item } from './testing';
 
 function card(over: Record<string, unknown>, onFav?: () => void) {
   const onTap = jest.fn();

@@ -1,20 +1,28 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import { ApiError } from '../../api';
+import type { Obj } from '../../read';
 import { _resetScreensForTests } from '../../screen';
-import { resetFakes } from '../../test/fakes';
+import { Store } from '../../store';
+import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
+import { item, items } from '../../test/items';
 import { renderApp } from '../../test/test-utils';
 import { CatalogScreen } from './catalog';
 import { catalogQuery } from './items';
-import { held, item, items, scriptBackend, type Call } from './testing';
+
+beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   _resetScreensForTests();
   resetFakes();
-  jest.restoreAllMocks();
+  Store._resetForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
 });
 
 const page = (n: number, pages: number, list = items(10, (n - 1) * 10 + 1)) => ({ ok: true, items: list, page: n, pages, cities: [] });
+/** Every `properties` request answered with the page it asks for, of `pages`. */
+const paged = (pages: number) => fakes.backend.on('properties', (c) => ({ body: page(Number(c.query.page), pages) }));
 
 function open(kind: string, favorites = false) {
   renderApp(function Root() {
@@ -33,7 +41,11 @@ function scrollNearEnd(fromEnd: number) {
   });
 }
 
-const queries = (calls: Call[]) => calls.filter((c) => c.route === 'properties').map((c) => c.query);
+const queries = () => fakes.backend.calls.filter((c) => c.route === 'properties').map((c) => c.query);
+/** The ids of the cards in the list, drawn or not yet. */
+const shownIds = () => (view.UNSAFE_getByType(FlatList).props.data as Obj[]).map((it) => it.id);
+/** Lets the client's chain of promises run to its end. */
+const drain = () => act(() => new Promise((done) => setTimeout(done, 0)));
 
 describe('the properties query', () => {
   const base = { kind: '', city: '', sort: 'new', search: '' };
@@ -51,44 +63,53 @@ describe('the properties query', () => {
 
 describe('CatalogScreen', () => {
   test('opens on its kind, with that kind selected in the sheet', async () => {
-    const calls = scriptBackend({ properties: () => page(1, 1) });
+    fakes.backend.ok('properties', page(1, 1));
     open('rent');
     await view.findByText('Bien 1');
-    expect(queries(calls)).toEqual([{ page: '1', per: '10', kind: 'rent', sort: 'new' }]);
+    expect(queries()).toEqual([{ page: '1', per: '10', kind: 'rent', sort: 'new' }]);
+    expect(fakes.backend.calls[0]!.token).toBe('jeton-1');
     fireEvent.press(view.getByLabelText('Filtrer'));
     expect(view.getByTestId('kind-chip-rent')).toBeSelected();
     expect(view.getByTestId('kind-chip-all')).not.toBeSelected();
   });
 
   test('pages on scrolling near the end and stops at the last page', async () => {
-    const calls = scriptBackend({ properties: (c) => page(Number(c.query?.page), 2) });
+    paged(2);
     open('');
     await view.findByText('Bien 1');
-    expect(queries(calls)[0]).not.toHaveProperty('kind');
+    expect(queries()[0]).not.toHaveProperty('kind');
 
     scrollNearEnd(400);
-    expect(queries(calls)).toHaveLength(1);
+    await drain();
+    expect(queries()).toHaveLength(1);
     scrollNearEnd(250);
-    await waitFor(() => expect(queries(calls)).toHaveLength(2));
-    expect(queries(calls)[1]).toMatchObject({ page: '2', per: '10' });
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    expect(queries()[1]).toMatchObject({ page: '2', per: '10' });
     await waitFor(() => expect(view.queryByTestId('loading-more')).toBeNull());
+    expect(shownIds()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
 
     scrollNearEnd(0);
-    expect(queries(calls)).toHaveLength(2);
+    await drain();
+    expect(queries()).toHaveLength(2);
   });
 
   test('asks for nothing more while a further page is on its way', async () => {
-    const next = held();
-    const calls = scriptBackend({ properties: (c) => (c.query?.page === '1' ? page(1, 3) : next.promise) });
+    const next = held<BackendReply>();
+    fakes.backend.on('properties', (c) => (c.query.page === '1' ? { body: page(1, 3) } : next.promise));
     open('');
     await view.findByText('Bien 1');
-    scrollNearEnd(100);
-    scrollNearEnd(50);
+    // two scroll events may come before the list is drawn again
+    act(() => {
+      scrollNearEnd(100);
+      scrollNearEnd(50);
+    });
     scrollNearEnd(0);
-    expect(queries(calls)).toHaveLength(2);
+    await drain();
+    expect(queries()).toHaveLength(2);
     view.getByTestId('loading-more');
-    await act(async () => next.resolve(page(2, 3)));
-    expect(view.queryByTestId('loading-more')).toBeNull();
+    await act(async () => next.resolve({ body: page(2, 3) }));
+    await waitFor(() => expect(view.queryByTestId('loading-more')).toBeNull());
+    expect(queries()).toHaveLength(2);
   });
 
   test.each([
@@ -97,57 +118,75 @@ describe('CatalogScreen', () => {
     ['pages is missing', { items: [], page: 1, cities: [] }],
     ['cities is not a list', { items: [], page: 1, pages: 1, cities: 'Cotonou' }],
   ])('an answer whose %s is a failed load', async (_name, answer) => {
-    scriptBackend({ properties: () => ({ ok: true, ...answer }) });
+    fakes.backend.ok('properties', answer);
     open('');
     await view.findByText('Chargement impossible.');
     view.getByText('Réessayer');
   });
 
   test('an empty answer says nothing matches', async () => {
-    scriptBackend({ properties: () => page(1, 1, []) });
+    fakes.backend.ok('properties', page(1, 1, []));
     open('terrain');
     await view.findByText('Aucun bien ne correspond à votre recherche.');
   });
 
   test('a failed further page gives way to the error view; the retry starts from page 1', async () => {
     let failNext = true;
-    const calls = scriptBackend({
-      properties: (c) => {
-        if (c.query?.page === '2' && failNext) {
-          failNext = false;
-          throw new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0);
-        }
-        return page(Number(c.query?.page), 2);
-      },
+    fakes.backend.on('properties', (c) => {
+      if (c.query.page === '2' && failNext) {
+        failNext = false;
+        return { status: 503, body: { ok: false, error: 'Service momentanément indisponible.' } };
+      }
+      return { body: page(Number(c.query.page), 2) };
     });
     open('');
     await view.findByText('Bien 1');
     scrollNearEnd(0);
-    await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    await view.findByText('Service momentanément indisponible.');
+    expect(view.queryByText('Bien 1')).toBeNull();
     fireEvent.press(view.getByText('Réessayer'));
     await view.findByText('Bien 1');
-    expect(queries(calls).map((q) => q?.page)).toEqual(['1', '2', '1']);
+    expect(queries().map((q) => q.page)).toEqual(['1', '2', '1']);
+    expect(shownIds()).toHaveLength(10);
   });
 
   test('searches on the search key and on clearing, never while typing', async () => {
-    const calls = scriptBackend({ properties: () => page(1, 1) });
+    fakes.backend.ok('properties', page(1, 1));
     open('');
     await view.findByText('Bien 1');
     const field = view.getByTestId('catalog-search');
     fireEvent.changeText(field, '  Calavi ');
-    expect(queries(calls)).toHaveLength(1);
+    await drain();
+    expect(queries()).toHaveLength(1);
     fireEvent(field, 'submitEditing');
-    await waitFor(() => expect(queries(calls)).toHaveLength(2));
-    expect(queries(calls)[1]).toMatchObject({ q: 'Calavi' });
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    expect(queries()[1]).toMatchObject({ q: 'Calavi' });
     fireEvent.press(await view.findByLabelText('Effacer la recherche'));
-    await waitFor(() => expect(queries(calls)).toHaveLength(3));
-    expect(queries(calls)[2]).not.toHaveProperty('q');
+    await waitFor(() => expect(queries()).toHaveLength(3));
+    expect(queries()[2]).not.toHaveProperty('q');
+  });
+
+  test('the answer of an earlier search that comes after a newer one is dropped', async () => {
+    const answers = { villa: held<BackendReply>(), terrain: held<BackendReply>() };
+    fakes.backend.on('properties', (c) => (c.query.q === 'villa' || c.query.q === 'terrain' ? answers[c.query.q].promise : { body: page(1, 1) }));
+    open('');
+    await view.findByText('Bien 1');
+    const field = view.getByTestId('catalog-search');
+    for (const word of ['villa', 'terrain']) {
+      fireEvent.changeText(field, word);
+      fireEvent(field, 'submitEditing');
+    }
+    await waitFor(() => expect(queries()).toHaveLength(3));
+    await act(async () => answers.terrain.resolve({ body: page(1, 1, [item({ id: 31, titre: 'Parcelle à Ouidah' })]) }));
+    await view.findByText('Parcelle à Ouidah');
+    answers.villa.resolve({ body: page(1, 1, [item({ id: 21, titre: 'Villa à Calavi' })]) });
+    await drain();
+    view.getByText('Parcelle à Ouidah');
+    expect(view.queryByText('Villa à Calavi')).toBeNull();
   });
 
   test('a city chosen and the sheet dismissed changes nothing until the next load uses it', async () => {
-    const calls = scriptBackend({
-      properties: () => ({ ...page(1, 1), cities: [{ ville: 'Ouidah', n: 3 }, { ville: 'Cotonou', n: 12 }] }),
-    });
+    fakes.backend.ok('properties', { ...page(1, 1), cities: [{ ville: 'Ouidah', n: 3 }, { ville: 'Cotonou', n: 12 }] });
     open('');
     await view.findByText('Bien 1');
     fireEvent.press(view.getByLabelText('Filtrer'));
@@ -158,24 +197,21 @@ describe('CatalogScreen', () => {
     expect(view.getByLabelText('Trier par')).toHaveAccessibilityValue({ text: 'Prix décroissant' });
     fireEvent.press(view.getByLabelText('Close modal'));
     await waitFor(() => expect(view.queryByText('Filtrer')).toBeNull());
-    expect(queries(calls)).toHaveLength(1);
+    await drain();
+    expect(queries()).toHaveLength(1);
     fireEvent(view.getByTestId('catalog-search'), 'submitEditing');
-    await waitFor(() => expect(queries(calls)).toHaveLength(2));
-    expect(queries(calls)[1]).toMatchObject({ city: 'Ouidah', sort: 'pd' });
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    expect(queries()[1]).toMatchObject({ city: 'Ouidah', sort: 'pd' });
 
     fireEvent.press(view.getByLabelText('Filtrer'));
     fireEvent.press(view.getByRole('button', { name: 'Appliquer' }));
-    await waitFor(() => expect(queries(calls)).toHaveLength(3));
+    await waitFor(() => expect(queries()).toHaveLength(3));
     expect(view.queryByText('Appliquer')).toBeNull();
   });
 
   test('a failed toggle leaves the heart as it was and shows the message', async () => {
-    scriptBackend({
-      properties: () => page(1, 1, [item({ id: 7 })]),
-      favorites: () => {
-        throw new ApiError('Action impossible pour le moment.', 500);
-      },
-    });
+    fakes.backend.ok('properties', page(1, 1, [item({ id: 7 })]));
+    fakes.backend.refuse('favorites', 500, 'Action impossible pour le moment.');
     open('');
     const heart = await view.findByTestId('fav-bien-7');
     fireEvent.press(heart);
@@ -184,43 +220,46 @@ describe('CatalogScreen', () => {
   });
 
   test('the heart changes once the backend has answered', async () => {
-    const answer = held();
-    scriptBackend({ properties: () => page(1, 1, [item({ id: 7 })]), favorites: () => answer.promise });
+    const answer = held<BackendReply>();
+    fakes.backend.ok('properties', page(1, 1, [item({ id: 7 })]));
+    fakes.backend.on('favorites', () => answer.promise);
     open('');
     fireEvent.press(await view.findByTestId('fav-bien-7'));
+    await waitFor(() => expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 7 }]));
     expect(view.getByTestId('fav-bien-7')).not.toBeSelected();
-    await act(async () => answer.resolve({ ok: true, favorite: true }));
-    expect(view.getByTestId('fav-bien-7')).toBeSelected();
+    await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
+    await waitFor(() => expect(view.getByTestId('fav-bien-7')).toBeSelected());
   });
 });
 
 describe('favourites mode', () => {
   function favourites(initial: number[]) {
     const marked = new Set(initial);
-    const calls = scriptBackend({
-      favorites: (c) => {
-        if (c.body) {
-          const id = Number(c.body.id);
-          if (marked.has(id)) marked.delete(id);
-          else marked.add(id);
-          return { ok: true, favorite: marked.has(id) };
-        }
-        return { ok: true, items: [...marked].map((id) => item({ id, titre: `Favori ${id}`, favorite: true })) };
-      },
-      property: (c) => ({ ok: true, k: 'bien', id: Number(c.query?.id), titre: `Favori ${c.query?.id}`, favorite: marked.has(Number(c.query?.id)) }),
+    fakes.backend.on('favorites', (c) => {
+      if (c.method === 'POST') {
+        const id = Number(c.body?.id);
+        if (marked.has(id)) marked.delete(id);
+        else marked.add(id);
+        return { body: { ok: true, favorite: marked.has(id) } };
+      }
+      return { body: { ok: true, items: [...marked].map((id) => item({ id, titre: `Favori ${id}`, favorite: true })) } };
     });
-    return calls;
+    fakes.backend.on('property', (c) => ({
+      body: { ok: true, k: 'bien', id: Number(c.query.id), titre: `Favori ${c.query.id}`, favorite: marked.has(Number(c.query.id)) },
+    }));
   }
+  const listings = () => fakes.backend.calls.filter((c) => c.route === 'favorites' && c.method === 'GET');
 
   test('has no filter, no search and no paging', async () => {
-    const calls = favourites([1, 2]);
+    favourites([1, 2]);
     open('', true);
     await view.findByText('Favori 1');
     view.getByText('Mes favoris');
     expect(view.queryByLabelText('Filtrer')).toBeNull();
     expect(view.queryByLabelText('Rechercher')).toBeNull();
     scrollNearEnd(0);
-    expect(calls.filter((c) => c.route === 'favorites')).toHaveLength(1);
+    await drain();
+    expect(fakes.backend.calls.filter((c) => c.route === 'favorites')).toHaveLength(1);
   });
 
   test('unmarking a card reloads the list and the property leaves it', async () => {
@@ -229,6 +268,21 @@ describe('favourites mode', () => {
     fireEvent.press(await view.findByTestId('fav-bien-2'));
     await waitFor(() => expect(view.queryByText('Favori 2')).toBeNull());
     view.getByText('Favori 1');
+  });
+
+  test('a failed toggle reloads the list and its message stays', async () => {
+    fakes.backend.on('favorites', (c) =>
+      c.method === 'POST'
+        ? { status: 500, body: { ok: false, error: 'Action impossible pour le moment.' } }
+        : { body: { ok: true, items: [item({ id: 1, titre: 'Favori 1', favorite: true })] } },
+    );
+    open('', true);
+    fireEvent.press(await view.findByTestId('fav-bien-1'));
+    await waitFor(() => expect(listings()).toHaveLength(2));
+    await view.findByText('Favori 1');
+    await drain();
+    view.getByText('Action impossible pour le moment.');
+    expect(view.getByTestId('fav-bien-1')).toBeSelected();
   });
 
   test('a property unmarked on its sheet has left the list on coming back', async () => {

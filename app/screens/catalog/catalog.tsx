@@ -14,6 +14,7 @@ import {
 import { Appbar, Searchbar } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { useLoad } from '../../load';
 import { int, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { colors } from '../../theme';
@@ -35,81 +36,61 @@ interface Query extends Filters {
   search: string;
 }
 
+/** What the loader holds: the cards shown, page after page, and the last answer's paging and cities. */
 interface Listing {
   items: CatalogItem[];
   page: number;
   pages: number;
   cities: Obj[];
-  loading: boolean;
-  loadingMore: boolean;
-  error: unknown;
 }
 
-const START: Listing = { items: [], page: 1, pages: 1, cities: [], loading: true, loadingMore: false, error: null };
+/** What the list gives way to while a load runs. */
+type During = 'busy' | 'nextPage' | 'nothing';
 
 /** The catalogue, or the user's favourites with `favorites`. `kind`: "terrain", "sale", "rent" or "". */
 export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
   const screen = useScreen();
-  const [listing, setListing] = useState<Listing>(START);
   const [query, setQuery] = useState<Query>({ kind, city: '', sort: 'new', search: '' });
   const [sheet, setSheet] = useState(false);
   // cards are changed in place by the favourite toggle: this makes the list draw them again
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  // a request in flight, and the number of the last fresh load (earlier answers are stale)
-  const flight = useRef({ busy: false, fresh: 0 });
+  const [during, setDuring] = useState<During>('busy');
+  // scroll events may come faster than redraws: the loader's busy flag shows only after one
+  const paging = useRef(false);
 
-  const request = useCallback(
-    (reset: boolean, q: Query, page: number) => {
-      const f = flight.current;
-      f.busy = true;
-      const run = reset ? ++f.fresh : f.fresh;
-      const answer = favorites
-        ? Api.call('favorites').then((a) => ({ items: readFavorites(a), page: 0, pages: 1, cities: null }))
-        : Api.call('properties', { query: catalogQuery(q, reset ? 0 : page) }).then(readCatalogPage);
-      return answer.then(
-        (got) => {
-          if (run !== f.fresh || !screen.shown()) return;
-          f.busy = false;
-          setListing((l) => ({
-            items: reset || favorites ? got.items : [...l.items, ...got.items],
-            page: got.page,
-            pages: got.pages,
-            cities: got.cities ?? l.cities,
-            loading: false,
-            loadingMore: false,
-            error: null,
-          }));
-        },
-        (e: unknown) => {
-          if (run !== f.fresh || !screen.shown()) return;
-          f.busy = false;
-          setListing((l) => ({ ...l, loading: false, loadingMore: false, error: e }));
-        },
-      );
-    },
-    [favorites, screen],
-  );
+  /** The first page of `q`, or all the favourites (they are never paged). */
+  const first = async (q: Query): Promise<Listing> => {
+    if (favorites) return { items: readFavorites(await Api.call('favorites')), page: 1, pages: 1, cities: [] };
+    return readCatalogPage(await Api.call('properties', { query: catalogQuery(q, 0) }));
+  };
+  const { value, error, busy, run } = useLoad(() => first(query));
 
-  /** A fresh load (`reset`) replaces the list by the busy indicator; otherwise a progress row ends it. */
-  const load = (reset: boolean, q: Query, page: number) => {
-    setListing((l) => (reset ? { ...l, page: 0, loading: true, error: null } : { ...l, loadingMore: true }));
-    return request(reset, q, page);
+  /** A fresh load: the busy indicator replaces the list until the first page is in. */
+  const reload = (q: Query = query) => {
+    setDuring('busy');
+    void run(() => first(q));
   };
 
-  // the first state is already the busy one
-  const [initial] = useState(query);
-  useEffect(() => {
-    void request(true, initial, 0);
-  }, [request, initial]);
-
-  const reload = (q: Query = query) => void load(true, q, 0);
+  /** A further page: a progress row ends the list, and the page is appended to the cards shown. */
+  const more = () => {
+    paging.current = true;
+    setDuring('nextPage');
+    void run(async (shown) => {
+      try {
+        const got = readCatalogPage(await Api.call('properties', { query: catalogQuery(query, shown?.page ?? 0) }));
+        return { ...got, items: [...(shown?.items ?? []), ...got.items] };
+      } finally {
+        paging.current = false;
+      }
+    });
+  };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (favorites) return;
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const maxExtent = contentSize.height - layoutMeasurement.height;
-    const idle = !flight.current.busy && !listing.loading && !listing.loadingMore;
-    if (contentOffset.y > maxExtent - LOAD_AHEAD && idle && listing.page < listing.pages) void load(false, query, listing.page);
+    const idle = !busy && !paging.current;
+    if (contentOffset.y > maxExtent - LOAD_AHEAD && idle && value && value.page < value.pages) more();
   };
 
   const open = async (item: CatalogItem) => {
@@ -156,7 +137,9 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
         />
       )}
       <Body
-        listing={listing}
+        listing={value}
+        error={error}
+        during={busy ? during : 'nothing'}
         version={version}
         favorites={favorites}
         onRetry={() => reload()}
@@ -167,7 +150,7 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
       {sheet ? (
         <FilterSheet
           filters={query}
-          cities={listing.cities}
+          cities={value?.cities ?? []}
           onChange={(change) => setQuery((q) => ({ ...q, ...change }))}
           onApply={() => {
             setSheet(false);
@@ -181,7 +164,9 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
 }
 
 function Body({
-  listing: m,
+  listing,
+  error,
+  during,
   version,
   favorites,
   onRetry,
@@ -189,7 +174,9 @@ function Body({
   onOpen,
   onFav,
 }: {
-  listing: Listing;
+  listing: Listing | undefined;
+  error: unknown;
+  during: During;
   version: number;
   favorites: boolean;
   onRetry: () => void;
@@ -215,9 +202,10 @@ function Body({
     [cardWidth, open, flip],
   );
 
-  if (m.loading) return <Busy />;
-  if (m.error) return <ErrorView error={m.error} onRetry={onRetry} />;
-  if (m.items.length === 0) {
+  if (during === 'busy') return <Busy />;
+  if (error) return <ErrorView error={error} onRetry={onRetry} />;
+  const items = listing?.items ?? [];
+  if (items.length === 0) {
     return favorites ? (
       <Empty icon="heart-outline" text="Vous n'avez pas encore de favoris." />
     ) : (
@@ -227,7 +215,7 @@ function Body({
 
   return (
     <FlatList
-      data={m.items}
+      data={items}
       extraData={`${version}:${cardWidth}`}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${text(item.k)}-${int(item.id)}-${index}`}
@@ -241,7 +229,7 @@ function Body({
       removeClippedSubviews
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRetry} colors={[colors.primary]} />}
-      ListFooterComponent={m.loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} testID="loading-more" /> : null}
+      ListFooterComponent={during === 'nextPage' ? <ActivityIndicator style={styles.more} color={colors.primary} testID="loading-more" /> : null}
       testID="catalog-list"
     />
   );

@@ -1,5 +1,6 @@
 import { PixelRatio } from 'react-native';
 
+import { BadAnswer } from '../../api';
 import { integer, isObj, list, objs, text, type Obj } from '../../read';
 import { fcfa } from '../../widgets';
 
@@ -35,9 +36,6 @@ export interface CatalogPage {
   pages: number;
   cities: Obj[];
 }
-
-/** Thrown for an answer of the wrong shape; shown as "Chargement impossible.". */
-export class BadAnswer extends Error {}
 
 function strictInt(v: unknown, member: string): number {
   const n = integer(v);

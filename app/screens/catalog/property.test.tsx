@@ -1,20 +1,23 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
-import { ApiError } from '../../api';
 import type { Obj } from '../../read';
 import { _resetScreensForTests } from '../../screen';
-import { fakes, resetFakes } from '../../test/fakes';
+import { Store } from '../../store';
+import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
 import { renderApp } from '../../test/test-utils';
 // loaded up front: the sheet imports the gallery on demand, and a cold transform would outlast the wait
 import './gallery';
 import { PropertyScreen } from './property';
 import { buildingRows, landRows, refRows } from './sheet-parts';
-import { held, scriptBackend } from './testing';
+
+beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   _resetScreensForTests();
   resetFakes();
-  jest.restoreAllMocks();
+  Store._resetForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
 });
 
 const land = (over: Obj = {}): Obj => ({
@@ -85,16 +88,16 @@ describe('"Publié le"', () => {
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://img.test/p${i + 1}.jpg`);
 
-function sheet(record: Obj | (() => Obj | Promise<Obj>), over: Record<string, (c: { body?: Obj }) => Obj> = {}) {
-  const calls = scriptBackend({
-    property: () => (typeof record === 'function' ? record() : { ok: true, ...record }),
-    ...over,
-  });
+/** Opens the sheet of the property "bien" 12, answered with `record` (or what it gives). */
+function sheet(record: Obj | (() => BackendReply | Promise<BackendReply>)) {
+  fakes.backend.on('property', typeof record === 'function' ? record : { body: { ok: true, ...record } });
   renderApp(function Root() {
     return <PropertyScreen k="bien" id={12} />;
   });
-  return calls;
 }
+const routes = () => fakes.backend.calls.map((c) => c.route);
+/** Lets the client's chain of promises run to its end. */
+const drain = () => act(() => new Promise((done) => setTimeout(done, 0)));
 
 const house = (over: Obj = {}): Obj => ({
   k: 'bien',
@@ -119,9 +122,9 @@ const house = (over: Obj = {}): Obj => ({
 
 describe('PropertyScreen', () => {
   test('asks for the property by kind and id, and draws it', async () => {
-    const calls = sheet(house());
+    sheet(house());
     await view.findByText('Villa duplex');
-    expect(calls[0]).toMatchObject({ route: 'property', query: { k: 'bien', id: '12' } });
+    expect(fakes.backend.calls).toEqual([expect.objectContaining({ route: 'property', method: 'GET', query: { k: 'bien', id: '12' }, token: 'jeton-1' })]);
     view.getByText('Akpakpa, Cotonou');
     view.getByText('60 000 000 FCFA');
     view.getByText('Climatisation');
@@ -160,42 +163,51 @@ describe('PropertyScreen', () => {
 
   test('the heart toggles through the backend, then the sheet reloads', async () => {
     let favorite = false;
-    const calls = sheet(() => ({ ok: true, ...house({ favorite }) }), {
-      favorites: () => {
-        favorite = !favorite;
-        return { ok: true, favorite };
-      },
+    sheet(() => ({ body: { ok: true, ...house({ favorite }) } }));
+    fakes.backend.on('favorites', () => {
+      favorite = !favorite;
+      return { body: { ok: true, favorite } };
     });
     fireEvent.press(await view.findByTestId('property-fav'));
     await waitFor(() => expect(view.getByTestId('property-fav')).toBeSelected());
-    expect(calls.map((c) => c.route)).toEqual(['property', 'favorites', 'property']);
-    expect(calls[1]!.body).toEqual({ k: 'bien', id: 12 });
+    expect(routes()).toEqual(['property', 'favorites', 'property']);
+    expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 12 }]);
   });
 
   test('a failed toggle shows its message and the sheet reloads unchanged', async () => {
-    const calls = sheet(house(), {
-      favorites: () => {
-        throw new ApiError('Action impossible pour le moment.', 500);
-      },
-    });
+    sheet(house());
+    fakes.backend.refuse('favorites', 500, 'Action impossible pour le moment.');
     fireEvent.press(await view.findByTestId('property-fav'));
     await view.findByText('Action impossible pour le moment.');
-    await waitFor(() => expect(calls.map((c) => c.route)).toEqual(['property', 'favorites', 'property']));
+    await waitFor(() => expect(routes()).toEqual(['property', 'favorites', 'property']));
+    await drain();
+    // the reload's success leaves the toggle's message
+    view.getByText('Action impossible pour le moment.');
     expect(view.getByTestId('property-fav')).not.toBeSelected();
   });
 
-  test('a failed load shows the error view; the retry shows the busy indicator, then the sheet', async () => {
+  test('a reload after the toggle that fails gives way to the error view', async () => {
     let attempt = 0;
-    const second = held();
     sheet(() => {
       attempt += 1;
-      if (attempt === 1) throw new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0);
-      return second.promise;
+      return attempt === 1 ? { body: { ok: true, ...house() } } : { status: 503, body: { ok: false, error: 'Service momentanément indisponible.' } };
     });
+    fakes.backend.ok('favorites', { favorite: true });
+    fireEvent.press(await view.findByTestId('property-fav'));
+    await view.findByText('Service momentanément indisponible.');
+    expect(view.queryByText('Villa duplex')).toBeNull();
+    view.getByText('Réessayer');
+  });
+
+  test('a failed load shows the error view; the retry shows the busy indicator, then the sheet', async () => {
+    const second = held<BackendReply>();
+    fakes.backend.offline = true;
+    sheet(() => second.promise);
     await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    fakes.backend.offline = false;
     fireEvent.press(view.getByText('Réessayer'));
     await view.findByTestId('busy');
-    await act(async () => second.resolve({ ok: true, ...house() }));
-    view.getByText('Villa duplex');
+    await act(async () => second.resolve({ body: { ok: true, ...house() } }));
+    await view.findByText('Villa duplex');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../icons';
 
 import { Api } from '../../api';
+import { useLoad } from '../../load';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
@@ -37,32 +38,8 @@ function openVisitRequest(_screen: ScreenHandle, _visit: { k: string; id: number
 /** Everything the agency publishes about one property. */
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
-  const [record, setRecord] = useState<Obj | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-
-  const load = useCallback(
-    () =>
-      Api.call('property', { query: { k, id: String(id) } }).then(
-        (answer) => {
-          if (!screen.shown()) return;
-          setRecord(answer);
-          setFailure(null);
-        },
-        (e: unknown) => {
-          if (screen.shown()) setFailure(e);
-        },
-      ),
-    [k, id, screen],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setFailure(null);
-    void load();
-  };
+  const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
+  const { value: record, error, retry, load } = useLoad(fetchRecord);
 
   const flip = async () => {
     if (!record) return;
@@ -76,11 +53,12 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
     void screen.push(GalleryScreen, { urls: list(record.images).map(text), start });
   };
 
-  if (failure) {
+  // a failure hides any record loaded before
+  if (error) {
     return (
       <View style={styles.page}>
         <TopBar title="" />
-        <ErrorView error={failure} onRetry={retry} />
+        <ErrorView error={error} onRetry={retry} />
       </View>
     );
   }

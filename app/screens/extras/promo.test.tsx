@@ -1,18 +1,24 @@
-import { fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Obj } from '../../read';
 import { _resetScreensForTests } from '../../screen';
-import { resetFakes } from '../../test/fakes';
+import { Store } from '../../store';
+import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
+import { item } from '../../test/items';
 import { renderApp } from '../../test/test-utils';
-import { item, scriptBackend } from '../catalog/testing';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
 import { dateLine, priceLines, promoDate, PromoInfo } from './promoInfo';
+
+beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   _resetScreensForTests();
   resetFakes();
+  Store._resetForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
   jest.restoreAllMocks();
 });
 
@@ -86,10 +92,12 @@ describe('PromoInfo', () => {
 });
 
 function promotions(answer: Obj) {
-  const calls = scriptBackend({ promotions: () => ({ ok: true, ...answer }), property: () => ({ ok: true, k: 'terrain', id: 8, titre: 'Parcelle promue' }) });
+  fakes.backend.ok('promotions', answer);
+  fakes.backend.ok('property', { k: 'terrain', id: 8, titre: 'Parcelle promue' });
   renderApp(PromotionsScreen);
-  return calls;
 }
+
+const asked = () => fakes.backend.calls.map(({ route, method, query }) => ({ route, method, query }));
 
 describe('PromotionsScreen', () => {
   test('with nothing running it says so', async () => {
@@ -104,13 +112,41 @@ describe('PromotionsScreen', () => {
   });
 
   test('a campaign opens its detail without asking the backend; a promoted property opens its sheet', async () => {
-    const calls = promotions({ campaigns: [promo({ une: true, date_fin: '2025-03-31' })], items: [item({ k: 'terrain', id: 8, titre: 'Parcelle promue' })] });
+    promotions({ campaigns: [promo({ une: true, date_fin: '2025-03-31' })], items: [item({ k: 'terrain', id: 8, titre: 'Parcelle promue' })] });
     await view.findByText('À LA UNE');
     view.getByText("Jusqu'au 31/03/2025");
     view.getByText('Biens en promotion');
     fireEvent.press(view.getByText('Voir le détail'));
     await view.findByText('Promotion');
-    expect(calls.map((c) => c.route)).toEqual(['promotions']);
+    expect(fakes.backend.calls.map((c) => c.route)).toEqual(['promotions']);
+  });
+
+  test('a pull keeps the list while it loads; its failure shows the error view, whose "Réessayer" shows Busy until the answer', async () => {
+    const replies: ReturnType<typeof held<BackendReply>>[] = [];
+    fakes.backend.on('promotions', () => {
+      const reply = held<BackendReply>();
+      replies.push(reply);
+      return reply.promise;
+    });
+    renderApp(PromotionsScreen);
+    await waitFor(() => expect(replies).toHaveLength(1));
+    view.getByTestId('busy');
+    await act(async () => replies[0]!.resolve({ body: { ok: true, banners: [{ image: 'x', text: 'Portes ouvertes samedi' }] } }));
+
+    await act(async () => view.getByTestId('promotions-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(replies).toHaveLength(2));
+    view.getByText('Portes ouvertes samedi');
+    expect(view.queryByTestId('busy')).toBeNull();
+    await act(async () => replies[1]!.resolve({ status: 503, body: { ok: false, error: 'Service indisponible.' } }));
+    expect(view.queryByText('Portes ouvertes samedi')).toBeNull();
+
+    fireEvent.press(view.getByText('Réessayer'));
+    await waitFor(() => expect(replies).toHaveLength(3));
+    view.getByTestId('busy');
+    expect(view.queryByText('Service indisponible.')).toBeNull();
+    await act(async () => replies[2]!.resolve({ body: { ok: true, banners: [{ image: 'x', text: 'Visite guidée dimanche' }] } }));
+    view.getByText('Visite guidée dimanche');
+    expect(view.queryByTestId('busy')).toBeNull();
   });
 });
 
@@ -119,14 +155,14 @@ describe('PromoDetailScreen', () => {
     ['terrain', 'Voir le terrain en promotion'],
     ['bien', 'Voir le bien en promotion'],
   ])('a promotion on a %s offers "%s", which opens that property', async (k, label) => {
-    const calls = scriptBackend({ property: () => ({ ok: true, k, id: 8, titre: 'La cible' }) });
+    fakes.backend.ok('property', { k, id: 8, titre: 'La cible' });
     const record = promo({ k, cible_id: '8' });
     renderApp(function Root() {
       return <PromoDetailScreen record={record} />;
     });
     fireEvent.press(view.getByRole('button', { name: label }));
     await view.findByText('La cible');
-    expect(calls).toEqual([{ route: 'property', query: { k, id: '8' }, body: undefined }]);
+    expect(asked()).toEqual([{ route: 'property', method: 'GET', query: { k, id: '8' } }]);
   });
 
   test('without a kind there is no button', () => {
@@ -138,16 +174,20 @@ describe('PromoDetailScreen', () => {
     expect(view.queryByTestId('promo-property')).toBeNull();
   });
 
-  test('loaded by id; a promo that is not an object is a failed load', async () => {
-    let answer: Obj = { ok: true, promo: 'rien' };
-    const calls = scriptBackend({ promotion: () => answer });
+  test('loaded by id; a promo that is not an object is a failed load, and "Réessayer" shows Busy until the answer', async () => {
+    fakes.backend.ok('promotion', { promo: 'rien' });
     renderApp(function Root() {
       return <PromoDetailScreen id={3} />;
     });
     await view.findByText('Chargement impossible.');
-    expect(calls[0]).toMatchObject({ query: { id: '3' } });
-    answer = { ok: true, promo: promo() };
+    expect(asked()).toEqual([{ route: 'promotion', method: 'GET', query: { id: '3' } }]);
+    const answer = held<BackendReply>();
+    fakes.backend.on('promotion', () => answer.promise);
     fireEvent.press(view.getByText('Réessayer'));
-    await waitFor(() => view.getByText('Lotissement Calavi'));
+    await waitFor(() => expect(fakes.backend.calls).toHaveLength(2));
+    view.getByTestId('busy');
+    view.getByText('Promotion');
+    await act(async () => answer.resolve({ body: { ok: true, promo: promo() } }));
+    view.getByText('Lotissement Calavi');
   });
 });

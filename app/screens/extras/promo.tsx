@@ -1,10 +1,11 @@
 import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
+import { Api, BadAnswer } from '../../api';
+import { useLoad } from '../../load';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
@@ -27,46 +28,24 @@ const NONE: Lists = { campaigns: [], banners: [], items: [] };
 
 /** Running campaigns, banners and promoted properties: the "Promo" tab, also a screen of its own. */
 export function PromotionsScreen() {
-  const screen = useScreen();
   // as the shell's tab it sits on the stack's root screen, which has nowhere to go back to
   const pushed = useRoute().name !== 'root';
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [lists, setLists] = useState<Lists>(NONE);
-
-  const load = useCallback(
-    () =>
-      Api.call('promotions').then(
-        (answer) => {
-          if (!screen.shown()) return;
-          setLists({ campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) });
-          setFailure(null);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (!screen.shown()) return;
-          setFailure(e);
-          setLoading(false);
-        },
-      ),
-    [screen],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    void load();
-  };
+  const { value, error, busy, load } = useLoad(fetchLists);
+  // A pull keeps the list in view while it loads, and its failure replaces the list with the
+  // error view. "Réessayer" loads with the failure still kept, so that Busy shows until the answer.
+  const loading = busy && (value === undefined || error !== null);
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotions" back={pushed} />
-      <PromoBody loading={loading} failure={failure} lists={lists} onRetry={retry} onRefresh={() => void load()} />
+      <PromoBody loading={loading} failure={error} lists={value ?? NONE} onRetry={() => void load()} onRefresh={() => void load()} />
     </View>
   );
+}
+
+async function fetchLists(): Promise<Lists> {
+  const answer = await Api.call('promotions');
+  return { campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) };
 }
 
 function PromoBody({
@@ -167,41 +146,24 @@ export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void })
 export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number }) {
   const screen = useScreen();
   const insets = useSafeAreaInsets();
-  const [shownRecord, setShownRecord] = useState<Obj | null>(record ?? null);
-  const [failure, setFailure] = useState<unknown>(null);
-
-  const load = useCallback(
-    () =>
-      Api.call('promotion', { query: { id: String(id ?? 0) } }).then(
-        (answer) => {
-          if (!screen.shown()) return;
-          // a promotion that is not an object is a failed load
-          if (isObj(answer.promo)) setShownRecord(answer.promo);
-          else setFailure(new TypeError('promo is not an object'));
-        },
-        (e: unknown) => {
-          if (screen.shown()) setFailure(e);
-        },
-      ),
-    [id, screen],
+  // given its record, the screen never asks the backend
+  const loaded = useLoad(
+    async () => {
+      const answer = await Api.call('promotion', { query: { id: String(id ?? 0) } });
+      if (!isObj(answer.promo)) throw new BadAnswer('promo is not an object');
+      return answer.promo;
+    },
+    { start: !record },
   );
-
-  useEffect(() => {
-    if (!record) void load();
-  }, [record, load]);
-
-  const retry = () => {
-    setFailure(null);
-    void load();
-  };
+  const shownRecord = record ?? loaded.value;
 
   const target = shownRecord ? promotedProperty(shownRecord) : null;
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotion" />
-      {failure ? (
-        <ErrorView error={failure} onRetry={retry} />
+      {loaded.error ? (
+        <ErrorView error={loaded.error} onRetry={loaded.retry} />
       ) : !shownRecord ? (
         <Busy />
       ) : (
