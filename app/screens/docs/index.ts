@@ -1,0 +1,2 @@
+export { checkDocument, type Check } from './check';
+export { DocsScreen } from './docs';

@@ -1,0 +1,1 @@
+export { ProfileEditScreen } from './edit';
