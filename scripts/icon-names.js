@@ -25,7 +25,11 @@ function usedIconNames() {
   const used = new Set();
   for (const dir of SOURCES) {
     for (const file of files(join(ROOT, dir))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+      // names quoted in comments (`flag`, `note`) are not drawn
+      const code = readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/^\s*\/\/.*$/gm, '');
+      for (const m of code.matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
         if (Object.prototype.hasOwnProperty.call(glyphs, m[1])) used.add(m[1]);
       }
     }
