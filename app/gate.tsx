@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiError } from './api';
+import { AppLock } from './appLock';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
@@ -14,6 +15,8 @@ import { HomeShell } from './shell';
 import { Store } from './store';
 import { colors } from './theme';
 import { confirmDialog, FilledButton, Logo, openUrl, SpinRing } from './widgets';
+
+export { AppLock };
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
@@ -29,19 +32,6 @@ let currentPhase: Phase = 'boot';
 /** The phase the gate shows now; the notification-tap handler opens links only in `home`. */
 export function gatePhase(): Phase {
   return currentPhase;
-}
-
-/** The process-wide deadline before which the app does not lock itself (camera, system prompt). */
-export class AppLock {
-  static deadline: number | null = null;
-
-  static suppress(seconds = 300): void {
-    AppLock.deadline = Date.now() + seconds * 1000;
-  }
-
-  static active(): boolean {
-    return AppLock.deadline !== null && Date.now() < AppLock.deadline;
-  }
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

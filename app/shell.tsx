@@ -7,6 +7,7 @@ import { lifecycle } from './platform/lifecycle';
 import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './screen';
 import { HomeTab } from './screens/home';
 import { PromotionsScreen, startShellServices } from './screens/extras';
+import { HubTab } from './screens/hub';
 import { NotificationsScreen } from './screens/notifications';
 import { useSession, type Session } from './session';
 import { colors } from './theme';
@@ -15,13 +16,10 @@ import { TopBar } from './widgets';
 const QUIT_WINDOW_MS = 2000;
 const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
-// Until their own screens exist, the hub and account tabs are titled empty pages.
-function _HubPage() {
-  return <_Blank title="Dossiers" />;
-}
 function _AlertsPage() {
   return <NotificationsScreen tab />;
 }
+// Until its own screen exists, the account tab is a titled empty page.
 function _AccountPage() {
   return <_Blank title="Compte" />;
 }
@@ -45,7 +43,7 @@ const TABS: Tab[] = [
   { page: HomeTab, label: 'Tout', icon: 'view-grid-outline', activeIcon: 'view-grid', badge: () => 0 },
   { page: PromotionsScreen, label: 'Promo', icon: 'tag-outline', activeIcon: 'tag', badge: () => 0 },
   {
-    page: _HubPage,
+    page: HubTab,
     label: 'Dossiers',
     icon: 'folder-open-outline',
     activeIcon: 'folder-open',

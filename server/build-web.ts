@@ -26,5 +26,8 @@ export function webBuildStale(repo: string, webDir: string): boolean {
 export function buildWeb(repo: string, webDir: string): boolean {
   const out = path.relative(repo, webDir) || webDir;
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: repo, stdio: 'inherit', env: process.env });
-  return r.status === 0;
+  if (r.status !== 0) return false;
+  // the browser's text recognition loads its worker, engine and data from the app's own host
+  const ocr = spawnSync(process.execPath, ['scripts/ocr-assets.mjs', out], { cwd: repo, stdio: 'inherit', env: process.env });
+  return ocr.status === 0;
 }

@@ -80,6 +80,34 @@ export interface FilesService {
   appendFile(form: FormData, field: string, path: string, fileName: string, type: string): Promise<void>;
 }
 
+/** What the photo picker is asked for. */
+export interface PickOptions {
+  source: 'camera' | 'gallery';
+  /** The camera preferred for a capture (the camera application may ignore it). */
+  camera: 'front' | 'rear';
+  /** Wider pictures come back reduced to this width, proportions kept; smaller ones unchanged. */
+  maxWidth: number;
+  /** Compression quality of the picture returned, 0–1. */
+  quality: number;
+}
+
+/** The user refused a permission the service needs; `message` is French, shown as it is. */
+export class PermissionRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PermissionRefused';
+  }
+}
+
+/** One photo taken with the camera or chosen in the gallery. */
+export interface PickerService {
+  /**
+   * The local address (path or URI) of the picture, or null when the user cancelled. A refused
+   * camera permission throws `PermissionRefused`.
+   */
+  pick(options: PickOptions): Promise<string | null>;
+}
+
 /** The backend origin, without a trailing slash. */
 export type HostService = () => string;
 
@@ -113,4 +141,30 @@ export interface LifecycleService {
 /** What animations may run on: the phone's native driver, or JavaScript in the browser. */
 export interface MotionService {
   nativeDriver: boolean;
+}
+
+/** A picture's size in pixels, as decoded (not turned upright). */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** Decodes a picture file to learn its size. */
+export interface ImageSizeService {
+  /** Rejects when the file cannot be read or is not a picture the decoder knows. */
+  size(path: string): Promise<PictureSize>;
+}
+
+/** One text recogniser for the Latin script, made for one check. */
+export interface TextRecogniser {
+  /** The full text read from the picture file at `path`, lines separated by line breaks. */
+  recognise(path: string): Promise<string>;
+  /** Frees what the recogniser holds; never rejects, and a second call does nothing. */
+  release(): Promise<void>;
+}
+
+/** On-device text recognition; whoever creates a recogniser releases it, however its use ends. */
+export interface TextRecognitionService {
+  /** Rejects when no recogniser can be made; then nothing is left to release. */
+  create(): Promise<TextRecogniser>;
 }

@@ -5,11 +5,17 @@ import type {
   BackgroundService,
   BiometricsService,
   DeviceAlert,
+  ImageSizeService,
   LifecycleService,
   LinksService,
   NotificationsService,
+  PickerService,
+  PickOptions,
+  PictureSize,
   PrefsService,
   SecureStoreService,
+  TextRecogniser,
+  TextRecognitionService,
 } from '../platform/types';
 
 /** In-memory stand-ins for the phone's services; `fail` makes every call throw. */
@@ -208,11 +214,104 @@ export class FakeLifecycle implements LifecycleService {
   }
 }
 
+/** The photo picker; `answer` is what every pick gives (a function sees the options asked for). */
+export class FakePicker implements PickerService {
+  /** A path, null (the user cancelled), or a function giving one; it may throw or hold the pick open. */
+  answer: string | null | ((options: PickOptions) => string | null | Promise<string | null>) = 'file:///cache/ImagePicker/photo.jpg';
+  /** The options of every pick, in order. */
+  asked: PickOptions[] = [];
+  async pick(options: PickOptions) {
+    this.asked.push(options);
+    return typeof this.answer === 'function' ? this.answer(options) : this.answer;
+  }
+}
+
+/** A text every kind of document passes on: identity keywords, a tax keyword and 13 digits. */
+export const PASSING_TEXT = 'RÉPUBLIQUE DU BÉNIN\nCARTE NATIONALE D’IDENTITÉ\nIdentifiant Fiscal Unique 3201912345678';
+
+/**
+ * The picture decoder: every picture has the size `answer` unless `byPath` names its own; an
+ * Error makes the decoding fail, a pending promise holds it open.
+ */
+export class FakeImageSize implements ImageSizeService {
+  answer: PictureSize | Error | Promise<PictureSize> = { width: 1600, height: 1200 };
+  byPath = new Map<string, PictureSize | Error | Promise<PictureSize>>();
+  /** Every path decoded, in order. */
+  decoded: string[] = [];
+  async size(path: string) {
+    this.decoded.push(path);
+    const answer = await (this.byPath.get(path) ?? this.answer);
+    if (answer instanceof Error) throw answer;
+    return { ...answer };
+  }
+  reset() {
+    Object.assign(this, new FakeImageSize());
+  }
+}
+
+/**
+ * The text recogniser: every picture reads as `text` unless `byPath` names its own; an Error
+ * makes the recognition fail, a pending promise holds it open; `createFails` makes creating a
+ * recogniser fail. Counts what was created and released, so a test sees nothing was left open.
+ */
+export class FakeTextRecognition implements TextRecognitionService {
+  text: string | Error | Promise<string> = PASSING_TEXT;
+  byPath = new Map<string, string | Error | Promise<string>>();
+  createFails: Error | null = null;
+  created = 0;
+  released = 0;
+  /** Every path recognised, in order. */
+  recognised: string[] = [];
+  /** Recognisers created and not yet released. */
+  get open() {
+    return this.created - this.released;
+  }
+  async create(): Promise<TextRecogniser> {
+    if (this.createFails) throw this.createFails;
+    this.created++;
+    let released = false;
+    return {
+      recognise: async (path) => {
+        if (released) throw new Error('recogniser already released');
+        this.recognised.push(path);
+        const answer = await (this.byPath.get(path) ?? this.text);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      release: async () => {
+        if (released) return;
+        released = true;
+        this.released++;
+      },
+    };
+  }
+  reset() {
+    Object.assign(this, new FakeTextRecognition());
+  }
+}
+
+/** A multipart body as the backend reads it: the text fields, and each file part's name and content. */
+export interface BackendForm {
+  fields: Record<string, string>;
+  files: Record<string, { name: string; type: string; content: string }>;
+}
+
+async function readForm(form: FormData): Promise<BackendForm> {
+  const read: BackendForm = { fields: {}, files: {} };
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') read.fields[name] = value;
+    else read.files[name] = { name: value.name, type: value.type, content: await value.text() };
+  }
+  return read;
+}
+
 export interface BackendCall {
   route: string;
   method: string;
   query: Record<string, string>;
   body: Obj | undefined;
+  /** A multipart body (the document upload). */
+  form?: BackendForm;
   token: string | null;
   headers: Record<string, string>;
 }
@@ -267,6 +366,7 @@ export class FakeBackend {
       method: init.method ?? 'GET',
       query,
       body: typeof init.body === 'string' ? (JSON.parse(init.body) as Obj) : undefined,
+      ...(init.body instanceof FormData ? { form: await readForm(init.body) } : {}),
       token: auth ? auth.replace(/^Bearer /, '') : null,
       headers: { ...init.headers },
     };
@@ -286,7 +386,10 @@ export const fakes = {
   biometrics: new FakeBiometrics(),
   lifecycle: new FakeLifecycle(),
   backend: new FakeBackend(),
+  picker: new FakePicker(),
   notifications: new FakeNotifications(),
+  imageSize: new FakeImageSize(),
+  textRecognition: new FakeTextRecognition(),
   orientation: { lockPortrait: jest.fn(async () => {}) },
   statusBar: { styleTransparentDark: jest.fn() },
 };
@@ -308,4 +411,7 @@ export function resetFakes(): void {
   Object.assign(fakes.biometrics, new FakeBiometrics());
   fakes.lifecycle.reset();
   fakes.backend.reset();
+  fakes.imageSize.reset();
+  fakes.textRecognition.reset();
+  Object.assign(fakes.picker, new FakePicker());
 }

@@ -1,12 +1,288 @@
-// Placeholder until the documents screen lands.
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Modal, Portal } from 'react-native-paper';
 
-import { TopBar } from '../../widgets';
+import { Api, BadAnswer } from '../../api';
+import { AppLock } from '../../appLock';
+import { Icon } from '../../icons';
+import { useLoad } from '../../load';
+import { picker } from '../../platform/picker';
+import { PermissionRefused, type PickOptions } from '../../platform/types';
+import { objs, text, type Obj } from '../../read';
+import { useScreen, useSheet, type ScreenHandle } from '../../screen';
+import { session } from '../../session';
+import { cardFrame, colors, tones } from '../../theme';
+import { alpha, Busy, ErrorView, showErr, toast, TopBar, type IconName } from '../../widgets';
+import { checkDocument } from './check';
 
+/** The document kinds, in the order of their cards. */
+export const DOC_KINDS = ['identite', 'ifu', 'selfie', 'domicile'] as const;
+
+const LABELS: Record<string, string> = {
+  identite: "Pièce d'identité",
+  ifu: 'Document IFU',
+  selfie: 'Photo (selfie)',
+  domicile: 'Justificatif de domicile',
+};
+
+const STATES: Record<string, { label: string; color: string }> = {
+  valid: { label: 'validé', color: tones.green },
+  pending: { label: 'en vérification', color: tones.orange },
+  rejected: { label: 'refusé', color: tones.red },
+};
+
+const own = (table: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** A kind's label; an unknown kind is shown as it is. */
+export function docLabel(kind: string): string {
+  return own(LABELS, kind) ? LABELS[kind] : kind;
+}
+
+/** A document state's label; an unknown state is shown as it is. */
+export function statusLabel(state: string): string {
+  return own(STATES, state) ? STATES[state].label : state;
+}
+
+/** The colour a state is drawn in; muted grey for an unknown state or no document. */
+export function statusColor(state: string): string {
+  return own(STATES, state) ? STATES[state].color : colors.grey;
+}
+
+const INFO =
+  "Envoyez des photos nettes de vos documents. Une vérification automatique de la qualité et du type de document est faite avant l'envoi, puis notre équipe valide chaque pièce. Vos documents sont stockés de façon sécurisée.";
+const HINT = 'Document entier, bien éclairé, sans reflet, texte lisible.';
+const MISMATCH_TAIL =
+  "Si vous êtes sûr qu'il s'agit du bon document, vous pouvez l'envoyer : il sera contrôlé manuellement par notre équipe.";
+
+/** Pictures wider than this are reduced before the check and the upload. */
+const MAX_WIDTH = 2400;
+const QUALITY = 0.88;
+
+type Source = PickOptions['source'];
+
+async function fetchDocs(): Promise<Obj[]> {
+  const answer = await Api.call('docs');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  // the identity state shown elsewhere follows the documents; nobody waits for it
+  session.load().catch(() => {});
+  return objs(answer.items);
+}
+
+/** The kind's current document: the first record of that type. */
+function current(items: Obj[], kind: string): Obj | undefined {
+  return items.find((d) => text(d.type) === kind);
+}
+
+/** "Document non reconnu": true when the user sends the photo anyway. */
+async function sendAnyway(screen: ScreenHandle, message: string): Promise<boolean> {
+  const answer = await screen.dialog<boolean>((done) => (
+    <>
+      <Dialog.Icon icon="alert" color={tones.orange} size={36} />
+      <Dialog.Title style={styles.dialogTitle}>Document non reconnu</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>{`${message}\n\n${MISMATCH_TAIL}`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Reprendre la photo</Button>
+        <Button mode="contained" onPress={() => done(true)} style={styles.send} contentStyle={styles.sendContent} testID="mismatch-send">
+          Envoyer
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** "Documents de vérification": the state of each identity document, and their sending. */
 export function DocsScreen() {
+  const screen = useScreen();
+  const { value: items, error, load, retry } = useLoad(fetchDocs);
+  const [sending, setSending] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // the open sheet's answer; a sequence runs from the tap to its end, one at a time
+  const answerSheet = useRef<((source: Source | null) => void) | null>(null);
+  const running = useRef(false);
+
+  const closeSheet = useCallback((source: Source | null) => {
+    const answer = answerSheet.current;
+    answerSheet.current = null;
+    setSheetOpen(false);
+    answer?.(source);
+  }, []);
+  // a sheet left open when the screen goes ends its sequence
+  useEffect(() => () => answerSheet.current?.(null), []);
+
+  const chooseSource = () =>
+    new Promise<Source | null>((resolve) => {
+      answerSheet.current = resolve;
+      setSheetOpen(true);
+    });
+
+  const send = async (kind: string) => {
+    const source = await chooseSource();
+    if (source === null || !screen.shown()) return;
+    // the camera or the gallery takes the user out of the app for a while
+    AppLock.suppress();
+    let path: string | null;
+    try {
+      path = await picker.pick({ source, camera: kind === 'selfie' ? 'front' : 'rear', maxWidth: MAX_WIDTH, quality: QUALITY });
+    } catch (e) {
+      if (!screen.shown()) return;
+      if (e instanceof PermissionRefused) toast(screen, e.message, { error: true });
+      else showErr(screen, e);
+      return;
+    }
+    if (!path || !screen.shown()) return;
+    setSending(kind);
+    try {
+      const verdict = await checkDocument(kind, path);
+      if (!verdict.ok) {
+        if (!screen.shown()) return;
+        if (verdict.note !== 'ocr_mismatch') {
+          toast(screen, verdict.message, { error: true });
+          return;
+        }
+        if (!(await sendAnyway(screen, verdict.message))) return;
+      }
+      const answer = await Api.upload({ type: kind, ocr_note: verdict.note }, path);
+      const message = text(answer.message);
+      if (!screen.shown()) return;
+      if (message) toast(screen, message);
+      await load();
+    } catch (e) {
+      if (screen.shown()) showErr(screen, e);
+    } finally {
+      if (screen.shown()) setSending(null);
+    }
+  };
+
+  const pick = async (kind: string) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await send(kind);
+    } finally {
+      running.current = false;
+    }
+  };
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <TopBar title="Documents de vérification" />
+      {error ? (
+        <ErrorView error={error} onRetry={retry} />
+      ) : !items ? (
+        <Busy />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="docs-list">
+          <View style={styles.info}>
+            <Text style={styles.infoText}>{INFO}</Text>
+          </View>
+          {DOC_KINDS.map((kind) => (
+            <DocCard key={kind} kind={kind} doc={current(items, kind)} sending={sending} onSend={() => void pick(kind)} />
+          ))}
+        </ScrollView>
+      )}
+      {sheetOpen ? <SourceSheet onChoose={closeSheet} /> : null}
     </View>
   );
 }
+
+function DocCard({ kind, doc, sending, onSend }: { kind: string; doc: Obj | undefined; sending: string | null; onSend: () => void }) {
+  const state = doc ? text(doc.statut) : '';
+  const color = doc ? statusColor(state) : colors.grey;
+  const note = doc ? text(doc.note) : '';
+  const subtitle = !doc ? 'Non envoyé' : state === 'rejected' && note ? `${statusLabel(state)} · ${note}` : statusLabel(state);
+  const valid = state === 'valid';
+  const action = !doc ? 'Envoyer' : valid ? 'OK' : 'Remplacer';
+  const icon: IconName = valid ? 'check-circle' : 'file-document-outline';
+  return (
+    <View style={styles.card} testID={`doc-${kind}`}>
+      <View style={[styles.badge, { backgroundColor: alpha(color, 0.12) }]} importantForAccessibility="no-hide-descendants">
+        <Icon name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{docLabel(kind)}</Text>
+        <Text style={[styles.subtitle, { color }]} testID={`doc-${kind}-state`}>
+          {subtitle}
+        </Text>
+      </View>
+      {sending === kind ? (
+        <ActivityIndicator size={22} color={colors.primary} accessibilityLabel="Envoi en cours" testID={`doc-${kind}-sending`} />
+      ) : (
+        <Button
+          mode="contained-tonal"
+          onPress={onSend}
+          disabled={sending !== null || valid}
+          accessibilityLabel={`${action} : ${docLabel(kind)}`}
+          testID={`doc-${kind}-button`}
+          style={styles.action}
+          contentStyle={styles.actionContent}
+        >
+          {action}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+/** Camera or gallery; back, Escape or a tap outside answers null. */
+function SourceSheet({ onChoose }: { onChoose: (source: Source | null) => void }) {
+  const dismiss = () => onChoose(null);
+  // back and Escape close the sheet before the screen
+  useSheet(true, dismiss);
+  return (
+    <Portal>
+      <Modal visible onDismiss={dismiss} style={styles.wrapper} contentContainerStyle={styles.sheet}>
+        <SourceChoice icon="camera" label="Prendre une photo" onPress={() => onChoose('camera')} />
+        <SourceChoice icon="image" label="Choisir dans la galerie" onPress={() => onChoose('gallery')} />
+        <Text style={styles.hint}>{HINT}</Text>
+      </Modal>
+    </Portal>
+  );
+}
+
+function SourceChoice({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+    >
+      <Icon name={icon} size={24} color={colors.primary} />
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 16, gap: 12 },
+  info: { backgroundColor: alpha(colors.primary, 0.08), borderRadius: 14, padding: 14 },
+  infoText: { fontSize: 14, lineHeight: 20, color: colors.dark },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, ...cardFrame },
+  badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '800', color: colors.dark },
+  subtitle: { marginTop: 4, fontSize: 13 },
+  action: { minWidth: 90 },
+  actionContent: { minHeight: 40 },
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 20,
+  },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 12, paddingVertical: 14, borderRadius: 12 },
+  choicePressed: { backgroundColor: alpha(colors.primary, 0.08) },
+  choiceText: { fontSize: 16, color: colors.dark },
+  hint: { marginTop: 6, marginHorizontal: 12, fontSize: 12, color: colors.grey },
+  dialogTitle: { color: colors.dark },
+  dialogText: { color: colors.dark, fontSize: 15 },
+  send: { minWidth: 120 },
+  sendContent: { minHeight: 44 },
+});

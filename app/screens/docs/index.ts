@@ -1,2 +1,10 @@
+import type { Places } from '../extras/links';
+import { DocsScreen } from './docs';
+
 export { checkDocument, type Check } from './check';
-export { DocsScreen } from './docs';
+export { DOC_KINDS, docLabel, DocsScreen, statusColor, statusLabel } from './docs';
+
+/** The link "documents" opens the documents screen. */
+export const docsPlaces: Places = {
+  documents: (s) => void s.push(DocsScreen, {}),
+};

@@ -4,6 +4,7 @@ import type { ScreenHandle } from '../../screen';
 import { fakes, resetFakes } from '../../test/fakes';
 import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
 import { CatalogScreen } from '../catalog';
+import { DocsScreen } from '../docs';
 import { PropertyScreen } from '../catalog/property';
 import { NotificationsScreen } from '../notifications';
 import { openLink, parseLink, type Place } from './links';
@@ -77,6 +78,7 @@ describe('openLink', () => {
     ['promotions', PromotionsScreen, {}],
     ['annonces', CatalogScreen, { kind: '', favorites: false }],
     [' notifications ', NotificationsScreen, {}],
+    ['documents', DocsScreen, {}],
   ])('%p opens its screen over the caller, and nothing else', async (link, screen, props) => {
     const handle = fakeHandle();
     await openLink(handle, link, 'Titre', 'Corps');
@@ -89,6 +91,7 @@ describe('openLink', () => {
     ['a link that names nothing', 'bientôt'],
     ['a promotion whose id is not a number', 'promotion:abc'],
     ['a place the app has no screen for yet', 'facture:FA-1'],
+    ['a section the app has no screen for yet', 'visites'],
     ['no link at all', undefined],
   ])('%s shows the title in a dialog, or does nothing without a title', async (_case, link) => {
     const withTitle = fakeHandle();

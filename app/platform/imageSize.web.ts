@@ -1,0 +1,11 @@
+import type { ImageSizeService } from './types';
+
+// A picked picture is a blob: or data: address; the browser's own decoder reads it.
+export const imageSize = {
+  size: async (path) => {
+    const picture = await createImageBitmap(await (await fetch(path)).blob());
+    const { width, height } = picture;
+    picture.close();
+    return { width, height };
+  },
+} satisfies ImageSizeService;
