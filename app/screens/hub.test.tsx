@@ -5,9 +5,8 @@ import { Text } from 'react-native';
 import type { Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { session } from '../session';
-import { Store } from '../store';
-import { fakes, resetFakes } from '../test/fakes';
-import { _resetScreensForTests, renderApp } from '../test/test-utils';
+import { fakes } from '../test/fakes';
+import { renderApp, startSignedIn } from '../test/test-utils';
 import { CatalogScreen } from './catalog';
 import { DocsScreen } from './docs';
 import { PromotionsScreen } from './extras';
@@ -54,10 +53,7 @@ const bubble = (title: string) => within(view.getByTestId(`hub-tile-${title}`)).
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  _resetScreensForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
 });
 
 test('a complete profile and a valid identity: the list begins with the linking entry, then the ten tiles in order', async () => {

@@ -2,10 +2,9 @@ import { act, fireEvent, screen as view, waitFor, within } from '@testing-librar
 
 import type { Obj } from '../read';
 import { session } from '../session';
-import { Store } from '../store';
-import { fakes, resetFakes, type BackendCall, type BackendReply } from '../test/fakes';
+import { fakes, type BackendCall, type BackendReply } from '../test/fakes';
 import { held } from '../test/held';
-import { _resetScreensForTests, renderApp } from '../test/test-utils';
+import { renderApp, startSignedIn } from '../test/test-utils';
 import * as links from './extras/links';
 import { isRead, NotificationsScreen, notifIcon, readOne } from './notifications';
 
@@ -30,10 +29,7 @@ function Tab() {
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  _resetScreensForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   session.me = { prenom: 'Inès' };
   session.unreadNotifications = 1;
   jest.spyOn(links, 'openLink').mockResolvedValue(undefined);

@@ -2,6 +2,8 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppFrame } from '../main';
+import { Store } from '../store';
+import { fakes, resetFakes } from './fakes';
 import { _resetScreensForTests, useScreen, type ScreenHandle } from '../screen';
 
 /** Renders `Home` as the stack's root screen inside the app's frame (theme, dialogs, message bar). */
@@ -27,3 +29,11 @@ export function renderWithHandle(): RenderResult & { handle: () => ScreenHandle 
 }
 
 export { _resetScreensForTests };
+
+/** Where a signed-in screen's test starts from: fresh fakes, store and frame, and a stored token. */
+export function startSignedIn(): void {
+  resetFakes();
+  Store._resetForTests();
+  _resetScreensForTests();
+  fakes.secureStore.data.set('token', 'jeton-1');
+}

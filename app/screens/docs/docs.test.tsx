@@ -3,10 +3,9 @@ import { act, fireEvent, screen as view, waitFor, within } from '@testing-librar
 import { AppLock } from '../../appLock';
 import { PermissionRefused } from '../../platform/types';
 import type { Obj } from '../../read';
-import { Store } from '../../store';
-import { fakes, resetFakes, type BackendCall, type BackendReply } from '../../test/fakes';
+import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { colors, tones } from '../../theme';
 import { openPlace, registerPlaces } from '../extras/links';
 import { checkDocument, type Check } from './check';
@@ -79,10 +78,7 @@ async function send(kind: string, source: 'Prendre une photo' | 'Choisir dans la
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  _resetScreensForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   fakes.backend.ok('me', { me: { prenom: 'Inès', identity: 'pending' } });
   check.mockReset().mockResolvedValue(OK);
   AppLock.deadline = null;

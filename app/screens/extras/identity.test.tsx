@@ -6,10 +6,9 @@ import { Button } from 'react-native-paper';
 import type { Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
-import { Store } from '../../store';
-import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { linkDossier, requireIdentity, unlinkGf } from './identity';
 
 // The documents screen is someone else's: a stand-in that can be left.
@@ -49,10 +48,7 @@ function user(identity?: string): Obj {
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  _resetScreensForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   session.me = null;
 });
 

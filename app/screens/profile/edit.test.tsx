@@ -2,19 +2,15 @@ import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-
 
 import type { Obj } from '../../read';
 import { session } from '../../session';
-import { Store } from '../../store';
-import { fakes, resetFakes } from '../../test/fakes';
+import { fakes } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { ProfileEditScreen, saveProblem, type ProfileForm } from './edit';
 
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  _resetScreensForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   fakes.backend.ok('me/change-request', { profile_request: null });
 });
 
