@@ -47,6 +47,9 @@ test('a newcomer registers with the e-mailed code and lands in the five-tab shel
   await page.getByTestId('otp-code').fill(await backend.latestCode(email));
 
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  // a newcomer is offered the featured promotion once
+  await page.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(page.getByRole('button', { name: 'Voir les offres' })).toHaveCount(0);
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
   // a newcomer's identity is not validated yet
   await expect(tab(page, 'Dossiers')).toHaveAccessibleName('Dossiers, 1');

@@ -86,7 +86,8 @@ test('a property marked on its sheet shows in "Mes favoris" and leaves it once u
   await page.getByLabel('Retour').last().click();
   await page.getByLabel('Retour').last().click();
   await page.getByTestId('home-favorites').click();
-  await expect(page.getByText('Mes favoris', { exact: true })).toBeVisible();
+  // the hub's tile of the same name is drawn too, on its hidden tab
+  await expect(page.getByText('Mes favoris', { exact: true }).filter({ visible: true })).toBeVisible();
   const favourite = cards(page).filter({ hasText: title });
   await expect(favourite).toBeVisible();
   await page.getByLabel(`Retirer ${title} des favoris`).click();

@@ -81,7 +81,7 @@ test('a complete profile and a valid identity: the list begins with the linking 
     DOCS_TILE,
     'Identité vérifiée',
     'Vérifier une facture',
-    'Scanner le QR code d\u2019une facture',
+    "Scanner le QR code d'une facture",
     'Messages',
     'Canal sécurisé avec ZORVA',
   ]);
@@ -90,7 +90,7 @@ test('a complete profile and a valid identity: the list begins with the linking 
 
 const VERIFY_CARD = ['Vérifiez votre identité', 'Obligatoire avant de rattacher vos dossiers et factures.'];
 test.each<[string, Obj, string[]]>([
-  ['pending', { identity: 'pending' }, ['Vérification d\u2019identité en cours', 'ZORVA examine votre pièce. Vous serez notifié.']],
+  ['pending', { identity: 'pending' }, ["Vérification d'identité en cours", 'ZORVA examine votre pièce. Vous serez notifié.']],
   ['rejected', { identity: 'rejected' }, VERIFY_CARD],
   ['empty', { identity: '' }, VERIFY_CARD],
   ['absent', { identity: undefined }, VERIFY_CARD],
@@ -98,7 +98,7 @@ test.each<[string, Obj, string[]]>([
   signedIn(over);
   await renderHub();
   expect(listed().slice(0, 3)).toEqual([...card, 'Rattacher un dossier existant']);
-  expect(within(view.getByTestId(`hub-tile-${DOCS_TILE}`)).getByText('Pièce d\u2019identité, IFU… — à vérifier')).toBeTruthy();
+  expect(within(view.getByTestId(`hub-tile-${DOCS_TILE}`)).getByText("Pièce d'identité, IFU… — à vérifier")).toBeTruthy();
   expect(bubble(DOCS_TILE)).toHaveTextContent('1');
 });
 
@@ -113,7 +113,7 @@ test.each<[string, unknown]>([
   expect(listed().slice(0, 5)).toEqual([
     PROFILE_CARD,
     'Nécessaire pour acheter ou planifier une visite.',
-    'Vérification d\u2019identité en cours',
+    "Vérification d'identité en cours",
     'ZORVA examine votre pièce. Vous serez notifié.',
     'Rattacher un dossier existant',
   ]);
@@ -130,7 +130,7 @@ test('the tab follows the session: cards go and bubbles change with no action on
 
   act(() => session._set({ identity: 'valid', profile: COMPLETE, unread_messages: 12 }));
   expect(view.queryByText(PROFILE_CARD)).toBeNull();
-  expect(view.queryByText('Vérification d\u2019identité en cours')).toBeNull();
+  expect(view.queryByText("Vérification d'identité en cours")).toBeNull();
   expect(view.getByText('Identité vérifiée')).toBeTruthy();
   expect(bubble(DOCS_TILE)).toBeNull();
   expect(bubble('Messages')).toHaveTextContent('12');
@@ -171,7 +171,7 @@ describe('taps', () => {
   test('a card opens its screen over the tab, and back leads to the tab again', async () => {
     signedIn({ identity: 'pending' });
     await renderHub();
-    fireEvent.press(view.getByText('Vérification d\u2019identité en cours'));
+    fireEvent.press(view.getByText("Vérification d'identité en cours"));
     await view.findByText('Écran des documents');
     act(() => void fakes.lifecycle.back());
     expect(view.queryByText('Écran des documents')).toBeNull();

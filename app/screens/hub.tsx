@@ -53,7 +53,7 @@ export function HubTab() {
         {valid ? null : (
           <Warning
             icon="shield"
-            title={pending ? 'Vérification d\u2019identité en cours' : 'Vérifiez votre identité'}
+            title={pending ? "Vérification d'identité en cours" : 'Vérifiez votre identité'}
             subtitle={pending ? 'ZORVA examine votre pièce. Vous serez notifié.' : 'Obligatoire avant de rattacher vos dossiers et factures.'}
             open={OPENS.docs}
             testID="hub-identity-card"
@@ -71,11 +71,11 @@ export function HubTab() {
         {tile(
           'shield',
           'Documents de vérification',
-          valid ? 'Identité vérifiée' : 'Pièce d\u2019identité, IFU… — à vérifier',
+          valid ? 'Identité vérifiée' : "Pièce d'identité, IFU… — à vérifier",
           OPENS.docs,
           valid ? 0 : 1,
         )}
-        {tile('qrcode-scan', 'Vérifier une facture', 'Scanner le QR code d\u2019une facture', OPENS.verify)}
+        {tile('qrcode-scan', 'Vérifier une facture', "Scanner le QR code d'une facture", OPENS.verify)}
         {tile('forum', 'Messages', 'Canal sécurisé avec ZORVA', OPENS.messages, session.unreadMessages)}
       </ScrollView>
     </View>

@@ -30,10 +30,10 @@ const REFERENCE = 'N° dossier / facture / client';
 const LAST4 = '4 derniers chiffres du téléphone';
 const TEXTS = {
   pending:
-    'Votre pièce d\u2019identité est en cours de vérification par ZORVA. Vous pourrez rattacher vos dossiers et factures dès qu\u2019elle sera validée.',
-  rejected: 'Votre pièce d\u2019identité a été refusée. Envoyez-en une nouvelle pour continuer.',
+    "Votre pièce d'identité est en cours de vérification par ZORVA. Vous pourrez rattacher vos dossiers et factures dès qu'elle sera validée.",
+  rejected: "Votre pièce d'identité a été refusée. Envoyez-en une nouvelle pour continuer.",
   missing:
-    'Vérifiez d\u2019abord votre identité : envoyez votre pièce d\u2019identité. ZORVA la valide, puis vous pourrez rattacher vos dossiers et factures.',
+    "Vérifiez d'abord votre identité : envoyez votre pièce d'identité. ZORVA la valide, puis vous pourrez rattacher vos dossiers et factures.",
 };
 
 /** The user record held by the session and sent again by the refresh. */
@@ -187,7 +187,7 @@ describe('linkDossier', () => {
   }
   const type = (label: string, value: string) => fireEvent.changeText(view.getByLabelText(label), value);
 
-  test('with a valid identity the form comes first; both texts are sent trimmed, spaces inside kept, and the answer\u2019s message shown', async () => {
+  test("with a valid identity the form comes first; both texts are sent trimmed, spaces inside kept, and the answer's message shown", async () => {
     user('valid');
     fakes.backend.ok('gf/link', { message: 'Dossier rattaché : 1 dossier et 0 facture.' });
     const { handle } = renderWithHandle();
@@ -226,13 +226,13 @@ describe('linkDossier', () => {
 
   test('both fields left empty: two empty texts are sent, the refusal is shown, and the result is false', async () => {
     user('valid');
-    fakes.backend.refuse('gf/link', 400, 'Saisissez le numéro de dossier, de facture ou l\u2019identifiant client.');
+    fakes.backend.refuse('gf/link', 400, "Saisissez le numéro de dossier, de facture ou l'identifiant client.");
     const { handle } = renderWithHandle();
     const { result } = await openForm(handle());
     press('Rattacher');
     expect(await outcome(result)).toBe(false);
     expect(fakes.backend.sent('gf/link')).toEqual([{ reference: '', last4: '' }]);
-    expect(await view.findByText('Saisissez le numéro de dossier, de facture ou l\u2019identifiant client.')).toBeTruthy();
+    expect(await view.findByText("Saisissez le numéro de dossier, de facture ou l'identifiant client.")).toBeTruthy();
   });
 
   test('a refused link comes back with what was typed; after a cancel the fields start empty', async () => {
@@ -310,7 +310,7 @@ describe('linkDossier', () => {
 
 describe('unlinkGf', () => {
   const QUESTION =
-    'Le dossier client qui contient « FA-2025-0107 » (ses dossiers et ses factures) ne sera plus affiché dans l\u2019application. Rien n\u2019est supprimé : vous pourrez le rattacher de nouveau avec sa référence et les 4 derniers chiffres de votre téléphone.';
+    "Le dossier client qui contient « FA-2025-0107 » (ses dossiers et ses factures) ne sera plus affiché dans l'application. Rien n'est supprimé : vous pourrez le rattacher de nouveau avec sa référence et les 4 derniers chiffres de votre téléphone.";
 
   test.each<[string, Obj, string]>([
     ['its message', { message: 'Dossier délié. Vous pourrez le rattacher de nouveau à tout moment.' }, 'Dossier délié. Vous pourrez le rattacher de nouveau à tout moment.'],

@@ -16,14 +16,14 @@ const VERIFY = 'Vérifier mon identité';
 
 const IDENTITY_TEXT: Record<string, string> = {
   pending:
-    'Votre pièce d\u2019identité est en cours de vérification par ZORVA. Vous pourrez rattacher vos dossiers et factures dès qu\u2019elle sera validée.',
-  rejected: 'Votre pièce d\u2019identité a été refusée. Envoyez-en une nouvelle pour continuer.',
+    "Votre pièce d'identité est en cours de vérification par ZORVA. Vous pourrez rattacher vos dossiers et factures dès qu'elle sera validée.",
+  rejected: "Votre pièce d'identité a été refusée. Envoyez-en une nouvelle pour continuer.",
 };
 const IDENTITY_MISSING =
-  'Vérifiez d\u2019abord votre identité : envoyez votre pièce d\u2019identité. ZORVA la valide, puis vous pourrez rattacher vos dossiers et factures.';
+  "Vérifiez d'abord votre identité : envoyez votre pièce d'identité. ZORVA la valide, puis vous pourrez rattacher vos dossiers et factures.";
 
 const LINK_HELP =
-  'Saisissez le numéro de dossier, de facture ou l\u2019identifiant client reçu de Dovrane, et les 4 derniers chiffres du téléphone enregistré chez nous.';
+  "Saisissez le numéro de dossier, de facture ou l'identifiant client reçu de Dovrane, et les 4 derniers chiffres du téléphone enregistré chez nous.";
 const REFERENCE_LABEL = 'N° dossier / facture / client';
 const LAST4_LABEL = '4 derniers chiffres du téléphone';
 
@@ -148,7 +148,7 @@ export function unlinkGf(screen: ScreenHandle, reference: string): Promise<boole
         <Dialog.Title style={styles.title}>Délier de mon compte ?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>
-            {`Le dossier client qui contient « ${reference} » (ses dossiers et ses factures) ne sera plus affiché dans l\u2019application. Rien n\u2019est supprimé : vous pourrez le rattacher de nouveau avec sa référence et les 4 derniers chiffres de votre téléphone.`}
+            {`Le dossier client qui contient « ${reference} » (ses dossiers et ses factures) ne sera plus affiché dans l'application. Rien n'est supprimé : vous pourrez le rattacher de nouveau avec sa référence et les 4 derniers chiffres de votre téléphone.`}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
