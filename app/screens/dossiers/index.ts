@@ -1,0 +1,1 @@
+export { continueInvoicePayment, InvoiceScreen, isPayable } from './invoice';

@@ -1,0 +1,1 @@
+export { startPayment, type PaymentRequest } from './pay';
