@@ -1,0 +1,1 @@
+export { confirmNonRefundable } from './consent';
