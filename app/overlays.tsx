@@ -17,6 +17,8 @@ export type DialogRender<T> = (done: (answer: T) => void, dismiss: () => void) =
 export interface DialogOptions {
   /** Back and a tap outside close it (answering undefined); default true. */
   dismissable?: boolean;
+  /** Back (and Escape) close it even when a tap outside does not; default `dismissable`. */
+  backDismisses?: boolean;
   /** Draws `render`'s output as it is, on a plain modal, instead of inside a Material dialog. */
   bare?: boolean;
 }
@@ -163,7 +165,7 @@ export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: 
   if (!owner.alive()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = ++dialogSeq;
-    const dismissable = options.dismissable ?? true;
+    const byBack = options.backDismisses ?? options.dismissable ?? true;
     const finish = (answer: unknown) => {
       if (!dialogs.get().some((d) => d.id === id)) return;
       unwatch();
@@ -172,7 +174,7 @@ export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: 
       // the caller's next step runs once the dialog is gone
       resolve(answer as T | undefined);
     };
-    const layer = addLayer(dismissable ? () => finish(undefined) : null);
+    const layer = addLayer(byBack ? () => finish(undefined) : null);
     const unwatch = owner.whenEnded(() => finish(undefined));
     dialogs.set([...dialogs.get(), { id, render: render as DialogRender<unknown>, options, finish }]);
   });
@@ -183,6 +185,7 @@ export function DialogHost() {
   const top = list[list.length - 1];
   if (!top) return null;
   const dismissable = top.options.dismissable ?? true;
+  const byBack = top.options.backDismisses ?? dismissable;
   const dismiss = () => top.finish(undefined);
   const content = top.render(top.finish, dismiss);
   // On the phone the kit's modal takes the hardware back itself while it is shown; it closes
@@ -190,11 +193,11 @@ export function DialogHost() {
   return (
     <Portal>
       {top.options.bare ? (
-        <Modal visible dismissable={dismissable} onDismiss={dismiss} key={top.id}>
+        <Modal visible dismissable={dismissable} dismissableBackButton={byBack} onDismiss={dismiss} key={top.id}>
           {content}
         </Modal>
       ) : (
-        <Dialog visible dismissable={dismissable} onDismiss={dismiss} key={top.id} style={styles.dialog}>
+        <Dialog visible dismissable={dismissable} dismissableBackButton={byBack} onDismiss={dismiss} key={top.id} style={styles.dialog}>
           {content}
         </Dialog>
       )}

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { int, integer, isObj, list, obj, objs, storedInt, text, wholeNumber } from './read';
+import { amount, amountOrNull, int, integer, isObj, list, obj, objs, storedInt, text, wholeNumber } from './read';
 
-const readers = { int, integer, text, list, obj, objs, isObj };
+const readers = { int, integer, text, list, obj, objs, isObj, amount, amountOrNull };
 
 describe.each(Object.entries(readers))('%s', (_name, read) => {
   test('never throws on a JSON value', () => {
@@ -173,4 +173,66 @@ test('obj hands back the same object, not a copy', () => {
 test('objs keeps only the objects of a list', () => {
   expect(objs([{ id: 1 }, null, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }]);
   expect(objs({ id: 1 })).toEqual([]);
+});
+
+describe('amount', () => {
+  test.each([
+    [150000, 150000],
+    [150000.0, 150000],
+    ['150000', 150000],
+    ['150000.0', 150000],
+    ['2500.75', 2500.75],
+    ['-2500', -2500],
+    ['+40', 40],
+    ['007', 7],
+    [-0, 0],
+    ['-0', 0],
+    [0.5, 0.5],
+    ['.5', 0],
+    ['5.', 0],
+    ['150 000', 0],
+    ['150000,5', 0],
+    [' 150000', 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    ['abc', 0],
+    ['', 0],
+    ['1' + '0'.repeat(400), 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [[150000], 0],
+    [{ montant: 150000 }, 0],
+  ])('amount(%p) is %p', (v, expected) => {
+    expect(Object.is(amount(v), expected)).toBe(true);
+  });
+
+  test('a finite number is taken as it is', () => {
+    fc.assert(fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => amount(n) === n));
+  });
+
+  test('gives a finite number, never -0, for every JSON value', () => {
+    fc.assert(fc.property(fc.jsonValue(), (v) => Number.isFinite(amount(v)) && !Object.is(amount(v), -0)));
+  });
+
+  test('reads back an integer from its digits, with or without decimals', () => {
+    fc.assert(
+      fc.property(fc.maxSafeInteger(), fc.nat(3), (n, zeros) => {
+        const decimals = zeros > 0 ? `.${'0'.repeat(zeros)}` : '';
+        return amount(String(n)) === n && amount(`${n}${decimals}`) === n;
+      }),
+    );
+  });
+
+  test('amountOrNull is null exactly where amount falls back to 0 on a text that is not an amount', () => {
+    expect([amountOrNull(undefined), amountOrNull(null), amountOrNull('x'), amountOrNull('0'), amountOrNull(0)]).toEqual([null, null, null, 0, 0]);
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.string({ unit: fc.constantFrom('0', '7', '-', '+', ' ', '.', 'e') })), (v) => {
+        const n = amountOrNull(v);
+        return n === null ? amount(v) === 0 : amount(v) === n;
+      }),
+    );
+  });
 });

@@ -7,6 +7,8 @@ export type Obj = Record<string, unknown>;
 const SIGNED = /^[+-]?[0-9]+$/;
 const MINUS_OR_NONE = /^-?[0-9]+$/;
 const DIGITS = /^[0-9]+$/;
+// an amount as text: whole or decimal, a dot before the decimals, no blanks, grouping or exponent
+const AMOUNT = /^[+-]?[0-9]+(\.[0-9]+)?$/;
 
 /** True for a JSON object (not null, not a list). */
 export function isObj(v: unknown): v is Obj {
@@ -49,6 +51,22 @@ export function integer(v: unknown): number | null {
 export function int(v: unknown): number {
   const n = integer(v) ?? 0;
   return n === 0 ? 0 : n; // no -0
+}
+
+/**
+ * An amount as the backend may send it: a finite number as it is, or a text such as "150000",
+ * "150000.0" or "-2500.5"; null when absent or unparsable.
+ */
+export function amountOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null; // + 0: no -0
+  if (typeof v !== 'string' || !AMOUNT.test(v)) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n + 0 : null;
+}
+
+/** `amountOrNull`, with 0 when absent or unparsable. */
+export function amount(v: unknown): number {
+  return amountOrNull(v) ?? 0;
 }
 
 /** A whole number written in decimal digits (no sign, no blanks), or null. */

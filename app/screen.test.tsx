@@ -195,6 +195,18 @@ describe('back and Escape', () => {
     expect(child.shown()).toBe(true);
   });
 
+  test('a dialog that a tap outside does not close may still be closed by back', async () => {
+    const { child } = await pushed();
+    let answer: Promise<unknown> | null = null;
+    act(() => {
+      answer = child.dialog(() => <Text>Frais</Text>, { dismissable: false, backDismisses: true });
+    });
+    await view.findByText('Frais');
+    back();
+    await expect(answer).resolves.toBeUndefined();
+    expect(child.shown()).toBe(true);
+  });
+
   test('Escape closes the dialog, then the sheet, and never the screen', async () => {
     const { child } = await pushed(() => <Sheet />);
     let answer: Promise<unknown> | null = null;

@@ -247,6 +247,37 @@ export function BusyButton({
   return <FilledButton label={label} busy={busy} onPress={onPress} testID={testID} disabled={disabled} />;
 }
 
+/** A bar filled to `fill` (0 to 1), read out as a percentage. */
+export function ProgressBar({
+  fill,
+  color,
+  label,
+  track = colors.placeholder,
+  style,
+  testID,
+}: {
+  fill: number;
+  color: string;
+  label: string;
+  track?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const now = Math.round(Math.min(1, Math.max(0, fill)) * 100);
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: track }, style]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now }}
+      testID={testID}
+    >
+      <View style={[styles.barFill, { width: `${now}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
 export function OutlineButton({
   label,
   onPress,
@@ -320,6 +351,8 @@ export function SpinRing({ size, children }: { size: number; children?: ReactNod
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  barFill: { height: 8, borderRadius: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyIcon: { opacity: 0.6 },

@@ -168,3 +168,37 @@ export interface TextRecognitionService {
   /** Rejects when no recogniser can be made; then nothing is left to release. */
   create(): Promise<TextRecogniser>;
 }
+
+/** What the checkout web view is given: the page to show and what to tell about it. */
+export interface CheckoutViewProps {
+  /** The checkout page, loaded with a plain GET: no backend headers, no token. */
+  url: string;
+  /** A page finished loading (or failed to); `title` is its document title, "" when it has none. */
+  onPageFinished(title: string): void;
+  /** The page's title as the view reports it between loads (navigation changes, scripts). */
+  onTitle(title: string): void;
+}
+
+/**
+ * The embedded web view of the payment service's checkout page. JavaScript runs unrestricted;
+ * only navigations `allowedNavigation` accepts are followed; nothing is injected into the page
+ * and no message channel is opened: the title is all the app reads.
+ */
+export interface CheckoutService {
+  View: import('react').ComponentType<CheckoutViewProps>;
+}
+
+/** A time of day, 24-hour: `h` 0–23, `m` 0–59. */
+export interface TimeOfDay {
+  h: number;
+  m: number;
+}
+
+/** The system's time-of-day picker. */
+export interface TimePickerService {
+  /**
+   * Opens the picker set to `initial`; the time chosen, or null when the user cancelled. The web
+   * shows it as a dialog of `screen`, which answers null once the screen goes.
+   */
+  pick(screen: import('../screen').ScreenHandle, initial: TimeOfDay): Promise<TimeOfDay | null>;
+}

@@ -27,11 +27,11 @@ import { cardFrame, colors, tones } from '../theme';
 import { Busy, ErrorView, fcfa, Net, openUrl, Pill, SectionTitle, type IconName } from '../widgets';
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
+import { VisitsScreen } from './visits';
 
 const ROW_CARD = 270;
 
-// The visits screen comes with the visits work; until then "Visites" opens nothing.
-function openVisits(_screen: ScreenHandle): void {}
+
 
 function fetchHome(): Promise<Obj> {
   return Api.call('home');
@@ -81,7 +81,7 @@ export function HomeTab() {
         <Shortcut label="Terrains" icon="image-filter-hdr" onPress={() => catalog('terrain')} />
         <Shortcut label="Maisons" icon="home-outline" onPress={() => catalog('sale')} />
         <Shortcut label="Louer" icon="key-variant" onPress={() => catalog('rent')} />
-        <Shortcut label="Visites" icon="calendar-check" onPress={() => openVisits(screen)} />
+        <Shortcut label="Visites" icon="calendar-check" onPress={() => void screen.push(VisitsScreen, {})} />
       </View>
       {ads.length > 0 ? (
         <View style={styles.carousel}>

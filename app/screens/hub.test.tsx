@@ -11,11 +11,23 @@ import { CatalogScreen } from './catalog';
 import { DocsScreen } from './docs';
 import { PromotionsScreen } from './extras';
 import { HubTab } from './hub';
+import { FollowScreen, InvoicesScreen } from './dossiers';
 import { ProfileEditScreen } from './profile';
+import { PaymentsScreen, PurchasesScreen } from './purchase';
+import { VisitsScreen } from './visits';
 
 // The documents and profile screens belong to other work: stand-ins that say what they are.
 jest.mock('./docs', () => ({ DocsScreen: () => <MockScreen title="Écran des documents" /> }));
 jest.mock('./profile', () => ({ ProfileEditScreen: () => <MockScreen title="Écran du profil" /> }));
+jest.mock('./dossiers', () => ({
+  FollowScreen: () => <MockScreen title="Suivi" />,
+  InvoicesScreen: () => <MockScreen title="Factures" />,
+}));
+jest.mock('./purchase', () => ({
+  PaymentsScreen: () => <MockScreen title="Paiements" />,
+  PurchasesScreen: () => <MockScreen title="Achats" />,
+}));
+jest.mock('./visits', () => ({ VisitsScreen: () => <MockScreen title="Visites" /> }));
 function MockScreen({ title }: { title: string }) {
   return <Text>{title}</Text>;
 }
@@ -138,12 +150,12 @@ test('the tab follows the session: cards go and bubbles change with no action on
 
 describe('taps', () => {
   test.each<[string, ComponentType<never> | null, object | null]>([
-    ['Mes factures', null, null],
-    ['Suivi de mes dossiers', null, null],
-    ['Mes achats', null, null],
-    ['Mes paiements', null, null],
+    ['Mes factures', InvoicesScreen, {}],
+    ['Suivi de mes dossiers', FollowScreen, {}],
+    ['Mes achats', PurchasesScreen, {}],
+    ['Mes paiements', PaymentsScreen, {}],
     ['Promotions', PromotionsScreen, {}],
-    ['Mes visites', null, null],
+    ['Mes visites', VisitsScreen, {}],
     ['Mes favoris', CatalogScreen, { kind: '', favorites: true }],
     [DOCS_TILE, DocsScreen, {}],
     ['Vérifier une facture', null, null],

@@ -7,8 +7,11 @@ import { cardFrame, colors, tones } from '../theme';
 import { alpha, TopBar } from '../widgets';
 import { CatalogScreen } from './catalog';
 import { DocsScreen } from './docs';
+import { FollowScreen, InvoicesScreen } from './dossiers';
 import { linkDossier, PromotionsScreen } from './extras';
 import { ProfileEditScreen } from './profile';
+import { PaymentsScreen, PurchasesScreen } from './purchase';
+import { VisitsScreen } from './visits';
 
 /** What a tile opens over the home shell; null while its screen does not exist yet. */
 type Opener = ((screen: ScreenHandle) => void) | null;
@@ -17,12 +20,12 @@ type Opener = ((screen: ScreenHandle) => void) | null;
 // verification and messages (with no reference) come with later work: until then their
 // tiles are drawn and open nothing.
 const OPENS = {
-  invoices: null,
-  follow: null,
-  purchases: null,
-  payments: null,
+  invoices: (s) => void s.push(InvoicesScreen, {}),
+  follow: (s) => void s.push(FollowScreen, {}),
+  purchases: (s) => void s.push(PurchasesScreen, {}),
+  payments: (s) => void s.push(PaymentsScreen, {}),
   promotions: (s) => void s.push(PromotionsScreen, {}),
-  visits: null,
+  visits: (s) => void s.push(VisitsScreen, {}),
   favorites: (s) => void s.push(CatalogScreen, { kind: '', favorites: true }),
   docs: (s) => void s.push(DocsScreen, {}),
   verify: null,

@@ -1,9 +1,15 @@
+import { createElement, useEffect } from 'react';
+import { View } from 'react-native';
+
+import { allowedNavigation } from '../platform/checkoutPolicy';
 import type { Obj } from '../read';
 import type {
   AppActivity,
   AuthOutcome,
   BackgroundService,
   BiometricsService,
+  CheckoutService,
+  CheckoutViewProps,
   DeviceAlert,
   ImageSizeService,
   LifecycleService,
@@ -16,6 +22,8 @@ import type {
   SecureStoreService,
   TextRecogniser,
   TextRecognitionService,
+  TimeOfDay,
+  TimePickerService,
 } from '../platform/types';
 
 /** In-memory stand-ins for the phone's services; `fail` makes every call throw. */
@@ -290,6 +298,78 @@ export class FakeTextRecognition implements TextRecognitionService {
   }
 }
 
+/** The fake checkout's page on screen: it tells the fake what it shows, and when it goes. */
+function FakeCheckoutPage({ fake, page }: { fake: FakeCheckout; page: CheckoutViewProps }) {
+  fake.showing(page);
+  const { url } = page;
+  useEffect(() => fake.load(url), [fake, url]);
+  return createElement(View, { testID: 'checkout-page' });
+}
+
+/**
+ * The checkout web view: the test plays what the page reports (`finishPage`, `retitle`) to the
+ * view shown, and `navigate` asks the real navigation policy as the page's links would.
+ */
+export class FakeCheckout implements CheckoutService {
+  /** Every address a view loaded, in order. */
+  loaded: string[] = [];
+  /** Addresses the page went to, after the policy let them through. */
+  visited: string[] = [];
+  private page: CheckoutViewProps | null = null;
+  /** A view is on screen. */
+  get shown(): boolean {
+    return this.page !== null;
+  }
+  View = (page: CheckoutViewProps) => createElement(FakeCheckoutPage, { fake: this, page });
+  showing(page: CheckoutViewProps) {
+    this.page = page;
+  }
+  load(url: string) {
+    this.loaded.push(url);
+    return () => {
+      this.page = null;
+    };
+  }
+  private current(): CheckoutViewProps {
+    if (!this.page) throw new Error('no checkout page shown');
+    return this.page;
+  }
+  /** The page finished loading with `title`. */
+  finishPage(title: string) {
+    this.current().onPageFinished(title);
+  }
+  /** The shown page's title changed to `title` without a new load. */
+  retitle(title: string) {
+    this.current().onTitle(title);
+  }
+  /** The page asks to go to `url`; true when it went. */
+  navigate(url: string): boolean {
+    this.current();
+    if (!allowedNavigation(url)) return false;
+    this.visited.push(url);
+    return true;
+  }
+  reset() {
+    this.loaded = [];
+    this.visited = [];
+    this.page = null;
+  }
+}
+
+/** The time picker: answers `answer` (null: the user cancelled), remembering each time it was opened at. */
+export class FakeTimePicker implements TimePickerService {
+  answer: TimeOfDay | null = null;
+  opened: TimeOfDay[] = [];
+  async pick(_screen: unknown, initial: TimeOfDay): Promise<TimeOfDay | null> {
+    this.opened.push(initial);
+    return this.answer;
+  }
+  reset() {
+    this.answer = null;
+    this.opened = [];
+  }
+}
+
 /** A multipart body as the backend reads it: the text fields, and each file part's name and content. */
 export interface BackendForm {
   fields: Record<string, string>;
@@ -390,6 +470,8 @@ export const fakes = {
   notifications: new FakeNotifications(),
   imageSize: new FakeImageSize(),
   textRecognition: new FakeTextRecognition(),
+  timePicker: new FakeTimePicker(),
+  checkout: new FakeCheckout(),
   orientation: { lockPortrait: jest.fn(async () => {}) },
   statusBar: { styleTransparentDark: jest.fn() },
 };
@@ -413,5 +495,7 @@ export function resetFakes(): void {
   fakes.backend.reset();
   fakes.imageSize.reset();
   fakes.textRecognition.reset();
+  fakes.timePicker.reset();
+  fakes.checkout.reset();
   Object.assign(fakes.picker, new FakePicker());
 }

@@ -20,20 +20,17 @@ import { Api } from '../../api';
 import { useLoad } from '../../load';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { useScreen } from '../../screen';
 import { colors, tones } from '../../theme';
 import { Busy, ErrorView, Net, OutlineButton, Pill, TopBar, openUrl } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
+import { VisitRequestScreen } from '../visits/request';
 import { toggleFav } from './fav';
 import { placeLine } from './items';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
 
 const HEADER = 260;
 const BAR = 56;
-
-/** Opens a catalogue item's sheet; resolves when the sheet is closed again. */
-// The visit request screen comes with the visits work; until then "Visiter" opens nothing.
-function openVisitRequest(_screen: ScreenHandle, _visit: { k: string; id: number; titre: string }): void {}
 
 /** Everything the agency publishes about one property. */
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
@@ -75,7 +72,7 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
       record={record}
       onFav={flip}
       onPhoto={gallery}
-      onVisit={() => openVisitRequest(screen, { k: text(record.k), id: int(record.id), titre: text(record.titre) })}
+      onVisit={() => void screen.push(VisitRequestScreen, { k: text(record.k), id: int(record.id), titre: text(record.titre) })}
     />
   );
 }

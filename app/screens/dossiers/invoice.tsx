@@ -1,24 +1,285 @@
-// Placeholder until the invoice sheet lands.
-import { View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider } from 'react-native-paper';
 
-import type { Obj } from '../../read';
-import type { ScreenHandle } from '../../screen';
-import { TopBar } from '../../widgets';
+import { Api, BadAnswer } from '../../api';
+import { useLoad } from '../../load';
+import { links } from '../../platform/links';
+import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
+import { useScreen, type ScreenHandle } from '../../screen';
+import { cardFrame, colors, tones, ui } from '../../theme';
+import { Busy, ErrorView, fcfa, FilledButton, Pill, SectionTitle, toast, TopBar } from '../../widgets';
+import { AuthField } from '../auth/frame';
+import { requireIdentity, unlinkGf } from '../extras/identity';
+import type { Places } from '../extras/links';
+import { startPayment } from '../purchase/pay';
+import { InvoiceSummary } from './summary';
 
-export function InvoiceScreen({ numero }: { numero: string }) {
+const MIN_AMOUNT = 100;
+
+/**
+ * Whether an invoice can still be paid: money left on it, not a payment invoice, not cancelled.
+ * Every "Payer" and "Poursuivre le paiement" button follows this one rule.
+ */
+export function isPayable(invoice: Obj): boolean {
+  return amount(invoice.reste) > 0 && invoice.definitive !== true && text(invoice.etat) !== 'annulée';
+}
+
+/** Opens the invoice's PDF outside the app; says so when the phone has nothing to open it with. */
+export async function openInvoicePdf(screen: ScreenHandle, invoice: Obj): Promise<void> {
+  const url = text(invoice.pdf_url);
+  if (!url) return;
+  let opened = false;
+  try {
+    new URL(url);
+    opened = await links.open(url);
+  } catch {
+    // not an address, or no application took it
+  }
+  if (!opened && screen.shown()) toast(screen, "Impossible d'ouvrir le PDF.", { error: true });
+}
+
+/** The amount the user typed: its digits only, so "25 000", "25.000" and "25000 FCFA" are 25000. */
+function typedAmount(typed: string): number {
+  return wholeNumber(typed.replace(/[^0-9]/g, '')) ?? 0;
+}
+
+function AmountForm({ numero, remaining, typed, onCancel, onPay }: { numero: string; remaining: number; typed: string; onCancel: () => void; onPay: (typed: string) => void }) {
+  const [value, setValue] = useState(typed);
   return (
-    <View style={{ flex: 1 }}>
-      <TopBar title={numero} />
+    <>
+      <Dialog.Title style={styles.dialogTitle}>{`Facture ${numero}`}</Dialog.Title>
+      <Dialog.Content style={styles.form}>
+        <Text style={styles.remaining}>{`Reste à payer : ${fcfa(remaining)}`}</Text>
+        <AmountField value={value} onChangeText={setValue} />
+        <Text style={styles.note}>Une facture définitive est générée pour chaque paiement.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Annuler</Button>
+        <Button mode="contained" onPress={() => onPay(value)} style={styles.confirm} contentStyle={styles.confirmContent}>
+          Payer
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function AmountField({ value, onChangeText }: { value: string; onChangeText: (v: string) => void }) {
+  return (
+    <AuthField
+      label="Montant à payer (FCFA)"
+      helper="Vous pouvez payer en une ou plusieurs fois."
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={onChangeText}
+      testID="invoice-amount"
+    />
+  );
+}
+
+// One payment at a time per screen: a second tap while one runs does nothing.
+const paying = new WeakSet<ScreenHandle>();
+// What was typed in a refused or unfinished payment, by screen and invoice, so a retry starts from it.
+const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
+
+/**
+ * Pays all or part of what remains on `invoice`, after the identity gate; true when the payment
+ * ended "paid". The caller reloads its list, or closes the invoice sheet, on true.
+ */
+export async function continueInvoicePayment(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
+  if (paying.has(screen)) return false;
+  paying.add(screen);
+  try {
+    return await pay(screen, invoice);
+  } finally {
+    paying.delete(screen);
+  }
+}
+
+async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
+  if (!(await requireIdentity(screen)) || !screen.shown()) return false;
+  const numero = text(invoice.numero);
+  // whole francs only: a remainder with decimals proposes its francs
+  const remaining = amount(invoice.reste);
+  const remembered = typedBefore.get(screen) ?? new Map<string, string>();
+  typedBefore.set(screen, remembered);
+  const proposed = remembered.get(numero) ?? String(Math.max(0, Math.floor(remaining)));
+  const typed = await screen.dialog<string>((done, dismiss) => (
+    <AmountForm numero={numero} remaining={remaining} typed={proposed} onCancel={dismiss} onPay={done} />
+  ));
+  if (typed === undefined || !screen.shown()) return false;
+  const chosen = typedAmount(typed);
+  if (chosen < MIN_AMOUNT || chosen > remaining) {
+    remembered.set(numero, typed);
+    toast(screen, `Montant invalide (100 à ${fcfa(remaining)}).`, { error: true });
+    return false;
+  }
+  const paid = await startPayment(screen, { id: int(invoice.id), type: 'gfacture', amount: chosen });
+  if (paid) remembered.delete(numero);
+  else remembered.set(numero, typed);
+  if (paid && screen.shown()) toast(screen, 'Paiement enregistré. Votre facture définitive est disponible.');
+  return paid;
+}
+
+interface Sheet {
+  facture: Obj;
+  echeances: Obj[];
+  paiements: Obj[];
+}
+
+async function fetchInvoice(numero: string): Promise<Sheet> {
+  const answer = await Api.call('gf/facture', { query: { numero } });
+  if (!isObj(answer.facture)) throw new BadAnswer("La facture n'est pas un objet JSON.");
+  return { facture: answer.facture, echeances: objs(answer.echeances), paiements: objs(answer.paiements) };
+}
+
+/** One invoice in full: amounts, facts, schedule, payments and what can be done with it. */
+export function InvoiceScreen({ numero }: { numero: string }) {
+  const screen = useScreen();
+  const { value, error, retry } = useLoad(() => fetchInvoice(numero));
+
+  const payIt = async (facture: Obj) => {
+    if ((await continueInvoicePayment(screen, facture)) && screen.shown()) screen.close(true);
+  };
+  const unlink = async () => {
+    if ((await unlinkGf(screen, numero)) && screen.shown()) screen.close(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={`Facture ${numero}`} />
+      {error ? (
+        <ErrorView error={error} onRetry={retry} />
+      ) : !value ? (
+        <Busy />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="invoice-sheet">
+          <Facts facture={value.facture} />
+          {value.echeances.length > 0 ? (
+            <>
+              <SectionTitle title="Échéancier" />
+              {value.echeances.map((entry, i) => (
+                <Instalment key={`${text(entry.numero)}-${i}`} entry={entry} />
+              ))}
+            </>
+          ) : null}
+          <SectionTitle title="Paiements enregistrés" />
+          {value.paiements.length === 0 ? (
+            <Text style={styles.none}>Aucun paiement enregistré.</Text>
+          ) : (
+            value.paiements.map((payment, i) => <Payment key={`${text(payment.reference)}-${i}`} payment={payment} />)
+          )}
+          <View style={styles.actions}>
+            {text(value.facture.pdf_url) ? (
+              <FilledButton
+                icon="file-document-outline"
+                label={value.facture.definitive === true ? 'Télécharger la facture définitive (PDF)' : 'Télécharger la facture (PDF)'}
+                onPress={() => void openInvoicePdf(screen, value.facture)}
+              />
+            ) : null}
+            {isPayable(value.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => void payIt(value.facture)} /> : null}
+            {/* the messages screen comes with later work: until then this action is drawn disabled */}
+            <Button mode="outlined" icon="chat" disabled style={styles.outlined} contentStyle={styles.outlinedContent}>
+              Écrire à propos de cette facture
+            </Button>
+            <Button icon="link-variant-off" textColor={tones.red} onPress={() => void unlink()}>
+              Délier cette facture de mon compte
+            </Button>
+          </View>
+        </ScrollView>
+      )}
     </View>
   );
 }
 
-/** Whether an invoice can still be paid. */
-export function isPayable(_invoice: Obj): boolean {
-  return false;
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineValue}>{value}</Text>
+    </View>
+  );
 }
 
-/** Runs the payment of `invoice`; true when paid. */
-export async function continueInvoicePayment(_screen: ScreenHandle, _invoice: Obj): Promise<boolean> {
-  return false;
+const orDash = (v: unknown) => text(v) || '—';
+
+function Facts({ facture }: { facture: Obj }) {
+  return (
+    <View style={[styles.card, styles.facts]}>
+      <InvoiceSummary invoice={facture} />
+      <Divider style={styles.divider} />
+      <Line label="Dossier" value={orDash(facture.dossier)} />
+      <Line label="Date" value={orDash(facture.date)} />
+      <Line label="Objet" value={orDash(facture.objet)} />
+      <Line label="État" value={text(facture.etat)} />
+      {facture.solde === true ? null : <Line label="Échéance" value={orDash(facture.echeance)} />}
+    </View>
+  );
 }
+
+function stateColour(etat: string, otherwise: string): string {
+  if (etat === 'payée') return tones.green;
+  if (etat === 'en retard') return tones.red;
+  return otherwise;
+}
+
+function Instalment({ entry }: { entry: Obj }) {
+  const etat = text(entry.etat);
+  return (
+    <View style={[styles.card, styles.row]}>
+      <View style={[styles.badge, { backgroundColor: stateColour(etat, colors.primary) }]}>
+        <Text style={styles.badgeText}>{text(entry.numero)}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.amount}>{fcfa(amount(entry.montant))}</Text>
+        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé ${fcfa(amount(entry.paye))}`}</Text>
+      </View>
+      <Pill text={etat} color={stateColour(etat, tones.orange)} />
+    </View>
+  );
+}
+
+function Payment({ payment }: { payment: Obj }) {
+  return (
+    <View style={[styles.card, styles.row]}>
+      <View style={styles.grow}>
+        <Text style={styles.amount}>{fcfa(amount(payment.montant))}</Text>
+        <Text style={styles.sub}>{`${text(payment.date)} · ${text(payment.mode)}`}</Text>
+      </View>
+      <Text style={styles.reference}>{text(payment.reference)}</Text>
+    </View>
+  );
+}
+
+/** The link "facture:{numero}" opens the invoice sheet. */
+export const invoicePlaces: Places = {
+  invoice: (s, p) => void s.push(InvoiceScreen, { numero: p.numero }),
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { paddingBottom: 32 },
+  card: { ...cardFrame, marginHorizontal: 16, marginBottom: 10, padding: 14 },
+  facts: { marginTop: 16 },
+  divider: { marginVertical: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
+  lineLabel: { color: colors.grey, fontSize: 14 },
+  lineValue: { flexShrink: 1, textAlign: 'right', color: colors.dark, fontSize: 14, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  badge: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.white, fontWeight: '800' },
+  amount: { color: colors.dark, fontSize: 16, fontWeight: '800' },
+  sub: { marginTop: 2, color: colors.grey, fontSize: 13 },
+  reference: { color: colors.grey, fontSize: 12 },
+  none: { marginHorizontal: 16, color: colors.grey },
+  actions: { marginHorizontal: 16, marginTop: 20, gap: 10 },
+  outlined: { borderRadius: ui.outlinedButton.radius },
+  outlinedContent: { height: ui.outlinedButton.height },
+  dialogTitle: { color: colors.dark },
+  form: { gap: 12 },
+  remaining: { color: colors.dark, fontSize: 16, fontWeight: '800' },
+  note: { color: colors.grey, fontSize: 12 },
+  confirm: { minWidth: 100 },
+  confirmContent: { minHeight: 44 },
+});

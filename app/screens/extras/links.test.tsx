@@ -5,6 +5,9 @@ import { fakes, resetFakes } from '../../test/fakes';
 import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
 import { CatalogScreen } from '../catalog';
 import { DocsScreen } from '../docs';
+import { FollowScreen, InvoiceScreen } from '../dossiers';
+import { PaymentsScreen, PurchasesScreen } from '../purchase';
+import { VisitsScreen } from '../visits';
 import { PropertyScreen } from '../catalog/property';
 import { NotificationsScreen } from '../notifications';
 import { openLink, parseLink, type Place } from './links';
@@ -79,6 +82,12 @@ describe('openLink', () => {
     ['annonces', CatalogScreen, { kind: '', favorites: false }],
     [' notifications ', NotificationsScreen, {}],
     ['documents', DocsScreen, {}],
+    ['facture:FA-2025-0042', InvoiceScreen, { numero: 'FA-2025-0042' }],
+    ['dossiers', FollowScreen, {}],
+    ['factures', FollowScreen, {}],
+    ['paiements', PaymentsScreen, {}],
+    ['achats', PurchasesScreen, {}],
+    ['visites', VisitsScreen, {}],
   ])('%p opens its screen over the caller, and nothing else', async (link, screen, props) => {
     const handle = fakeHandle();
     await openLink(handle, link, 'Titre', 'Corps');
@@ -90,8 +99,7 @@ describe('openLink', () => {
   test.each([
     ['a link that names nothing', 'bientôt'],
     ['a promotion whose id is not a number', 'promotion:abc'],
-    ['a place the app has no screen for yet', 'facture:FA-1'],
-    ['a section the app has no screen for yet', 'visites'],
+    ['a section the app has no screen for yet', 'messages'],
     ['no link at all', undefined],
   ])('%s shows the title in a dialog, or does nothing without a title', async (_case, link) => {
     const withTitle = fakeHandle();

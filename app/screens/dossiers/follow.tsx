@@ -1,0 +1,229 @@
+import { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
+
+import { Api, BadAnswer } from '../../api';
+import { Icon, type IconName } from '../../icons';
+import { useLoad } from '../../load';
+import { amount, objs, text, type Obj } from '../../read';
+import { useScreen } from '../../screen';
+import { cardFrame, colors, tones } from '../../theme';
+import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar } from '../../widgets';
+import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';
+import { PurchasesScreen } from '../purchase/purchases';
+import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
+import { summaryOf } from './summary';
+
+const VERIFY = 'Vérifier une facture';
+const LINK = 'Rattacher un dossier';
+
+async function fetchOverview(): Promise<Obj> {
+  const answer = await Api.call('gf/overview');
+  for (const key of ['dossiers', 'factures']) {
+    const members = answer[key];
+    if (members !== undefined && members !== null && !Array.isArray(members)) throw new BadAnswer(`${key} is not a list`);
+  }
+  return answer;
+}
+
+/** How a step shows, by its `status`. */
+const STEPS: Record<string, { icon: IconName; color: string; weight: '500' | '800'; label: string }> = {
+  done: { icon: 'check-circle', color: tones.green, weight: '500', label: colors.dark },
+  current: { icon: 'radiobox-marked', color: colors.primary, weight: '800', label: colors.dark },
+  todo: { icon: 'radiobox-blank', color: tones.lightGrey, weight: '500', label: colors.grey },
+};
+const OTHER_STEP = { ...STEPS.todo, label: colors.dark };
+// what the icon of a step says, for TalkBack
+const SPOKEN: Record<string, string> = { done: 'étape franchie', current: 'étape en cours', todo: 'étape à venir' };
+
+export function stepLook(status: unknown) {
+  const key = text(status);
+  return Object.prototype.hasOwnProperty.call(STEPS, key) ? STEPS[key] : OTHER_STEP;
+}
+
+/**
+ * "Mes dossiers": the client dossiers linked to the account with the steps they reached, then
+ * their invoices. When the follow-up service is off, the purchases stand in its place.
+ */
+export function FollowScreen() {
+  const screen = useScreen();
+  const { value, error, load } = useLoad(fetchOverview);
+  const [refreshing, setRefreshing] = useState(false);
+  // one invoice sheet at a time from here: a quick second tap opens nothing more
+  const sheetOpen = useRef(false);
+
+  if (value && !error && value.available === false) return <PurchasesScreen />;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+  const link = async () => {
+    if (await linkDossier(screen)) await load();
+  };
+  const verifyIdentity = async () => {
+    if (await requireIdentity(screen)) await load();
+  };
+  const unlink = async (numero: string) => {
+    if (await unlinkGf(screen, numero)) await load();
+  };
+  // a payment or an unlink made on the sheet changes the follow-up: it is read again on return
+  const openInvoice = async (numero: string) => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    try {
+      await screen.push(InvoiceScreen, { numero });
+    } finally {
+      sheetOpen.current = false;
+    }
+    if (screen.shown()) await load();
+  };
+  const pay = async (invoice: Obj) => {
+    if (await continueInvoicePayment(screen, invoice)) await load();
+  };
+
+  const dossiers = objs(value?.dossiers);
+  const factures = objs(value?.factures);
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mes dossiers">
+        {/* invoice verification comes with later work: the action is shown, unused */}
+        <Tooltip title={VERIFY}>
+          <Appbar.Action icon="qrcode-scan" disabled accessibilityLabel={VERIFY} onPress={() => {}} />
+        </Tooltip>
+        <Tooltip title={LINK}>
+          <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
+        </Tooltip>
+      </TopBar>
+      {error ? (
+        <ErrorView error={error} onRetry={() => void load()} />
+      ) : !value ? (
+        <Busy />
+      ) : value.identity_required === true ? (
+        <Empty
+          icon="shield-check-outline"
+          text="Vérifiez votre identité pour rattacher vos dossiers et factures."
+          button={<FilledButton label="Vérifier mon identité" onPress={() => void verifyIdentity()} />}
+        />
+      ) : dossiers.length === 0 && factures.length === 0 ? (
+        <Empty
+          icon="folder-open"
+          text="Aucun dossier n'est rattaché à votre compte pour l'instant."
+          button={<FilledButton label="Rattacher mon dossier" onPress={() => void link()} />}
+        />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          testID="follow-list"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
+        >
+          {dossiers.map((dossier, index) => (
+            <DossierCard key={`d-${text(dossier.numero)}-${index}`} dossier={dossier} onUnlink={(numero) => void unlink(numero)} />
+          ))}
+          {factures.length > 0 ? <SectionTitle title="Factures" /> : null}
+          {factures.map((invoice, index) => (
+            <InvoiceCard
+              key={`f-${text(invoice.numero)}-${index}`}
+              invoice={invoice}
+              onOpen={() => void openInvoice(text(invoice.numero))}
+              onPdf={() => void openInvoicePdf(screen, invoice)}
+              onPay={() => void pay(invoice)}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: string) => void }) {
+  const numero = text(dossier.numero);
+  const parcelle = text(dossier.parcelle).trim();
+  const progress = amount(dossier.progress);
+  return (
+    <View style={styles.card} testID={`dossier-${numero}`}>
+      <View style={styles.head}>
+        <Text style={styles.dossierTitle}>{`Dossier ${numero}`}</Text>
+        <Pill text={text(dossier.etape_label)} color={colors.primary} />
+      </View>
+      {parcelle !== '' && parcelle !== '— parcelle' ? <Text style={styles.muted}>{text(dossier.parcelle)}</Text> : null}
+      <ProgressBar fill={progress / 100} color={colors.primary} label="Avancement du dossier" />
+      <View style={styles.steps}>
+        {objs(dossier.steps).map((step, index) => {
+          const look = stepLook(step.status);
+          const date = text(step.date);
+          const day = date ? date.split(' ')[0] : '';
+          const spoken = [text(step.label), SPOKEN[text(step.status)], day].filter(Boolean).join(', ');
+          return (
+            <View key={index} style={styles.step} testID="dossier-step" accessible accessibilityLabel={spoken}>
+              <Icon name={look.icon} size={20} color={look.color} />
+              <Text style={[styles.stepLabel, { fontWeight: look.weight, color: look.label }]}>{text(step.label)}</Text>
+              {day ? <Text style={styles.stepDate}>{day}</Text> : null}
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.actions}>
+        {/* the messages screen comes with later work: the way to write is shown, unused */}
+        <Button icon="chat" compact disabled>
+          Écrire à propos de ce dossier
+        </Button>
+        <Button icon="link-variant-off" compact textColor={tones.red} onPress={() => onUnlink(numero)}>
+          Délier
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The state shown on an invoice of the follow-up: settled first, then definitive, else the backend's words. */
+export function invoiceBadge(invoice: Obj): { text: string; color: string } {
+  const label = invoice.solde === true ? 'Soldée' : invoice.definitive === true ? 'Définitive' : text(invoice.etat);
+  return { text: label, color: summaryOf(invoice).remaining > 0 ? tones.orange : tones.green };
+}
+
+function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: () => void; onPdf: () => void; onPay: () => void }) {
+  const numero = text(invoice.numero);
+  // the same amounts as the invoice list's summary, a missing remainder computed
+  const { total, paid, remaining } = summaryOf(invoice);
+  const summary = `${text(invoice.objet)}\nPayé ${fcfa(paid)} sur ${fcfa(total)} · reste ${fcfa(Math.max(0, remaining))}`;
+  const badge = invoiceBadge(invoice);
+  return (
+    <View style={styles.card} testID={`invoice-${numero}`}>
+      <Pressable onPress={onOpen} style={styles.head} accessibilityRole="button" accessibilityLabel={`Facture ${numero}`}>
+        <View style={styles.texts}>
+          <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
+          <Text style={styles.muted} numberOfLines={3}>
+            {summary}
+          </Text>
+        </View>
+        <Pill text={badge.text} color={badge.color} />
+      </Pressable>
+      <View style={styles.actions}>
+        {text(invoice.pdf_url) ? <OutlineButton label="PDF" icon="file-document-outline" onPress={onPdf} compact style={styles.small} /> : <View />}
+        {isPayable(invoice) ? (
+          <FilledButton label="Poursuivre le paiement" icon="cash" onPress={onPay} compact style={styles.small} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 16, gap: 12 },
+  card: { padding: 14, gap: 10, ...cardFrame },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  texts: { flex: 1 },
+  dossierTitle: { flex: 1, fontSize: 18, fontWeight: '800', color: colors.dark },
+  invoiceTitle: { fontSize: 15, fontWeight: '700', color: colors.dark },
+  muted: { fontSize: 13, lineHeight: 18, color: colors.grey },
+  steps: { gap: 8 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepLabel: { flex: 1, fontSize: 14 },
+  stepDate: { fontSize: 12, color: colors.grey },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  small: { alignSelf: 'auto' },
+});

@@ -1,0 +1,144 @@
+import { useState, type ReactElement } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Api, BadAnswer } from '../../api';
+import { Icon } from '../../icons';
+import { useLoad } from '../../load';
+import { amount, objs, text, type Obj } from '../../read';
+import { useScreen, type ScreenHandle } from '../../screen';
+import { cardFrame, colors } from '../../theme';
+import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, SectionTitle, TopBar } from '../../widgets';
+import { linkDossier, requireIdentity } from '../extras/identity';
+import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
+import { InvoiceSummary } from './summary';
+
+/**
+ * One invoice of the list: tapping it opens its sheet; `changed` runs when the user comes back
+ * from it and after a payment.
+ */
+export function card(screen: ScreenHandle, invoice: Obj, changed: () => void, key?: string): ReactElement {
+  const numero = text(invoice.numero);
+  const objet = text(invoice.objet);
+  const open = async () => {
+    await screen.push(InvoiceScreen, { numero });
+    if (screen.shown()) changed();
+  };
+  const payIt = async () => {
+    if ((await continueInvoicePayment(screen, invoice)) && screen.shown()) changed();
+  };
+  return (
+    <Pressable key={key} onPress={() => void open()} style={styles.card} accessible={false} testID={`invoice-${numero}`}>
+      <Pressable onPress={() => void open()} accessibilityRole="button" accessibilityHint="Ouvre la facture">
+        <View style={styles.head}>
+          <Text style={styles.numero}>{`Facture ${numero}`}</Text>
+          <Icon name="chevron-right" size={22} color={colors.grey} />
+        </View>
+        {objet ? <Text style={styles.objet}>{objet}</Text> : null}
+        {invoice.definitive === true ? (
+          <Text style={styles.definitive}>{`Facture de paiement · ${fcfa(amount(invoice.montant))} · ${text(invoice.date)}`}</Text>
+        ) : (
+          <InvoiceSummary invoice={invoice} />
+        )}
+      </Pressable>
+      <View style={styles.buttons}>
+        {text(invoice.pdf_url) ? <OutlineButton compact icon="file-document-outline" label="PDF" onPress={() => void openInvoicePdf(screen, invoice)} style={styles.small} /> : null}
+        <View style={styles.grow} />
+        {isPayable(invoice) ? <FilledButton compact icon="cash" label="Payer" onPress={() => void payIt()} style={styles.small} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+interface Overview {
+  identityRequired: boolean;
+  factures: Obj[];
+}
+
+async function fetchOverview(): Promise<Overview> {
+  const answer = await Api.call('gf/overview');
+  const factures = answer.factures ?? [];
+  if (!Array.isArray(factures)) throw new BadAnswer("Les factures ne sont pas une liste.");
+  return { identityRequired: answer.identity_required === true, factures: objs(factures) };
+}
+
+
+/** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
+export function InvoicesScreen() {
+  const screen = useScreen();
+  const { value, error, load, retry } = useLoad(fetchOverview);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+  const changed = () => void load();
+  const verify = async () => {
+    if ((await requireIdentity(screen)) && screen.shown()) void load();
+  };
+  const link = async () => {
+    if ((await linkDossier(screen)) && screen.shown()) void load();
+  };
+
+  const body = () => {
+    if (error) return <ErrorView error={error} onRetry={retry} />;
+    if (!value) return <Busy />;
+    if (value.identityRequired) {
+      return (
+        <Empty
+          icon="shield-check-outline"
+          text="Vérifiez votre identité pour voir vos factures."
+          button={<FilledButton label="Vérifier mon identité" onPress={() => void verify()} />}
+        />
+      );
+    }
+    if (value.factures.length === 0) {
+      return (
+        <Empty
+          icon="receipt"
+          text="Aucune facture n'est liée à votre compte pour l'instant."
+          button={<FilledButton label="Rattacher mon dossier" onPress={() => void link()} />}
+        />
+      );
+    }
+    const toPay = value.factures.filter(isPayable);
+    const others = value.factures.filter((invoice) => !isPayable(invoice));
+    return (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        testID="invoices-list"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
+      >
+        {toPay.length > 0 ? <SectionTitle title="À payer" /> : null}
+        {toPay.map((invoice, i) => card(screen, invoice, changed, `pay-${text(invoice.numero)}-${i}`))}
+        {others.length > 0 ? <SectionTitle title="Soldées et factures de paiement" /> : null}
+        {others.map((invoice, i) => card(screen, invoice, changed, `other-${text(invoice.numero)}-${i}`))}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mes factures">
+        {/* invoice verification comes with later work: until then its action is drawn disabled */}
+        <Appbar.Action icon="qrcode-scan" accessibilityLabel="Vérifier une facture" disabled onPress={() => {}} color={colors.dark} />
+      </TopBar>
+      {body()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { paddingBottom: 32 },
+  card: { ...cardFrame, marginHorizontal: 16, marginBottom: 12, padding: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  numero: { flex: 1, color: colors.dark, fontSize: 16, fontWeight: '800' },
+  objet: { marginTop: 4, color: colors.grey, fontSize: 13 },
+  definitive: { marginTop: 10, color: colors.dark, fontSize: 14, fontWeight: '700' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  grow: { flex: 1 },
+  small: { alignSelf: 'auto' },
+});

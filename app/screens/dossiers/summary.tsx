@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../icons';
+import { amount, amountOrNull, type Obj } from '../../read';
+import { colors, tones } from '../../theme';
+import { alpha, fcfa, ProgressBar } from '../../widgets';
+
+/** The amounts of an invoice as the summary shows them. */
+export function summaryOf(invoice: Obj): { total: number; paid: number; remaining: number; settled: boolean; progress: number } {
+  const total = invoice.total === undefined || invoice.total === null ? amount(invoice.montant) : amount(invoice.total);
+  const paid = amount(invoice.paye);
+  const remaining = amountOrNull(invoice.reste) ?? total - paid;
+  const settled = invoice.solde === true || (total >= 1 && remaining < 1);
+  const progress = total >= 1 ? Math.min(1, Math.max(0, paid / total)) : 0;
+  return { total, paid, remaining, settled, progress };
+}
+
+function Cell({ label, value, colour, testID }: { label: string; value: number; colour: string; testID: string }) {
+  return (
+    <View style={[styles.cell, { backgroundColor: alpha(colour, 0.08), borderTopColor: colour }]} testID={testID}>
+      <Text style={styles.cellLabel}>{label}</Text>
+      <Text style={[styles.cellValue, { color: colour }]} numberOfLines={1} adjustsFontSizeToFit>
+        {fcfa(value)}
+      </Text>
+    </View>
+  );
+}
+
+/** Total, paid and remaining amounts of an invoice, with its progress and the settled badge. */
+export function InvoiceSummary({ invoice }: { invoice: Obj }) {
+  const { total, paid, remaining, settled, progress } = summaryOf(invoice);
+  return (
+    <View>
+      <View style={styles.cells}>
+        <Cell label="Montant total" value={total} colour={colors.primary} testID="invoice-total" />
+        <Cell label="Montant payé" value={paid} colour={tones.green} testID="invoice-paid" />
+        <Cell label="Montant restant" value={Math.max(0, remaining)} colour={remaining < 1 ? tones.green : tones.orange} testID="invoice-remaining" />
+      </View>
+      <ProgressBar
+        fill={progress}
+        color={tones.green}
+        track={alpha(tones.green, 0.15)}
+        label="Part payée"
+        style={styles.bar}
+        testID="invoice-progress"
+      />
+      {settled ? (
+        <View style={styles.settled} testID="invoice-settled">
+          <Icon name="check-decagram" size={18} color={tones.green} />
+          <Text style={styles.settledText}>FACTURE SOLDÉE</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cells: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  cell: { flex: 1, borderTopWidth: 3, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 8 },
+  cellLabel: { color: colors.grey, fontSize: 11 },
+  cellValue: { marginTop: 4, fontSize: 14, fontWeight: '800' },
+  bar: { marginTop: 12 },
+  settled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderWidth: 1.5,
+    borderColor: tones.green,
+    borderRadius: 20,
+  },
+  settledText: { color: tones.green, fontSize: 12, fontWeight: '900', letterSpacing: 0.5 },
+});

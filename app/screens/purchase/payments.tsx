@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { Api, BadAnswer } from '../../api';
+import { Icon } from '../../icons';
+import { useLoad } from '../../load';
+import { amount, objs, text, type Obj } from '../../read';
+import { cardFrame, colors, tones } from '../../theme';
+import { alpha, Busy, Empty, ErrorView, fcfa, TopBar } from '../../widgets';
+
+interface History {
+  items: Obj[];
+  totalPaid: number;
+}
+
+const STATES: Record<string, { label: string; color: string }> = {
+  paid: { label: 'Payé', color: tones.green },
+  pending: { label: 'En attente', color: tones.orange },
+};
+const FAILED = { label: 'Échoué', color: tones.red };
+
+const KINDS: Record<string, string> = {
+  espace: 'Achat de terrain',
+  tontine: 'Cotisation journalière',
+  visite: 'Visite sur site',
+};
+
+/** How a payment's `statut` reads and shows; anything but paid or pending failed. */
+export function paymentState(statut: unknown): { label: string; color: string } {
+  const key = text(statut);
+  return Object.prototype.hasOwnProperty.call(STATES, key) ? STATES[key] : FAILED;
+}
+
+/** The words for a payment's `type`. */
+export function paymentKind(type: unknown): string {
+  const key = text(type);
+  return Object.prototype.hasOwnProperty.call(KINDS, key) ? KINDS[key] : 'Paiement';
+}
+
+async function fetchPayments(): Promise<History> {
+  const answer = await Api.call('payments');
+  if (answer.items !== undefined && answer.items !== null && !Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  return { items: objs(answer.items), totalPaid: amount(answer.total_paid) };
+}
+
+/** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
+export function PaymentsScreen() {
+  const { value, error, load, retry } = useLoad(fetchPayments);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mes paiements" />
+      {error ? (
+        <ErrorView error={error} onRetry={retry} />
+      ) : !value ? (
+        <Busy />
+      ) : value.items.length === 0 ? (
+        <Empty icon="receipt" text="Aucun paiement enregistré pour l'instant." />
+      ) : (
+        <FlatList
+          data={value.items}
+          keyExtractor={(item, index) => `${text(item.ref)}-${index}`}
+          ListHeaderComponent={<Total amount={value.totalPaid} />}
+          renderItem={({ item }) => <PaymentCard item={item} />}
+          contentContainerStyle={styles.list}
+          testID="payments-list"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function Total({ amount: total }: { amount: number }) {
+  return (
+    <View style={styles.total} testID="payments-total">
+      <Text style={styles.totalLabel}>Total payé</Text>
+      <Text style={styles.totalAmount} adjustsFontSizeToFit numberOfLines={1}>
+        {fcfa(total)}
+      </Text>
+    </View>
+  );
+}
+
+function PaymentCard({ item }: { item: Obj }) {
+  const state = paymentState(item.statut);
+  const kind = paymentKind(item.type);
+  const libelle = text(item.libelle);
+  const date = text(item.date);
+  // the date alone, when the backend sent at least a full one
+  const day = date.length >= 10 ? date.slice(0, 10) : '';
+  const ref = text(item.ref);
+  const subtitle = `${kind} · ${day}${ref ? `\nRéf. ${ref}` : ''}`;
+  return (
+    <View style={styles.card} testID="payment-card">
+      <View style={[styles.badge, { backgroundColor: alpha(state.color, 0.12) }]}>
+        <Icon name="cash-multiple" size={22} color={state.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {libelle || kind}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={3}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.amount}>{fcfa(amount(item.montant))}</Text>
+        <Text style={[styles.state, { color: state.color }]}>{state.label}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 16, gap: 10 },
+  total: { backgroundColor: colors.primary, borderRadius: 16, padding: 18, marginBottom: 6 },
+  totalLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
+  totalAmount: { marginTop: 4, color: colors.white, fontSize: 26, fontWeight: '800' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, ...cardFrame },
+  badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.dark },
+  subtitle: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.grey },
+  trailing: { alignItems: 'flex-end' },
+  amount: { fontSize: 15, fontWeight: '800', color: colors.dark },
+  state: { marginTop: 4, fontSize: 11, fontWeight: '700' },
+});

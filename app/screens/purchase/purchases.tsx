@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
+
+import { Api, BadAnswer } from '../../api';
+import { amount, int, objs, text, type Obj } from '../../read';
+import { useLoad } from '../../load';
+import { useScreen, type ScreenHandle } from '../../screen';
+import { cardFrame, colors, tones } from '../../theme';
+import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar } from '../../widgets';
+import { InvoicesScreen } from '../dossiers/invoices';
+import { linkDossier } from '../extras/identity';
+
+const LINK = 'Rattacher un dossier';
+const PAY_ON_INVOICES =
+  "Dans l'application, vous réglez vos achats en payant les factures émises par ZORVA (rubrique « Mes factures »). Pour un nouveau versement, demandez votre facture à votre conseiller ou passez en agence.";
+
+interface Purchases {
+  espaces: Obj[];
+  tontines: Obj[];
+}
+
+async function fetchPurchases(): Promise<Purchases> {
+  const answer = await Api.call('espaces');
+  if (!Array.isArray(answer.espaces) || !Array.isArray(answer.tontines)) throw new BadAnswer('espaces or tontines is not a list');
+  return { espaces: objs(answer.espaces), tontines: objs(answer.tontines) };
+}
+
+/**
+ * The app takes no payment on a purchase itself: it explains that purchases are paid through
+ * the agency's invoices and may lead to them. The purchases are not reloaded on return.
+ */
+export async function _payOnInvoices(screen: ScreenHandle): Promise<void> {
+  const answer = await screen.dialog<boolean>((done) => (
+    <>
+      <Dialog.Icon icon="receipt" color={colors.primary} size={36} />
+      <Dialog.Title style={styles.dialogTitle}>Paiement par facture</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>{PAY_ON_INVOICES}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Fermer</Button>
+        <Button mode="contained" onPress={() => done(true)} contentStyle={styles.dialogButton}>
+          Mes factures
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  if (answer === true && screen.shown()) await screen.push(InvoicesScreen, {});
+}
+
+/** Every payment button of the purchases, on a plot or a savings scheme. */
+export function payMore(screen: ScreenHandle): Promise<void> {
+  return _payOnInvoices(screen);
+}
+
+/** The label of a purchase's payment button: the first instalment first, then the whole rest for a cash option. */
+export function payLabel(purchase: Obj): string {
+  if (purchase.first_tranche_required === true) return `Payer la 1re tranche · ${fcfa(amount(purchase.pay_min))}`;
+  if (int(purchase.option) === 1) return `Payer ${fcfa(amount(purchase.remaining))}`;
+  return 'Verser une tranche';
+}
+
+/** "Mes achats": the plots bought from the agency and the savings schemes the user belongs to. */
+export function PurchasesScreen() {
+  const screen = useScreen();
+  const { value, error, load } = useLoad(fetchPurchases);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+  const link = async () => {
+    if (await linkDossier(screen)) await load();
+  };
+  const pay = () => void payMore(screen);
+
+  const rows: Row[] = value
+    ? [...value.espaces.map((item): Row => ({ kind: 'espace', item })), ...value.tontines.map((item): Row => ({ kind: 'tontine', item }))]
+    : [];
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mes achats">
+        <Tooltip title={LINK}>
+          <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
+        </Tooltip>
+      </TopBar>
+      {error ? (
+        <ErrorView error={error} onRetry={() => void load()} />
+      ) : !value ? (
+        <Busy />
+      ) : rows.length === 0 ? (
+        <Empty
+          icon="shopping"
+          text={"Vous n'avez encore aucun achat.\nVous avez déjà un dossier chez Dovrane ? Rattachez-le sans nouvel achat."}
+          button={<FilledButton label={LINK} icon="link-variant" onPress={() => void link()} />}
+        />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row, index) => `${row.kind}-${text(row.item.id ?? row.item.membre)}-${index}`}
+          renderItem={({ item: row }) =>
+            row.kind === 'espace' ? <PurchaseCard purchase={row.item} onPay={pay} /> : <SchemeRow scheme={row.item} onPay={pay} />
+          }
+          contentContainerStyle={styles.list}
+          testID="purchases-list"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
+        />
+      )}
+    </View>
+  );
+}
+
+type Row = { kind: 'espace' | 'tontine'; item: Obj };
+
+function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void }) {
+  const titre = text(purchase.titre);
+  const price = amount(purchase.price);
+  const paid = amount(purchase.paid);
+  const settled = purchase.solde === true;
+  const history = objs(purchase.history);
+  return (
+    <View style={styles.card} testID={`purchase-${text(purchase.id)}`}>
+      <View style={styles.row}>
+        <View accessible accessibilityRole="image" accessibilityLabel={`Photo de ${titre}`}>
+          <Net url={text(purchase.image)} width={96} height={96} style={styles.picture} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.titre}>{titre}</Text>
+          <Text style={styles.muted}>{`${text(purchase.superficie)} · ${text(purchase.option_label)}`}</Text>
+          <Pill text={settled ? 'Soldé' : 'En cours'} color={settled ? tones.green : tones.orange} />
+        </View>
+      </View>
+      <ProgressBar fill={price !== 0 ? paid / price : 0} color={colors.primary} label="Part payée" />
+      <View style={styles.amounts}>
+        <Text style={styles.paid}>{`Payé ${fcfa(paid)}`}</Text>
+        <Text style={styles.muted}>{`Reste ${fcfa(amount(purchase.remaining))}`}</Text>
+      </View>
+      {settled ? null : <FilledButton label={payLabel(purchase)} onPress={onPay} />}
+      {history.length > 0 ? (
+        <List.Accordion title="Historique des paiements" titleStyle={styles.historyTitle} style={styles.history}>
+          {history.map((entry, index) => (
+            <View key={index} style={styles.historyLine}>
+              <Text style={styles.historyAmount}>{fcfa(amount(entry.montant))}</Text>
+              <Text style={styles.muted}>{text(entry.date_paiement).split(' ')[0]}</Text>
+            </View>
+          ))}
+        </List.Accordion>
+      ) : null}
+      {/* the messages screen comes with later work: until then the way to write is shown, unused */}
+      <Button icon="chat" disabled compact style={styles.write}>
+        Écrire à ZORVA à propos de ce dossier
+      </Button>
+    </View>
+  );
+}
+
+function SchemeRow({ scheme, onPay }: { scheme: Obj; onPay: () => void }) {
+  return (
+    <View style={[styles.card, styles.row, styles.scheme]} testID="scheme">
+      <View accessible accessibilityRole="image" accessibilityLabel={`Photo de la tontine · ${text(scheme.ville)}`}>
+        <Net url={text(scheme.image)} width={52} height={52} style={styles.schemePicture} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.schemeTitle}>{`Tontine · ${text(scheme.ville)}`}</Text>
+        <Text style={styles.muted}>{`Membre ${text(scheme.membre)} · versé ${fcfa(amount(scheme.total))}`}</Text>
+      </View>
+      <Button mode="contained" onPress={onPay} style={styles.verser} contentStyle={styles.verserContent}>
+        Verser
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 16, gap: 12 },
+  card: { padding: 14, gap: 10, ...cardFrame },
+  row: { flexDirection: 'row', gap: 12 },
+  picture: { borderRadius: 12 },
+  texts: { flex: 1, gap: 4 },
+  titre: { fontSize: 16, fontWeight: '800', color: colors.dark },
+  muted: { fontSize: 13, color: colors.grey },
+  amounts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  paid: { fontSize: 14, fontWeight: '700', color: colors.dark },
+  history: { backgroundColor: 'transparent', paddingVertical: 0 },
+  historyTitle: { fontSize: 14, fontWeight: '700', color: colors.dark },
+  historyLine: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 4 },
+  historyAmount: { fontSize: 13, color: colors.dark },
+  write: { alignSelf: 'flex-start' },
+  scheme: { alignItems: 'center' },
+  schemePicture: { borderRadius: 10 },
+  schemeTitle: { fontSize: 15, fontWeight: '700', color: colors.dark },
+  verser: { minWidth: 80 },
+  verserContent: { minHeight: 40 },
+  dialogTitle: { color: colors.dark, textAlign: 'center' },
+  dialogText: { color: colors.dark, fontSize: 15, lineHeight: 21 },
+  dialogButton: { minHeight: 44 },
+});
