@@ -158,7 +158,8 @@ describe('the follow-up', () => {
     expect(view.getByText('Factures')).toBeTruthy();
     const open = card('invoice-FAC-2025-0042');
     expect(open.getByText('Facture FAC-2025-0042')).toBeTruthy();
-    expect(open.getByText('Parcelle lot 12, îlot B — Togba (paiement échelonné)\nPayé 1 500 000 FCFA sur 4 800 000 FCFA · reste 3 300 000 FCFA')).toBeTruthy();
+    expect(open.getByText('Parcelle lot 12, îlot B — Togba (paiement échelonné)')).toBeTruthy();
+    expect(open.getByText('Payé 1 500 000 FCFA sur 4 800 000 FCFA · reste 3 300 000 FCFA')).toBeTruthy();
     expect(open.getByText('partiellement payée')).toBeTruthy();
     expect(open.getByText('PDF')).toBeTruthy();
     expect(open.getByText('Poursuivre le paiement')).toBeTruthy();
@@ -170,7 +171,7 @@ describe('the follow-up', () => {
 
     // cancelled: money left but never payable; no total, so the amount is the total
     const cancelled = card('invoice-FAC-2025-0019');
-    expect(cancelled.getByText('\nPayé 0 FCFA sur 180 000 FCFA · reste 180 000 FCFA')).toBeTruthy();
+    expect(cancelled.getByText('Payé 0 FCFA sur 180 000 FCFA · reste 180 000 FCFA')).toBeTruthy();
     expect(cancelled.queryByText('Poursuivre le paiement')).toBeNull();
   });
 

@@ -188,15 +188,20 @@ function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: 
   const numero = text(invoice.numero);
   // the same amounts as the invoice list's summary, a missing remainder computed
   const { total, paid, remaining } = summaryOf(invoice);
-  const summary = `${text(invoice.objet)}\nPayé ${fcfa(paid)} sur ${fcfa(total)} · reste ${fcfa(Math.max(0, remaining))}`;
+  const objet = text(invoice.objet);
+  const amounts = `Payé ${fcfa(paid)} sur ${fcfa(total)} · reste ${fcfa(Math.max(0, remaining))}`;
   const badge = invoiceBadge(invoice);
   return (
     <View style={styles.card} testID={`invoice-${numero}`}>
       <Pressable onPress={onOpen} style={styles.head} accessibilityRole="button" accessibilityLabel={`Facture ${numero}`}>
         <View style={styles.texts}>
           <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
-          <Text style={styles.muted} numberOfLines={3}>
-            {summary}
+          {/* three lines at most, and a long subject never hides the amounts */}
+          <Text style={styles.muted} numberOfLines={1}>
+            {objet}
+          </Text>
+          <Text style={styles.muted} numberOfLines={2}>
+            {amounts}
           </Text>
         </View>
         <Pill text={badge.text} color={badge.color} />

@@ -19,7 +19,7 @@ function Cell({ label, value, colour, testID }: { label: string; value: number; 
   return (
     <View style={[styles.cell, { backgroundColor: alpha(colour, 0.08), borderTopColor: colour }]} testID={testID}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={[styles.cellValue, { color: colour }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.cellValue, { color: colour }]}>
         {fcfa(value)}
       </Text>
     </View>
