@@ -2,6 +2,7 @@ import { catalogPlaces } from './screens/catalog';
 import { docsPlaces } from './screens/docs';
 import { followPlaces, invoicePlaces } from './screens/dossiers';
 import { promoPlaces, registerPlaces } from './screens/extras';
+import { messagePlaces } from './screens/messages';
 import { notificationPlaces } from './screens/notifications';
 import { purchasePlaces } from './screens/purchase';
 import { visitsPlaces } from './screens/visits';
@@ -17,5 +18,6 @@ export function installPlaces(): void {
     followPlaces,
     purchasePlaces,
     visitsPlaces,
+    messagePlaces,
   ].forEach(registerPlaces);
 }

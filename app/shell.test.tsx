@@ -18,6 +18,7 @@ jest.mock('./screens/extras', () => ({
 }));
 jest.mock('./screens/notifications', () => ({ NotificationsScreen: () => <MockPage title="Centre des alertes" /> }));
 jest.mock('./screens/hub', () => ({ HubTab: () => <MockPage title="Mes dossiers" /> }));
+jest.mock('./screens/profile', () => ({ ProfileScreen: () => <MockPage title="Mon compte" /> }));
 const mockStopServices = jest.fn();
 
 function MockPage({ title }: { title: string }) {
@@ -50,8 +51,9 @@ const back = () => act(() => void fakes.lifecycle.back());
 
 test('all five pages are created at once, and each keeps its state across tab switches', () => {
   renderApp(HomeShell);
-  for (const title of ['Accueil', 'Promotions', 'Mes dossiers', 'Centre des alertes']) expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
-  expect(view.getByRole('header', { name: 'Compte', includeHiddenElements: true })).toBeTruthy();
+  for (const title of ['Accueil', 'Promotions', 'Mes dossiers', 'Centre des alertes', 'Mon compte']) {
+    expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+  }
   expect(selected()).toBe('Tout');
   fireEvent.press(view.getByText('Accueil : 0'));
   tap('Compte');

@@ -9,9 +9,9 @@ import { HomeTab } from './screens/home';
 import { PromotionsScreen, startShellServices } from './screens/extras';
 import { HubTab } from './screens/hub';
 import { NotificationsScreen } from './screens/notifications';
+import { ProfileScreen } from './screens/profile';
 import { useSession, type Session } from './session';
 import { colors } from './theme';
-import { TopBar } from './widgets';
 
 const QUIT_WINDOW_MS = 2000;
 const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
@@ -19,16 +19,8 @@ const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 function _AlertsPage() {
   return <NotificationsScreen tab />;
 }
-// Until its own screen exists, the account tab is a titled empty page.
 function _AccountPage() {
-  return <_Blank title="Compte" />;
-}
-function _Blank({ title }: { title: string }) {
-  return (
-    <View style={styles.page}>
-      <TopBar title={title} back={false} />
-    </View>
-  );
+  return <ProfileScreen />;
 }
 
 interface Tab {

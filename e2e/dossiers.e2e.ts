@@ -24,7 +24,7 @@ function answerOf(page: Page, route: string): Promise<Response> {
 
 async function openTile(page: Page, title: string) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
-  await page.getByText(title, { exact: true }).click();
+  await page.getByTestId('hub-list').getByText(title, { exact: true }).click();
 }
 
 /** Types `amount` in the invoice's amount dialog and opens its checkout page; gives the page's frame. */

@@ -17,7 +17,7 @@ test.beforeEach(async ({ backend }) => {
 /** From the hub to the checkout page of `amount` FCFA on the invoice; gives the page's frame. */
 async function openCheckout(page: Page, amount: string) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
-  await page.getByText('Mes factures', { exact: true }).click();
+  await page.getByTestId('hub-list').getByText('Mes factures', { exact: true }).click();
   await page.getByTestId(`invoice-${INVOICE}`).getByRole('button', { name: 'Payer' }).click();
   await page.getByRole('textbox', { name: 'Montant à payer (FCFA)' }).fill(amount);
   // the amount dialog is drawn over the list, after its cards' own "Payer"

@@ -18,7 +18,7 @@ const routeIs = (route: string) => (r: Response) => new URL(r.url()).searchParam
 
 async function openVisits(page: Page) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
-  await page.getByText('Mes visites', { exact: true }).click();
+  await page.getByTestId('hub-list').getByText('Mes visites', { exact: true }).click();
   await expect(page.getByTestId('visits-list')).toBeVisible();
 }
 
@@ -171,7 +171,7 @@ test('a visit the agency confirms from its console shows as confirmed once the l
 
   await backend.dev('visits', { id, decision: 'confirm', heure: '11:15', note: 'Rendez-vous au portail du lotissement.' });
   await page.goBack();
-  await page.getByText('Mes visites', { exact: true }).click();
+  await page.getByTestId('hub-list').getByText('Mes visites', { exact: true }).click();
   const again = page.getByTestId(`visit-${id}`);
   await expect(again).toContainText('Confirmée');
   await expect(again).toContainText(/Confirmée : \d{4}-\d{2}-\d{2} à 11:15 · 2 personne\(s\)/);

@@ -202,3 +202,24 @@ export interface TimePickerService {
    */
   pick(screen: import('../screen').ScreenHandle, initial: TimeOfDay): Promise<TimeOfDay | null>;
 }
+
+/** Why the QR camera shows no picture: a refused permission, or no camera it can use. */
+export type QrCameraTrouble = 'refused' | 'unavailable';
+
+/** What the QR camera view is given. */
+export interface QrCameraViewProps {
+  torch: boolean;
+  facing: 'rear' | 'front';
+  /**
+   * Every detection, with the raw texts of the codes decoded in it ("" for a code without
+   * text). The same code seen again is reported again: the screen decides what to send.
+   */
+  onCodes(codes: string[]): void;
+  /** The camera cannot be used; the view shows nothing then. */
+  onTrouble(trouble: QrCameraTrouble): void;
+}
+
+/** The camera view that decodes QR codes only; it asks for the camera permission itself. */
+export interface QrCameraService {
+  View: import('react').ComponentType<QrCameraViewProps>;
+}

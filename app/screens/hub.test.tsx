@@ -12,8 +12,10 @@ import { DocsScreen } from './docs';
 import { PromotionsScreen } from './extras';
 import { HubTab } from './hub';
 import { FollowScreen, InvoicesScreen } from './dossiers';
+import { MessagesScreen } from './messages';
 import { ProfileEditScreen } from './profile';
 import { PaymentsScreen, PurchasesScreen } from './purchase';
+import { VerifyInvoiceScreen } from './verify';
 import { VisitsScreen } from './visits';
 
 // The documents and profile screens belong to other work: stand-ins that say what they are.
@@ -28,6 +30,8 @@ jest.mock('./purchase', () => ({
   PurchasesScreen: () => <MockScreen title="Achats" />,
 }));
 jest.mock('./visits', () => ({ VisitsScreen: () => <MockScreen title="Visites" /> }));
+jest.mock('./messages', () => ({ MessagesScreen: () => <MockScreen title="Messages" /> }));
+jest.mock('./verify', () => ({ VerifyInvoiceScreen: () => <MockScreen title="Vérification" /> }));
 function MockScreen({ title }: { title: string }) {
   return <Text>{title}</Text>;
 }
@@ -158,8 +162,8 @@ describe('taps', () => {
     ['Mes visites', VisitsScreen, {}],
     ['Mes favoris', CatalogScreen, { kind: '', favorites: true }],
     [DOCS_TILE, DocsScreen, {}],
-    ['Vérifier une facture', null, null],
-    ['Messages', null, null],
+    ['Vérifier une facture', VerifyInvoiceScreen, {}],
+    ['Messages', MessagesScreen, {}],
   ])('the tile %p opens its screen, or nothing while that screen does not exist', async (title, screen, props) => {
     // the identity is not valid and messages are unread: no tile checks for itself
     signedIn({ identity: 'rejected', profile: {}, unread_messages: 2 });

@@ -9,8 +9,10 @@ import { CatalogScreen } from './catalog';
 import { DocsScreen } from './docs';
 import { FollowScreen, InvoicesScreen } from './dossiers';
 import { linkDossier, PromotionsScreen } from './extras';
+import { MessagesScreen } from './messages';
 import { ProfileEditScreen } from './profile';
 import { PaymentsScreen, PurchasesScreen } from './purchase';
+import { VerifyInvoiceScreen } from './verify';
 import { VisitsScreen } from './visits';
 
 /** What a tile opens over the home shell; null while its screen does not exist yet. */
@@ -28,8 +30,8 @@ const OPENS = {
   visits: (s) => void s.push(VisitsScreen, {}),
   favorites: (s) => void s.push(CatalogScreen, { kind: '', favorites: true }),
   docs: (s) => void s.push(DocsScreen, {}),
-  verify: null,
-  messages: null,
+  verify: (s) => void s.push(VerifyInvoiceScreen, {}),
+  messages: (s) => void s.push(MessagesScreen, {}),
 } satisfies Record<string, Opener>;
 
 const openProfile: Opener = (s) => void s.push(ProfileEditScreen, { flag: true });

@@ -19,6 +19,9 @@ import type {
   PickOptions,
   PictureSize,
   PrefsService,
+  QrCameraService,
+  QrCameraTrouble,
+  QrCameraViewProps,
   SecureStoreService,
   TextRecogniser,
   TextRecognitionService,
@@ -370,6 +373,42 @@ export class FakeTimePicker implements TimePickerService {
   }
 }
 
+/** The fake QR camera's picture: it tells the fake what it is shown with, and when it goes. */
+function FakeQrCameraPicture({ fake, view }: { fake: FakeQrCamera; view: QrCameraViewProps }) {
+  fake.showing(view);
+  useEffect(() => fake.opened(), [fake]);
+  return createElement(View, { testID: 'qr-camera' });
+}
+
+/**
+ * The QR camera: `detect` plays a detection to the view shown; with `trouble` set, a view
+ * reports it as it opens (a refused permission, no camera).
+ */
+export class FakeQrCamera implements QrCameraService {
+  trouble: QrCameraTrouble | null = null;
+  view: QrCameraViewProps | null = null;
+  View = (view: QrCameraViewProps) => createElement(FakeQrCameraPicture, { fake: this, view });
+  showing(view: QrCameraViewProps) {
+    this.view = view;
+  }
+  opened() {
+    const view = this.view;
+    if (this.trouble) view?.onTrouble(this.trouble);
+    return () => {
+      if (this.view === view) this.view = null;
+    };
+  }
+  /** One detection holding codes with these raw texts. */
+  detect(...codes: string[]) {
+    if (!this.view) throw new Error('no QR camera shown');
+    this.view.onCodes(codes);
+  }
+  reset() {
+    this.trouble = null;
+    this.view = null;
+  }
+}
+
 /** A multipart body as the backend reads it: the text fields, and each file part's name and content. */
 export interface BackendForm {
   fields: Record<string, string>;
@@ -472,6 +511,7 @@ export const fakes = {
   textRecognition: new FakeTextRecognition(),
   timePicker: new FakeTimePicker(),
   checkout: new FakeCheckout(),
+  qrCamera: new FakeQrCamera(),
   orientation: { lockPortrait: jest.fn(async () => {}) },
   statusBar: { styleTransparentDark: jest.fn() },
 };
@@ -497,5 +537,6 @@ export function resetFakes(): void {
   fakes.textRecognition.reset();
   fakes.timePicker.reset();
   fakes.checkout.reset();
+  fakes.qrCamera.reset();
   Object.assign(fakes.picker, new FakePicker());
 }

@@ -11,6 +11,8 @@ import { cardFrame, colors, tones } from '../../theme';
 import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar } from '../../widgets';
 import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';
 import { PurchasesScreen } from '../purchase/purchases';
+import { dossierRef, MessagesScreen } from '../messages';
+import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
 import { summaryOf } from './summary';
 
@@ -89,9 +91,8 @@ export function FollowScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mes dossiers">
-        {/* invoice verification comes with later work: the action is shown, unused */}
         <Tooltip title={VERIFY}>
-          <Appbar.Action icon="qrcode-scan" disabled accessibilityLabel={VERIFY} onPress={() => {}} />
+          <Appbar.Action icon="qrcode-scan" color={colors.dark} accessibilityLabel={VERIFY} onPress={() => void screen.push(VerifyInvoiceScreen, {})} />
         </Tooltip>
         <Tooltip title={LINK}>
           <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
@@ -139,6 +140,7 @@ export function FollowScreen() {
 }
 
 function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: string) => void }) {
+  const screen = useScreen();
   const numero = text(dossier.numero);
   const parcelle = text(dossier.parcelle).trim();
   const progress = amount(dossier.progress);
@@ -166,8 +168,7 @@ function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: s
         })}
       </View>
       <View style={styles.actions}>
-        {/* the messages screen comes with later work: the way to write is shown, unused */}
-        <Button icon="chat" compact disabled>
+        <Button icon="chat" compact onPress={() => void screen.push(MessagesScreen, { reference: dossierRef(numero) })}>
           Écrire à propos de ce dossier
         </Button>
         <Button icon="link-variant-off" compact textColor={tones.red} onPress={() => onUnlink(numero)}>

@@ -13,6 +13,7 @@ import { AuthField } from '../auth/frame';
 import { requireIdentity, unlinkGf } from '../extras/identity';
 import type { Places } from '../extras/links';
 import { startPayment } from '../purchase/pay';
+import { invoiceRef, MessagesScreen } from '../messages';
 import { InvoiceSummary } from './summary';
 
 const MIN_AMOUNT = 100;
@@ -178,8 +179,13 @@ export function InvoiceScreen({ numero }: { numero: string }) {
               />
             ) : null}
             {isPayable(value.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => void payIt(value.facture)} /> : null}
-            {/* the messages screen comes with later work: until then this action is drawn disabled */}
-            <Button mode="outlined" icon="chat" disabled style={styles.outlined} contentStyle={styles.outlinedContent}>
+            <Button
+              mode="outlined"
+              icon="chat"
+              onPress={() => void screen.push(MessagesScreen, { reference: invoiceRef(numero) })}
+              style={styles.outlined}
+              contentStyle={styles.outlinedContent}
+            >
               Écrire à propos de cette facture
             </Button>
             <Button icon="link-variant-off" textColor={tones.red} onPress={() => void unlink()}>

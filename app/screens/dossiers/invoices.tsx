@@ -10,6 +10,7 @@ import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
 import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, SectionTitle, TopBar } from '../../widgets';
 import { linkDossier, requireIdentity } from '../extras/identity';
+import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
 import { InvoiceSummary } from './summary';
 
@@ -122,8 +123,7 @@ export function InvoicesScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mes factures">
-        {/* invoice verification comes with later work: until then its action is drawn disabled */}
-        <Appbar.Action icon="qrcode-scan" accessibilityLabel="Vérifier une facture" disabled onPress={() => {}} color={colors.dark} />
+        <Appbar.Action icon="qrcode-scan" accessibilityLabel="Vérifier une facture" onPress={() => void screen.push(VerifyInvoiceScreen, {})} color={colors.dark} />
       </TopBar>
       {body()}
     </View>

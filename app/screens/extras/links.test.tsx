@@ -7,6 +7,7 @@ import { CatalogScreen } from '../catalog';
 import { DocsScreen } from '../docs';
 import { FollowScreen, InvoiceScreen } from '../dossiers';
 import { PaymentsScreen, PurchasesScreen } from '../purchase';
+import { MessagesScreen } from '../messages';
 import { VisitsScreen } from '../visits';
 import { PropertyScreen } from '../catalog/property';
 import { NotificationsScreen } from '../notifications';
@@ -88,6 +89,7 @@ describe('openLink', () => {
     ['paiements', PaymentsScreen, {}],
     ['achats', PurchasesScreen, {}],
     ['visites', VisitsScreen, {}],
+    ['messages', MessagesScreen, {}],
   ])('%p opens its screen over the caller, and nothing else', async (link, screen, props) => {
     const handle = fakeHandle();
     await openLink(handle, link, 'Titre', 'Corps');
@@ -99,7 +101,6 @@ describe('openLink', () => {
   test.each([
     ['a link that names nothing', 'bientôt'],
     ['a promotion whose id is not a number', 'promotion:abc'],
-    ['a section the app has no screen for yet', 'messages'],
     ['no link at all', undefined],
   ])('%s shows the title in a dialog, or does nothing without a title', async (_case, link) => {
     const withTitle = fakeHandle();

@@ -1,1 +1,2 @@
+export { _newer, checkAppUpdate, ProfileScreen } from './account';
 export { ProfileEditScreen } from './edit';

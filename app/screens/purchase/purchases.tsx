@@ -10,6 +10,7 @@ import { cardFrame, colors, tones } from '../../theme';
 import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar } from '../../widgets';
 import { InvoicesScreen } from '../dossiers/invoices';
 import { linkDossier } from '../extras/identity';
+import { MessagesScreen, purchaseRef } from '../messages';
 
 const LINK = 'Rattacher un dossier';
 const PAY_ON_INVOICES =
@@ -117,6 +118,7 @@ export function PurchasesScreen() {
 type Row = { kind: 'espace' | 'tontine'; item: Obj };
 
 function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void }) {
+  const screen = useScreen();
   const titre = text(purchase.titre);
   const price = amount(purchase.price);
   const paid = amount(purchase.paid);
@@ -150,8 +152,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
           ))}
         </List.Accordion>
       ) : null}
-      {/* the messages screen comes with later work: until then the way to write is shown, unused */}
-      <Button icon="chat" disabled compact style={styles.write}>
+      <Button icon="chat" compact style={styles.write} onPress={() => void screen.push(MessagesScreen, { reference: purchaseRef(purchase) })}>
         Écrire à ZORVA à propos de ce dossier
       </Button>
     </View>

@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, BadAnswer } from '../../api';
+import { Icon } from '../../icons';
+import { useLoad } from '../../load';
+import { objs, text, type Obj } from '../../read';
+import { useAttempt, useScreen, useSurface } from '../../screen';
+import { session } from '../../session';
+import { colors } from '../../theme';
+import { alpha, Busy, Empty, ErrorView, showErr, TopBar } from '../../widgets';
+
+/** Quiet reloads while the conversation is open, so the agency's answers show up. */
+export const RELOAD_EVERY_MS = 15_000;
+export const MAX_LENGTH = 1500;
+// the cut-down icon font has no paper plane yet: an upward arrow, as chat apps draw it
+const SEND_ICON = 'arrow-up';
+
+/** What every message sent from one opening is attached to, and the title it gives the screen. */
+export interface MessageRef {
+  kind: 'dossier' | 'facture' | 'espace';
+  id: string;
+  label: string;
+}
+
+export const dossierRef = (numero: string): MessageRef => ({ kind: 'dossier', id: numero, label: `Dossier ${numero}` });
+export const invoiceRef = (numero: string): MessageRef => ({ kind: 'facture', id: numero, label: `Facture ${numero}` });
+export const purchaseRef = (purchase: Obj): MessageRef => ({
+  kind: 'espace',
+  id: text(purchase.id),
+  label: `Question sur ${text(purchase.titre)}`,
+});
+
+async function fetchMessages(): Promise<Obj[]> {
+  const answer = await Api.call('messages');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  return objs(answer.items);
+}
+
+/** The user's one conversation with the agency; `reference` (when opened about a dossier, an invoice, a purchase) goes with every message sent. */
+export function MessagesScreen({ reference }: { reference?: MessageRef }) {
+  const screen = useScreen();
+  const surface = useSurface();
+  const insets = useSafeAreaInsets();
+  const { value: items, error, load, reload, retry } = useLoad(fetchMessages);
+  const [typed, setTyped] = useState('');
+  const [sending, setSending] = useState(false);
+  // set at once, so that a second tap before the redraw sends nothing
+  const inFlight = useRef(false);
+  const list = useRef<FlatList<Obj>>(null);
+  const shownCount = useRef(0);
+  useAttempt(sending);
+
+  useEffect(() => {
+    const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);
+    // a lock or a sign-out ends the screen before it is unmounted
+    const stop = surface.whenEnded(() => clearInterval(timer));
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
+  }, [reload, surface]);
+
+  // every load that reaches the screen, quiet ones included, means the conversation was read
+  useEffect(() => {
+    if (!items) return;
+    session.setUnread(session.unreadNotifications, 0);
+    if (items.length === shownCount.current) return;
+    shownCount.current = items.length;
+    const frame = requestAnimationFrame(() => {
+      if (screen.shown()) list.current?.scrollToEnd({ animated: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [items, screen]);
+
+  const send = async () => {
+    const message = typed.trim();
+    if (message === '' || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      await Api.call('messages', { body: reference ? { message, ref_type: reference.kind, ref_id: reference.id } : { message } });
+      if (screen.shown()) {
+        // what was typed while the message went out stays
+        setTyped((now) => (now === typed ? '' : now));
+        await load();
+      }
+    } catch (e) {
+      if (screen.shown()) showErr(screen, e);
+    } finally {
+      inFlight.current = false;
+      if (screen.shown()) setSending(false);
+    }
+  };
+
+  const label = reference ? reference.label || `${reference.kind} ${reference.id}` : '';
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <TopBar title={reference?.label || 'Messages'} />
+      {reference ? (
+        <View style={styles.band} testID="reference-band">
+          <Text style={styles.bandText}>{`Votre prochain message sera rattaché : ${label}`}</Text>
+        </View>
+      ) : null}
+      <View style={styles.conversation}>
+        {error ? (
+          <ErrorView error={error} onRetry={retry} />
+        ) : !items ? (
+          <Busy />
+        ) : items.length === 0 ? (
+          <Empty icon="lock" text={'Canal sécurisé avec ZORVA.\nÉcrivez-nous : nous répondons ici.'} />
+        ) : (
+          <FlatList
+            ref={list}
+            data={items}
+            keyExtractor={(_item, index) => String(index)}
+            renderItem={({ item }) => <Bubble item={item} />}
+            contentContainerStyle={styles.list}
+            testID="messages-list"
+          />
+        )}
+      </View>
+      <View style={[styles.bar, { paddingBottom: 8 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right }]}>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          placeholder="Votre message…"
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Votre message"
+          autoCapitalize="sentences"
+          multiline
+          maxLength={MAX_LENGTH}
+          style={styles.input}
+          testID="message-input"
+        />
+        <Pressable
+          onPress={() => void send()}
+          disabled={sending}
+          style={styles.send}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ busy: sending, disabled: sending }}
+          testID="send-button"
+        >
+          {sending ? <ActivityIndicator size={18} color={colors.white} /> : <Icon name={SEND_ICON} size={22} color={colors.white} />}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Bubble({ item }: { item: Obj }) {
+  const mine = text(item.sens) === 'client';
+  const refType = item.ref_type === undefined || item.ref_type === null ? '' : text(item.ref_type);
+  const secondary = mine ? styles.secondaryMine : styles.secondaryTheirs;
+  return (
+    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={mine ? 'bubble-mine' : 'bubble-agency'}>
+      {refType ? <Text style={[styles.ref, secondary]}>{`${refType} ${text(item.ref_id)}`}</Text> : null}
+      <Text style={mine ? styles.textMine : styles.textTheirs}>{text(item.message)}</Text>
+      <Text style={[styles.date, secondary]}>{text(item.created_at).slice(0, 16)}</Text>
+    </View>
+  );
+}
+
+const LINE = 20;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  band: { backgroundColor: alpha(colors.primary, 0.08), paddingHorizontal: 16, paddingVertical: 10 },
+  bandText: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  conversation: { flex: 1 },
+  list: { padding: 12, gap: 8 },
+  bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.primary },
+  theirs: { alignSelf: 'flex-start', backgroundColor: colors.white, borderWidth: 1, borderColor: colors.cardBorder },
+  textMine: { color: colors.white, fontSize: 15, lineHeight: LINE },
+  textTheirs: { color: colors.dark, fontSize: 15, lineHeight: LINE },
+  ref: { fontSize: 11, fontWeight: '700', marginBottom: 2 },
+  date: { fontSize: 11, marginTop: 4 },
+  secondaryMine: { color: 'rgba(255, 255, 255, 0.75)' },
+  secondaryTheirs: { color: colors.grey },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingTop: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.cardBorder,
+  },
+  input: {
+    flex: 1,
+    minHeight: LINE + 20,
+    // from one line up to four, then it scrolls
+    maxHeight: LINE * 4 + 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    lineHeight: LINE,
+    color: colors.dark,
+    backgroundColor: colors.page,
+    borderRadius: 20,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+});

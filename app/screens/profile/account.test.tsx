@@ -1,0 +1,328 @@
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+
+import type { Obj } from '../../read';
+import { session } from '../../session';
+import { fakes } from '../../test/fakes';
+import { held } from '../../test/held';
+import { renderApp, startSignedIn } from '../../test/test-utils';
+import { _newer, checkAppUpdate, ProfileScreen } from './account';
+
+beforeAll(() => fakes.backend.install());
+
+beforeEach(() => {
+  startSignedIn();
+  session.me = { ...INES };
+});
+
+const settle = () => act(async () => {});
+const LATEST = 'Vous utilisez la dernière version (1.0.8).';
+
+const INES: Obj = {
+  prenom: 'Inès',
+  nom: 'Houngbédji',
+  email: 'ines@example.com',
+  profile: { complete: true, validated: true },
+  prefs: { factures: false },
+};
+
+async function open() {
+  renderApp(ProfileScreen);
+  await view.findByText('Mon compte');
+  await settle();
+}
+
+const toggle = (name: string, value: boolean) => fireEvent(view.getByRole('switch', { name }), 'valueChange', value);
+const isOn = (name: string) => view.getByRole('switch', { name }).props.value as boolean;
+
+describe('_newer, against 1.0.8', () => {
+  test.each([
+    ['1.0.10', true],
+    ['1.0.9', true],
+    ['2', true],
+    ['1.1.x', true],
+    ['1.0.8', false],
+    ['1.0.8.1', false],
+    ['1.0', false],
+    ['0.9.9', false],
+    ['1.0.9-beta', false],
+    ['', false],
+  ])('%p newer: %p', (latest, newer) => {
+    expect(_newer(latest)).toBe(newer);
+  });
+});
+
+describe('the update check', () => {
+  test('a newer version is offered and its address opened when confirmed', async () => {
+    fakes.backend.ok('meta', { latest_app: '1.0.10', apk_url: 'https://example.com/zorva.apk' });
+    await open();
+    fireEvent.press(view.getByText('Rechercher une mise à jour'));
+    await view.findByText('Version 1.0.10 disponible');
+    fireEvent.press(view.getByText('Télécharger'));
+    await settle();
+    expect(fakes.links.opened).toEqual(['https://example.com/zorva.apk']);
+    expect(fakes.backend.calls.find((c) => c.route === 'meta')?.token).toBeNull();
+  });
+
+  test.each([
+    ['the same version', { latest_app: '1.0.8' }],
+    ['no version', {}],
+  ])('%s: up to date', async (_case, members) => {
+    fakes.backend.ok('meta', members);
+    await open();
+    fireEvent.press(view.getByText('Rechercher une mise à jour'));
+    expect(await view.findByText(LATEST)).toBeTruthy();
+  });
+
+  test('a failure shows the error, never "up to date"', async () => {
+    fakes.backend.refuse('meta', 500, 'Service indisponible.');
+    await expect(checkAppUpdate()).rejects.toThrow('Service indisponible.');
+    await open();
+    fireEvent.press(view.getByText('Rechercher une mise à jour'));
+    expect(await view.findByText('Service indisponible.')).toBeTruthy();
+    expect(view.queryByText(LATEST)).toBeNull();
+  });
+
+  test('no network: the error, not "up to date"', async () => {
+    await open();
+    fakes.backend.offline = true;
+    fireEvent.press(view.getByText('Rechercher une mise à jour'));
+    await settle();
+    expect(view.getByTestId('message-bar')).toBeTruthy();
+    expect(view.queryByText(LATEST)).toBeNull();
+  });
+});
+
+describe('the notification preferences', () => {
+  test('a preference absent is on; switching it off sends that key with false', async () => {
+    fakes.backend.ok('prefs');
+    await open();
+    expect(isOn('Évolution de mes dossiers')).toBe(true);
+    expect(isOn('Mes factures')).toBe(false);
+    toggle('Évolution de mes dossiers', false);
+    await settle();
+    expect(fakes.backend.sent('prefs')).toEqual([{ dossiers: false }]);
+    expect(isOn('Évolution de mes dossiers')).toBe(false);
+  });
+
+  test('a refused change keeps the switch where the user put it and shows the error', async () => {
+    fakes.backend.refuse('prefs', 400, 'Préférence inconnue.');
+    await open();
+    toggle('Annonces et nouveautés', false);
+    expect(await view.findByText('Préférence inconnue.')).toBeTruthy();
+    expect(isOn('Annonces et nouveautés')).toBe(false);
+  });
+
+  test('after an offline start the switches follow the real record when it comes', async () => {
+    session.setPlaceholder();
+    await open();
+    expect(isOn('Mes factures')).toBe(true);
+    act(() => session._set({ ...INES, prefs: { factures: false, annonces: false } }));
+    expect(isOn('Mes factures')).toBe(false);
+    expect(isOn('Annonces et nouveautés')).toBe(false);
+    expect(isOn('Évolution de mes dossiers')).toBe(true);
+  });
+
+  test('a record arriving while a change is sent does not undo that switch', async () => {
+    const answer = held<{ body: Obj }>();
+    fakes.backend.on('prefs', () => answer.promise);
+    session.setPlaceholder();
+    await open();
+    toggle('Confirmations de paiement', false);
+    await settle();
+    // the record read before the change reached the backend
+    act(() => session._set({ ...INES, prefs: { paiements: true, messages: false } }));
+    expect(isOn('Confirmations de paiement')).toBe(false);
+    expect(isOn('Messages de ZORVA')).toBe(false);
+    await act(async () => answer.resolve({ body: { ok: true } }));
+    // a later record is followed again
+    act(() => session._set({ ...INES, prefs: { paiements: true } }));
+    expect(isOn('Confirmations de paiement')).toBe(true);
+  });
+
+  test('an unread counter change is not a new record: the switches stay', async () => {
+    fakes.backend.refuse('prefs', 500, 'Erreur.');
+    await open();
+    toggle('Mes factures', true);
+    await view.findByText('Erreur.');
+    act(() => session.setUnread(3));
+    expect(isOn('Mes factures')).toBe(true);
+  });
+});
+
+describe('the sound switch', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('switched to %p: saved, %p test notification', async (value, rings) => {
+    fakes.prefs.data.set('sound', !value);
+    await open();
+    toggle('Sonnerie ZORVA', value);
+    await settle();
+    expect(fakes.prefs.data.get('sound')).toBe(value);
+    expect(isOn('Sonnerie ZORVA')).toBe(value);
+    expect(fakes.notifications.shown).toHaveLength(rings);
+    if (rings) expect(fakes.notifications.shown[0]).toMatchObject({ id: 1, title: 'Sonnerie activée', body: 'Voici le son de vos notifications.' });
+  });
+});
+
+describe('the biometric lock', () => {
+  test('without enrolled biometrics the switch is disabled', async () => {
+    fakes.biometrics.isEnrolled = false;
+    await open();
+    expect(view.getByText('Non disponible sur cet appareil')).toBeTruthy();
+    expect(view.getByRole('switch', { name: 'Verrouillage biométrique' })).toBeDisabled();
+  });
+
+  test.each([
+    [{ kind: 'success' } as const, true],
+    [{ kind: 'refused' } as const, false],
+    [{ kind: 'failed', code: 'lockout' } as const, false],
+  ])('turning it on with the prompt answering %p: on %p', async (answer, on) => {
+    fakes.biometrics.answer = answer;
+    await open();
+    toggle('Verrouillage biométrique', true);
+    await settle();
+    expect(fakes.biometrics.prompts).toEqual(['Confirmez pour activer le verrouillage biométrique']);
+    expect(isOn('Verrouillage biométrique')).toBe(on);
+    expect(fakes.prefs.data.get('bio') === true).toBe(on);
+  });
+
+  test('turning it off asks for nothing', async () => {
+    fakes.prefs.data.set('bio', true);
+    await open();
+    expect(isOn('Verrouillage biométrique')).toBe(true);
+    toggle('Verrouillage biométrique', false);
+    await settle();
+    expect(fakes.biometrics.prompts).toEqual([]);
+    expect(fakes.prefs.data.get('bio')).toBe(false);
+  });
+});
+
+describe('the password change', () => {
+  async function submit(current: string, next: string) {
+    fireEvent.press(view.getByText('Changer le mot de passe'));
+    await view.findByTestId('password-current');
+    if (current) fireEvent.changeText(view.getByTestId('password-current'), current);
+    if (next) fireEvent.changeText(view.getByTestId('password-new'), next);
+    fireEvent.press(view.getByText('Valider'));
+    await settle();
+  }
+
+  test('sends both texts as typed and says so', async () => {
+    fakes.backend.ok('me/password');
+    await open();
+    await submit(' Ancien2025', 'Nouveau2026 ');
+    expect(fakes.backend.sent('me/password')).toEqual([{ current: ' Ancien2025', new: 'Nouveau2026 ' }]);
+    expect(view.getByText('Mot de passe modifié. Les autres appareils sont déconnectés.')).toBeTruthy();
+  });
+
+  test('a refusal shows the error and the next dialog keeps what was typed', async () => {
+    fakes.backend.refuse('me/password', 400, 'Mot de passe actuel incorrect.');
+    await open();
+    await submit('faux', 'Nouveau2026');
+    expect(view.getByText('Mot de passe actuel incorrect.')).toBeTruthy();
+    fireEvent.press(view.getByText('Changer le mot de passe'));
+    expect(await view.findByTestId('password-current')).toHaveDisplayValue('faux');
+    expect(view.getByTestId('password-new')).toHaveDisplayValue('Nouveau2026');
+  });
+
+  test('"Annuler" sends nothing', async () => {
+    await open();
+    fireEvent.press(view.getByText('Changer le mot de passe'));
+    await view.findByTestId('password-current');
+    fireEvent.press(view.getByText('Annuler'));
+    await settle();
+    expect(fakes.backend.sent('me/password')).toEqual([]);
+  });
+});
+
+describe('the connected devices', () => {
+  const TWO = [
+    { id: 4, device: 'Téléphone Inès', last_used: '2025-03-14 09:30' },
+    { id: 7, device: 'Navigateur', last_used: '2025-03-01 18:00' },
+  ];
+
+  test('two devices: "Déconnecter les autres" revokes them', async () => {
+    fakes.backend.on('auth/devices', (call) => ({ body: call.method === 'GET' ? { ok: true, devices: TWO, current: 4 } : { ok: true } }));
+    await open();
+    fireEvent.press(view.getByText('Appareils connectés'));
+    expect(await view.findByText('Dernière activité : 2025-03-14 09:30')).toBeTruthy();
+    fireEvent.press(view.getByText('Déconnecter les autres'));
+    await settle();
+    expect(fakes.backend.sent('auth/devices')).toEqual([undefined, { revoke_others: true }]);
+    expect(view.getByText('Les autres appareils sont déconnectés.')).toBeTruthy();
+  });
+
+  test('one device: only "Fermer"', async () => {
+    fakes.backend.ok('auth/devices', { devices: TWO.slice(0, 1), current: 4 });
+    await open();
+    fireEvent.press(view.getByText('Appareils connectés'));
+    await view.findByText('Téléphone Inès');
+    expect(view.queryByText('Déconnecter les autres')).toBeNull();
+    expect(view.getByText('Fermer')).toBeTruthy();
+  });
+
+  test('a second tap while the list loads sends nothing more', async () => {
+    const answer = held<{ body: Obj }>();
+    fakes.backend.on('auth/devices', () => answer.promise);
+    await open();
+    fireEvent.press(view.getByText('Appareils connectés'));
+    fireEvent.press(view.getByText('Appareils connectés'));
+    await settle();
+    expect(fakes.backend.calls.filter((c) => c.route === 'auth/devices')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true, devices: TWO, current: 4 } }));
+  });
+});
+
+describe('the header and rows', () => {
+  test('name, e-mail, certification and the documents line', async () => {
+    session.me = { ...INES, documents: { identite: 'valid', selfie: 'pending' } };
+    await open();
+    expect(view.getByText('Inès Houngbédji')).toBeTruthy();
+    expect(view.getByText('I')).toBeTruthy();
+    expect(view.getByText('ines@example.com')).toBeTruthy();
+    expect(view.getByText('Profil certifié')).toBeTruthy();
+    expect(view.getByText("Pièce d'identité : validé · Photo (selfie) : en vérification")).toBeTruthy();
+  });
+
+  test('the placeholder record: "?", "Profil à compléter", no documents', async () => {
+    session.setPlaceholder();
+    await open();
+    expect(view.getByText('?')).toBeTruthy();
+    expect(view.getByText('Profil à compléter')).toBeTruthy();
+    expect(view.getByText('Aucun document envoyé')).toBeTruthy();
+  });
+});
+
+describe('the rows that open a screen', () => {
+  test('"Mes informations" opens the form in its information mode', async () => {
+    fakes.backend.ok('me/change-request', { profile_request: null });
+    await open();
+    fireEvent.press(view.getByText('Mes informations'));
+    expect(await view.findByTestId('profile-save')).toBeTruthy();
+    expect(view.queryByText('Compléter mon profil')).toBeNull();
+  });
+
+  test.each([
+    ["Conditions d'utilisation", 'terms'],
+    ['Politique de confidentialité', 'privacy'],
+    ['Mentions légales', 'legal'],
+  ])('"%s" opens the legal text %p', async (label, doc) => {
+    fakes.backend.ok('legal', { doc: { title: 'Texte', sections: [] } });
+    await open();
+    fireEvent.press(view.getByText(label));
+    await view.findByText('Texte');
+    expect(fakes.backend.calls.find((c) => c.route === 'legal')?.query).toEqual({ doc });
+  });
+});
+
+test('sign-out asks, then signs out remotely', async () => {
+  fakes.backend.ok('auth/logout');
+  await open();
+  fireEvent.press(view.getByText('Se déconnecter'));
+  await view.findByText('Se déconnecter ?');
+  fireEvent.press(view.getByText('Déconnexion'));
+  await waitFor(() => expect(session.me).toBeNull());
+  expect(fakes.backend.sent('auth/logout')).toEqual([{}]);
+  expect(fakes.secureStore.data.has('token')).toBe(false);
+});

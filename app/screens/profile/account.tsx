@@ -1,0 +1,488 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { Api, APP_VERSION, BadAnswer } from '../../api';
+import { AppLock } from '../../appLock';
+import { Icon, type IconName } from '../../icons';
+import { showAlert } from '../../notif';
+import { biometrics } from '../../platform/biometrics';
+import { integer, list, obj, objs, text, type Obj } from '../../read';
+import { useScreen, type ScreenHandle } from '../../screen';
+import { session, useSession } from '../../session';
+import { Store } from '../../store';
+import { cardFrame, colors, tones } from '../../theme';
+import { confirmDialog, openUrl, Pill, showErr, toast, TopBar } from '../../widgets';
+import { AuthField } from '../auth/frame';
+import { docLabel, DocsScreen, statusLabel } from '../docs';
+import { LegalScreen, type LegalDoc } from '../legal';
+import { MessagesScreen } from '../messages';
+import { ProfileEditScreen } from './edit';
+
+const BUILD = 9;
+
+export const PREFS: [string, string][] = [
+  ['dossiers', 'Évolution de mes dossiers'],
+  ['factures', 'Mes factures'],
+  ['paiements', 'Confirmations de paiement'],
+  ['messages', 'Messages de ZORVA'],
+  ['annonces', 'Annonces et nouveautés'],
+];
+
+const LEGAL: [LegalDoc, string][] = [
+  ['terms', "Conditions d'utilisation"],
+  ['privacy', 'Politique de confidentialité'],
+  ['legal', 'Mentions légales'],
+];
+
+const LATEST = `Vous utilisez la dernière version (${APP_VERSION}).`;
+
+const openMessages = (screen: ScreenHandle) => void screen.push(MessagesScreen, {});
+
+/** The version's first three pieces; a piece that is not a decimal integer counts as 0. */
+function pieces(version: string): number[] {
+  const parts = version.split('.');
+  return [0, 1, 2].map((i) => (i < parts.length ? (integer(parts[i]) ?? 0) : 0));
+}
+
+/** True when `latest` is newer than this app, on the first three pieces only. */
+export function _newer(latest: string): boolean {
+  const theirs = pieces(latest);
+  const ours = pieces(APP_VERSION);
+  for (let i = 0; i < 3; i++) if (theirs[i] !== ours[i]) return theirs[i] > ours[i];
+  return false;
+}
+
+/**
+ * The newer version and its download address, or null when there is none. A failure is raised,
+ * never taken for "none": the user must not be told they are up to date when nobody knows.
+ */
+export async function checkAppUpdate(): Promise<{ version: string; url: string } | null> {
+  const answer = await Api.call('meta', { auth: false });
+  const latest = text(answer.latest_app);
+  if (!latest || !_newer(latest)) return null;
+  return { version: latest, url: text(answer.apk_url) };
+}
+
+interface Passwords {
+  current: string;
+  next: string;
+}
+
+function PasswordDialog({ start, done }: { start: Passwords; done: (answer: Passwords | false) => void }) {
+  const [texts, setTexts] = useState(start);
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>Changer le mot de passe</Dialog.Title>
+      <Dialog.Content style={styles.fields}>
+        <AuthField
+          label="Mot de passe actuel"
+          value={texts.current}
+          onChangeText={(current) => setTexts((t) => ({ ...t, current }))}
+          secret
+          autoCapitalize="none"
+          testID="password-current"
+        />
+        <AuthField
+          label="Nouveau mot de passe"
+          value={texts.next}
+          onChangeText={(next) => setTexts((t) => ({ ...t, next }))}
+          secret
+          autoCapitalize="none"
+          helper="8 caractères min., lettres et chiffres"
+          testID="password-new"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Annuler</Button>
+        <Button mode="contained" onPress={() => done(texts)} style={styles.confirm}>
+          Valider
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function DevicesDialog({ items, current, done }: { items: Obj[]; current: string; done: (revoke: boolean) => void }) {
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>Appareils connectés</Dialog.Title>
+      <Dialog.ScrollArea style={styles.devices}>
+        <ScrollView>
+          {items.map((d, i) => {
+            const mine = text(d.id) === current;
+            return (
+              <View key={i} style={styles.device} testID={`device-${i}`} accessible accessibilityLabel={text(d.device)}>
+                <Icon name={mine ? 'phone-outline' : 'web'} size={22} color={mine ? colors.primary : colors.grey} />
+                <View style={styles.rowText}>
+                  <Text style={styles.rowTitle}>{text(d.device)}</Text>
+                  <Text style={styles.rowSub}>{`Dernière activité : ${text(d.last_used)}`}</Text>
+                </View>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>Fermer</Button>
+        {items.length > 1 ? (
+          <Button mode="contained" onPress={() => done(true)} style={styles.confirm}>
+            Déconnecter les autres
+          </Button>
+        ) : null}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function Heading({ title }: { title: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+function Row({ icon, title, subtitle, onPress, testID }: { icon: IconName; title: string; subtitle?: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      testID={testID}
+    >
+      <Icon name={icon} size={22} color={colors.primary} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.rowSub}>{subtitle}</Text> : null}
+      </View>
+      <Icon name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  disabled,
+  onChange,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} size={22} color={disabled ? colors.grey : colors.primary} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.rowSub}>{subtitle}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        disabled={disabled}
+        accessibilityState={{ disabled: !!disabled, checked: value }}
+        onValueChange={onChange}
+        accessibilityLabel={title}
+        trackColor={{ true: colors.primary }}
+      />
+    </View>
+  );
+}
+
+function documentsLine(documents: unknown): string {
+  const entries = Object.entries(obj(documents));
+  if (entries.length === 0) return 'Aucun document envoyé';
+  return entries.map(([kind, state]) => `${docLabel(kind)} : ${statusLabel(text(state))}`).join(' · ');
+}
+
+const prefsOf = (me: Obj | null): Record<string, unknown> => ({ ...obj(me?.prefs) });
+
+/** "Mon compte", the shell's last tab: who is signed in and the account's settings. */
+export function ProfileScreen() {
+  const screen = useScreen();
+  const current = useSession();
+  const me = current.me;
+  const [bio, setBioShown] = useState(false);
+  const [sound, setSoundShown] = useState(true);
+  const [bioAvailable, setBioAvailable] = useState(false);
+  const [prefs, setPrefs] = useState(() => prefsOf(session.me));
+  // keys whose request runs: a record arriving meanwhile must not undo the user's switch
+  const sending = useRef(new Map<string, number>());
+  const copiedFrom = useRef(session.me);
+  const running = useRef({ password: false, devices: false, logout: false, update: false, bio: false });
+  // what a refused password change carried, offered again by the next one
+  const draft = useRef<Passwords | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const [lock, ring] = [await Store.biometric(), await Store.soundOn()];
+      let available = false;
+      try {
+        available = (await biometrics.supported()) && (await biometrics.enrolled());
+      } catch {
+        // unknown counts as unavailable
+      }
+      if (!screen.shown()) return;
+      setBioShown(lock);
+      setSoundShown(ring);
+      setBioAvailable(available);
+    })();
+  }, [screen]);
+
+  // An offline start shows a stand-in record without prefs: follow the real one when it comes.
+  useEffect(() => {
+    if (me === copiedFrom.current) return;
+    copiedFrom.current = me;
+    const fresh = prefsOf(me);
+    setPrefs((shown) => {
+      for (const key of sending.current.keys()) fresh[key] = shown[key];
+      return fresh;
+    });
+  }, [me]);
+
+  const setPref = async (key: string, value: boolean) => {
+    setPrefs((p) => ({ ...p, [key]: value }));
+    const map = sending.current;
+    map.set(key, (map.get(key) ?? 0) + 1);
+    try {
+      await Api.call('prefs', { body: { [key]: value } });
+    } catch (e) {
+      if (screen.shown()) showErr(screen, e);
+    } finally {
+      const left = (map.get(key) ?? 1) - 1;
+      if (left > 0) map.set(key, left);
+      else map.delete(key);
+    }
+  };
+
+  const setSound = async (value: boolean) => {
+    await Store.setSound(value);
+    if (!screen.shown()) return;
+    setSoundShown(value);
+    if (value) {
+      try {
+        await showAlert(1, 'Sonnerie activée', 'Voici le son de vos notifications.');
+      } catch {
+        // the test ring is a courtesy; the setting is saved
+      }
+    }
+  };
+
+  const setBio = async (value: boolean) => {
+    if (running.current.bio) return;
+    running.current.bio = true;
+    try {
+      if (value) {
+        AppLock.suppress(60); // the system prompt passes through the background
+        let ok = false;
+        try {
+          ok = (await biometrics.authenticate('Confirmez pour activer le verrouillage biométrique')).kind === 'success';
+        } catch {
+          ok = false;
+        } finally {
+          AppLock.suppress(3);
+        }
+        if (!ok) return;
+      }
+      await Store.setBiometric(value);
+      if (screen.shown()) setBioShown(value);
+    } finally {
+      running.current.bio = false;
+    }
+  };
+
+  const changePw = async () => {
+    if (running.current.password) return;
+    const start = draft.current ?? { current: '', next: '' };
+    const texts = await screen.dialog<Passwords | false>((done) => <PasswordDialog start={start} done={done} />);
+    if (!texts || !screen.shown() || running.current.password) return;
+    running.current.password = true;
+    try {
+      await Api.call('me/password', { body: { current: texts.current, new: texts.next } });
+      draft.current = null;
+      if (screen.shown()) toast(screen, 'Mot de passe modifié. Les autres appareils sont déconnectés.');
+    } catch (e) {
+      draft.current = texts;
+      if (screen.shown()) showErr(screen, e);
+    } finally {
+      running.current.password = false;
+    }
+  };
+
+  const devices = async () => {
+    if (running.current.devices) return;
+    running.current.devices = true;
+    try {
+      const answer = await Api.call('auth/devices');
+      if (!Array.isArray(answer.devices)) throw new BadAnswer('devices is not a list');
+      if (!screen.shown()) return;
+      const items = objs(list(answer.devices));
+      const mine = text(answer.current);
+      const revoke = await screen.dialog<boolean>((done) => <DevicesDialog items={items} current={mine} done={done} />);
+      if (revoke !== true || !screen.shown()) return;
+      await Api.call('auth/devices', { body: { revoke_others: true } });
+      if (screen.shown()) toast(screen, 'Les autres appareils sont déconnectés.');
+    } catch (e) {
+      if (screen.shown()) showErr(screen, e);
+    } finally {
+      running.current.devices = false;
+    }
+  };
+
+  const signOut = async () => {
+    if (running.current.logout) return;
+    running.current.logout = true;
+    try {
+      const yes = await confirmDialog(
+        screen,
+        'Se déconnecter ?',
+        'Vous devrez saisir un nouveau code de vérification à la prochaine connexion.',
+        'Déconnexion',
+      );
+      if (yes) await session.logout();
+    } finally {
+      running.current.logout = false;
+    }
+  };
+
+  const update = async () => {
+    if (running.current.update) return;
+    running.current.update = true;
+    try {
+      let found;
+      try {
+        found = await checkAppUpdate();
+      } catch (e) {
+        if (screen.shown()) showErr(screen, e);
+        return;
+      }
+      if (!screen.shown()) return;
+      if (!found) {
+        toast(screen, LATEST);
+        return;
+      }
+      const yes = await confirmDialog(
+        screen,
+        `Version ${found.version} disponible`,
+        'Une nouvelle version de ZORVA est disponible. Télécharger maintenant ?',
+        'Télécharger',
+      );
+      if (yes) await openUrl(found.url);
+    } finally {
+      running.current.update = false;
+    }
+  };
+
+  const name = current.fullName();
+  const certified = current.profileOk();
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mon compte" back={false} />
+      <ScrollView contentContainerStyle={styles.body} testID="account-list">
+        <View style={styles.header}>
+          <View style={styles.avatar} accessibilityLabel={name || 'Profil'} accessibilityRole="image">
+            <Text style={styles.avatarText}>{name ? [...name][0].toUpperCase() : '?'}</Text>
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.rowSub}>{text(me?.email)}</Text>
+            <Pill text={certified ? 'Profil certifié' : 'Profil à compléter'} color={certified ? tones.green : tones.orange} />
+          </View>
+        </View>
+
+        <Heading title="Mon profil" />
+        <View style={styles.card}>
+          <Row
+            icon="account-outline"
+            title="Mes informations"
+            subtitle="Nom, prénom, e-mail, téléphone, adresse"
+            onPress={() => void screen.push(ProfileEditScreen, { flag: false })}
+          />
+          <Row
+            icon="file-document-outline"
+            title="Documents de vérification"
+            subtitle={documentsLine(me?.documents)}
+            onPress={() => void screen.push(DocsScreen, {})}
+          />
+          <Row icon="chat" title="Contacter ZORVA" subtitle="Canal sécurisé" onPress={() => openMessages(screen)} />
+        </View>
+
+        <Heading title="Sécurité" />
+        <View style={styles.card}>
+          <SwitchRow
+            icon="fingerprint"
+            title="Verrouillage biométrique"
+            subtitle={bioAvailable ? "Empreinte ou visage à l'ouverture de l'application" : 'Non disponible sur cet appareil'}
+            value={bio}
+            disabled={!bioAvailable}
+            onChange={(v) => void setBio(v)}
+          />
+          <Row icon="key-variant" title="Changer le mot de passe" onPress={() => void changePw()} />
+          <Row icon="shield-check-outline" title="Appareils connectés" onPress={() => void devices()} />
+        </View>
+
+        <Heading title="Notifications" />
+        <View style={styles.card}>
+          <SwitchRow icon="music" title="Sonnerie ZORVA" value={sound} onChange={(v) => void setSound(v)} />
+          {PREFS.map(([key, label]) => (
+            <SwitchRow key={key} icon="bell-outline" title={label} value={prefs[key] !== false} onChange={(v) => void setPref(key, v)} />
+          ))}
+        </View>
+
+        <Heading title="Informations légales" />
+        <View style={styles.card}>
+          {LEGAL.map(([doc, label]) => (
+            <Row key={doc} icon="gavel" title={label} onPress={() => void screen.push(LegalScreen, { doc })} />
+          ))}
+        </View>
+
+        <Button
+          mode="outlined"
+          icon="login"
+          textColor={tones.red}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          onPress={() => void signOut()}
+        >
+          Se déconnecter
+        </Button>
+        <Text style={styles.version}>{`ZORVA · version ${APP_VERSION} (build ${BUILD})`}</Text>
+        <Button icon="update" onPress={() => void update()} style={styles.update}>
+          Rechercher une mise à jour
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { padding: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  name: { fontSize: 18, fontWeight: '800', color: colors.dark },
+  heading: { marginTop: 20, marginBottom: 8, fontSize: 12, fontWeight: '700', color: colors.grey, letterSpacing: 0.5 },
+  card: { ...cardFrame, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rowText: { flex: 1, gap: 3 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.dark },
+  rowSub: { fontSize: 13, color: colors.grey },
+  logout: { marginTop: 24, borderColor: tones.red, borderRadius: 14 },
+  logoutContent: { height: 50 },
+  version: { marginTop: 16, textAlign: 'center', fontSize: 12, color: colors.grey },
+  update: { alignSelf: 'center', marginTop: 4 },
+  dialogTitle: { color: colors.dark },
+  fields: { gap: 10 },
+  confirm: { minWidth: 100 },
+  devices: { maxHeight: 320, paddingHorizontal: 0 },
+  device: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
+});

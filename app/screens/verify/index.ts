@@ -1,0 +1,1 @@
+export { reasonText, VerifyInvoiceScreen } from './verify';
