@@ -4,6 +4,7 @@ import { isObj, text, type Obj } from './read';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';
+export const APP_BUILD = 9;
 export const USER_AGENT = `ZORVA-App/${APP_VERSION}`;
 
 const ENDPOINT = '/api.php';

@@ -2,25 +2,9 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { canNext, canPrev, dateWindow, monthGrid, pickDateCard, shiftMonth } from './calendar';
 import { fakes, resetFakes } from './test/fakes';
-import { _resetScreensForTests, renderWithHandle } from './test/test-utils';
+import { _resetScreensForTests, outcome, renderWithHandle, start } from './test/test-utils';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-
-function start<T>(operation: () => Promise<T>): Promise<T> {
-  let result!: Promise<T>;
-  act(() => {
-    result = operation();
-  });
-  return result;
-}
-
-async function outcome<T>(result: Promise<T>): Promise<T> {
-  let value!: T;
-  await act(async () => {
-    value = await result;
-  });
-  return value;
-}
 
 /** Only the clock is fixed: renders and animations keep their real timers. */
 function clockAt(moment: Date) {

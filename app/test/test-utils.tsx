@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppFrame } from '../main';
@@ -36,4 +36,22 @@ export function startSignedIn(): void {
   Store._resetForTests();
   _resetScreensForTests();
   fakes.secureStore.data.set('token', 'jeton-1');
+}
+
+/** Starts `operation` inside act, as a tap would, and hands back its promise. */
+export function start<T>(operation: () => Promise<T>): Promise<T> {
+  let result!: Promise<T>;
+  act(() => {
+    result = operation();
+  });
+  return result;
+}
+
+/** Waits for `result` inside act, so what it draws on the way is flushed. */
+export async function outcome<T>(result: Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await result;
+  });
+  return value;
 }

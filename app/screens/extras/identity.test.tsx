@@ -8,7 +8,7 @@ import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { renderWithHandle, startSignedIn } from '../../test/test-utils';
+import { outcome, renderWithHandle, start, startSignedIn } from '../../test/test-utils';
 import { linkDossier, requireIdentity, unlinkGf } from './identity';
 
 // The documents screen is someone else's: a stand-in that can be left.
@@ -67,24 +67,8 @@ async function pushedScreen(): Promise<ScreenHandle> {
 }
 
 /** Runs `operation` inside act, handing back its pending result. */
-function start<T>(operation: () => Promise<T>): Promise<T> {
-  let result!: Promise<T>;
-  act(() => {
-    result = operation();
-  });
-  return result;
-}
-
 const settle = () => act(async () => {});
 
-/** The operation's result, with what it draws on the way (a message bar) inside act. */
-async function outcome<T>(result: Promise<T>): Promise<T> {
-  let value!: T;
-  await act(async () => {
-    value = await result;
-  });
-  return value;
-}
 const press = (label: string) => fireEvent.press(view.getByText(label));
 
 describe('requireIdentity', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { Api, APP_VERSION, BadAnswer } from '../../api';
+import { Api, APP_BUILD, APP_VERSION, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
 import { Icon, type IconName } from '../../icons';
 import { showAlert } from '../../notif';
@@ -19,7 +19,6 @@ import { LegalScreen, type LegalDoc } from '../legal';
 import { MessagesScreen } from '../messages';
 import { ProfileEditScreen } from './edit';
 
-const BUILD = 9;
 
 export const PREFS: [string, string][] = [
   ['dossiers', 'Évolution de mes dossiers'],
@@ -454,7 +453,7 @@ export function ProfileScreen() {
         >
           Se déconnecter
         </Button>
-        <Text style={styles.version}>{`ZORVA · version ${APP_VERSION} (build ${BUILD})`}</Text>
+        <Text style={styles.version}>{`ZORVA · version ${APP_VERSION} (build ${APP_BUILD})`}</Text>
         <Button icon="update" onPress={() => void update()} style={styles.update}>
           Rechercher une mise à jour
         </Button>

@@ -6,7 +6,7 @@ import type { Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { renderWithHandle, startSignedIn } from '../../test/test-utils';
+import { outcome, renderWithHandle, start, startSignedIn } from '../../test/test-utils';
 import { finish, PayScreen, startPayment, type PaymentRequest, type PayScreenProps } from './pay';
 
 const PAY_URL = 'https://zorva.bj/pay/checkout/PAY-20250314-AB12CD34';
@@ -38,21 +38,6 @@ const press = (label: string) => fireEvent.press(view.getByText(label));
 const back = () => act(() => void fakes.lifecycle.back());
 
 /** Runs `operation` inside act, handing back its pending result. */
-function start<T>(operation: () => Promise<T>): Promise<T> {
-  let result!: Promise<T>;
-  act(() => {
-    result = operation();
-  });
-  return result;
-}
-async function outcome<T>(result: Promise<T>): Promise<T> {
-  let value!: T;
-  await act(async () => {
-    value = await result;
-  });
-  return value;
-}
-
 /** startPayment from the root page, up to the checkout page on screen. */
 async function paying(request: PaymentRequest = INVOICE, payment: Obj = PAYMENT) {
   fakes.backend.ok('pay/intent', { payment });
