@@ -5,6 +5,7 @@ import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type Dimens
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
 
 import { ApiError } from './api';
+import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
 import { motion } from './platform/motion';
 import { useAttempt, useScreen, type ScreenHandle } from './screen';
@@ -118,16 +119,28 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
 
 /** A network image that never shows a broken picture: the placeholder stands in. */
 export function Net({
-  url,
+  url: given,
   width,
   height,
   style,
+  label,
+  thumb = false,
+  priority,
+  fade = true,
 }: {
   url?: string | null;
   width?: DimensionValue;
   height?: DimensionValue;
   style?: StyleProp<ViewStyle>;
+  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  label?: string;
+  /** A list or carousel picture: the thumbnail size under data saver. */
+  thumb?: boolean;
+  priority?: 'low' | 'normal' | 'high';
+  fade?: boolean;
 }) {
+  const saving = useDataSaver();
+  const url = given && thumb && saving ? thumbUrl(given) : given;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const box = [{ width: width ?? '100%', height: height ?? '100%' }, styles.net, style];
@@ -144,7 +157,10 @@ export function Net({
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          transition={150}
+          transition={fade ? 150 : 0}
+          priority={priority}
+          accessible={!!label}
+          accessibilityLabel={label}
           cachePolicy="memory-disk"
           recyclingKey={url}
           onLoad={() => setLoadedUrl(url)}
