@@ -15,6 +15,8 @@ function chromium(): string | undefined {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
+// The walks (e2e/served.ts) serve E2E_WEB_DIR when it is set, dist/web otherwise; the
+// accessibility survey runs only with A11Y_SURVEY=1 and writes its report to A11Y_DIR (/tmp/a11y).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',

@@ -277,6 +277,14 @@ describe('failures as each runtime reports them', () => {
     expect(await failure(Api.call('home'))).toEqual(apiError(message, 0));
   });
 
+  test.each([
+    ['Chromium', new TypeError('Failed to fetch')],
+    ["React Native's networking", new TypeError('Network request failed')],
+  ])('%s: an answer broken off after it began is never "no network"', async (_c, error) => {
+    globalThis.fetch = async () => ({ status: 200, arrayBuffer: () => Promise.reject(error) }) as unknown as Response;
+    expect(await failure(Api.call('messages'))).toEqual(apiError(CANNOT_CONNECT, 0));
+  });
+
   test('the upload tells no network the same way', async () => {
     failingWith(new TypeError('Network request failed'));
     expect(await failure(Api.upload({}, __filename))).toEqual(apiError(NO_NETWORK, 0));
@@ -414,15 +422,24 @@ describe('the 401 counter', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
-  test('rejections of requests without token never end the session', async () => {
-    await Store.setToken(null);
+  test('rejections of requests sent without the session (sign-in, captcha) never end it', async () => {
     await run([
-      [rejected(), 'token'],
-      [rejected(), 'token'],
+      [rejected(), 'no token'],
+      [rejected(), 'no token'],
       [rejected(), 'no token'],
     ]);
     expect(expired).not.toHaveBeenCalled();
     expect(Api._rejections).toBe(0);
+  });
+
+  test('a session with no stored token ends after two rejections of its requests', async () => {
+    await Store.setToken(null);
+    await run([
+      [rejected(), 'token'],
+      [rejected(), 'token'],
+    ]);
+    expect(seen.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -63,8 +63,7 @@ export class Api {
       'User-Agent': USER_AGENT,
     };
     const token = await Store.token();
-    const sentToken = token !== null && auth;
-    if (sentToken) headers.Authorization = `Bearer ${token}`;
+    if (token !== null && auth) headers.Authorization = `Bearer ${token}`;
 
     const init: RequestInit = { method: 'GET', headers };
     if (body !== undefined) {
@@ -79,7 +78,9 @@ export class Api {
     } catch (e) {
       throw _failure(e, CALL_TOO_SLOW, CANNOT_CONNECT);
     }
-    return Api._parse(answer.status, answer.body, { sentToken });
+    // A request on the session's behalf counts its rejections even when no token was found to
+    // attach: a session that believes itself signed in without one must end, not fail forever.
+    return Api._parse(answer.status, answer.body, { sentToken: auth });
   }
 
   /** Sends the file at the local `path` with the text `fields` to the document upload route. */
@@ -149,7 +150,12 @@ export class Api {
     try {
       const response = await fetch(url, { ...init, signal: controller.signal });
       if (!whole) clearTimeout(timer);
-      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      try {
+        return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      } catch (e) {
+        // the host answered, so whatever broke the answer off, the network was there
+        throw timedOut ? new Timeout() : new CutOff(e);
+      }
     } catch (e) {
       throw timedOut ? new Timeout() : e;
     } finally {
@@ -159,6 +165,13 @@ export class Api {
 }
 
 class Timeout extends Error {}
+
+/** An answer that began and then broke off. */
+class CutOff extends Error {
+  constructor(readonly failure: unknown) {
+    super('answer cut off');
+  }
+}
 
 // Telling "no network" apart. Each runtime words a socket failure its own way:
 // - browsers and React Native's own networking: a TypeError with a fixed text and no detail,
@@ -199,6 +212,7 @@ function _unreachable(e: unknown): boolean {
 function _failure(e: unknown, tooSlow: string, otherwise: string | null): unknown {
   if (e instanceof ApiError) return e;
   if (e instanceof Timeout) return new ApiError(tooSlow, 0);
+  if (e instanceof CutOff) return otherwise === null ? e.failure : new ApiError(otherwise, 0);
   if (_unreachable(e)) return new ApiError(NO_NETWORK, 0);
   return otherwise === null ? e : new ApiError(otherwise, 0);
 }

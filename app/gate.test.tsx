@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from './api';
-import { AppLock, Gate, gatePhase, type Phase } from './gate';
+import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
 import type { AuthOutcome } from './platform/types';
 import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
@@ -64,7 +64,10 @@ function withToken(biometric = false) {
 
 function shownPhase(): Phase {
   const found = (Object.keys(PHASE_VIEW) as Phase[]).filter((p) =>
-    p === 'auth' ? view.queryByText('Bienvenue chez ZORVA') : view.queryByTestId(PHASE_VIEW[p]),
+    // a dialog over the phase hides it from assistive technology, not from this question
+    p === 'auth'
+      ? view.queryByText('Bienvenue chez ZORVA', { includeHiddenElements: true })
+      : view.queryByTestId(PHASE_VIEW[p], { includeHiddenElements: true }),
   );
   expect(found).toHaveLength(1);
   return found[0]!;
@@ -354,6 +357,25 @@ describe('the lock', () => {
     await act(async () => expect(await shell.dialog(() => <Text>Encore une offre</Text>)).toBeUndefined());
     expect(view.queryByText('Offre du mois')).toBeNull();
     expect(view.queryByText('Encore une offre')).toBeNull();
+  });
+
+  test('what waits for the home shell runs once it is drawn, with the shell on top, and not while locked', async () => {
+    const tops: (ScreenHandle | null)[] = [];
+    const stop = whenHomeShown(() => tops.push(topScreen()));
+    try {
+      withToken(true);
+      fakes.backend.ok('me', { me: ME });
+      let unlock: (outcome: AuthOutcome) => void = () => {};
+      fakes.biometrics.answer = new Promise<AuthOutcome>((resolve) => (unlock = resolve));
+      await startGate();
+      expect(shownPhase()).toBe('lock');
+      expect(tops).toEqual([]);
+      await act(async () => unlock({ kind: 'success' }));
+      expect(shownPhase()).toBe('home');
+      expect(tops).toEqual([mockShell.handle]);
+    } finally {
+      stop();
+    }
   });
 
   test('after the unlock the shell has a new handle, and the top is shown again', async () => {

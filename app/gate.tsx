@@ -34,6 +34,16 @@ export function gatePhase(): Phase {
   return currentPhase;
 }
 
+const homeListeners = new Set<() => void>();
+
+/** `listener` runs each time the home shell has just been drawn (start, sign-in, unlock); returns the undo. */
+export function whenHomeShown(listener: () => void): () => void {
+  homeListeners.add(listener);
+  return () => {
+    homeListeners.delete(listener);
+  };
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The gate's state and operations, one per mounted gate. */
@@ -239,6 +249,10 @@ export function Gate() {
     gate.attach();
     return () => gate.detach();
   }, [gate]);
+  // after the shell's own effects: what is on top is known by now
+  useEffect(() => {
+    if (gate.phase === 'home') [...homeListeners].forEach((listener) => listener());
+  }, [gate, surface]);
   return (
     <SurfaceScope key={surface.id} surface={surface}>
       <_Phase phase={gate.phase} gate={gate} />

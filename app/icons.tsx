@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import glyphMap from '../assets/icons/zorva-icons.json';
 
@@ -6,7 +7,28 @@ import glyphMap from '../assets/icons/zorva-icons.json';
 export type IconName = keyof typeof glyphMap;
 
 // The bundler also hands this set to the UI kit in place of the full one (metro.config.js).
-const Icon = createIconSet(glyphMap, 'zorva-icons', require('../assets/icons/zorva-icons.ttf'));
+const Glyphs = createIconSet(glyphMap, 'zorva-icons', require('../assets/icons/zorva-icons.ttf'));
+
+type IconProps = ComponentProps<typeof Glyphs>;
+
+/**
+ * An icon is decorative unless it is given a label: the control around it carries the name.
+ * The UI kit marks its icons as images on the web; unnamed, they would be pictures without text.
+ */
+function Icon({ accessibilityLabel, 'aria-label': ariaLabel, role, ...props }: IconProps) {
+  const label = accessibilityLabel ?? ariaLabel;
+  if (label) return <Glyphs {...props} role={role ?? 'img'} accessibilityLabel={label} />;
+  return <Glyphs {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+}
+
+// what the kit and expo-font may read from an icon set
+Object.assign(Icon, {
+  glyphMap: Glyphs.glyphMap,
+  font: Glyphs.font,
+  getRawGlyphMap: Glyphs.getRawGlyphMap,
+  getFontFamily: Glyphs.getFontFamily,
+  loadFont: Glyphs.loadFont,
+});
 
 export default Icon;
 export { Icon };

@@ -1,13 +1,25 @@
 import { act, screen as view, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiError, BadAnswer } from './api';
+import { APP_VERSION, ApiError, BadAnswer } from './api';
 import { useLoad, type Loader } from './load';
-import { _resetScreensForTests, Surface, SurfaceScope } from './screen';
+import { NEEDS_NETWORK, refusedOffline } from './offline';
+import { _resetScreensForTests, Surface, SurfaceScope, useScreen, type ScreenHandle } from './screen';
+import { session } from './session';
+import { Store } from './store';
+import { resetFakes } from './test/fakes';
 import { held } from './test/held';
+import { fakeNetwork } from './test/network';
 import { renderApp, renderWithHandle } from './test/test-utils';
 
-beforeEach(() => _resetScreensForTests());
+jest.mock('./platform/network', () => ({ network: require('./test/network').fakeNetwork }));
+
+beforeEach(() => {
+  _resetScreensForTests();
+  resetFakes();
+  Store._resetForTests();
+  fakeNetwork.state = { connected: null, expensive: false };
+});
 
 type Request = ReturnType<typeof held<string>>;
 
@@ -123,4 +135,116 @@ test('with start false nothing is asked until the screen loads', async () => {
   expect(requests).toHaveLength(0);
   act(() => void loader().load());
   expect(requests).toHaveLength(1);
+});
+
+describe('the offline copy', () => {
+  const NO_NETWORK = new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0);
+  const AT = new Date(2026, 11, 20, 9, 5).getTime();
+
+  /** Opens a screen that keeps its answers as the copy "fiche"; each load asks the next held request. */
+  async function keeping() {
+    const { handle } = renderWithHandle();
+    const requests: Request[] = [];
+    const got: { loader?: Loader<string>; screen?: ScreenHandle } = {};
+    function Page() {
+      got.screen = useScreen();
+      got.loader = useLoad(
+        () => {
+          const request = held<string>();
+          requests.push(request);
+          return request.promise;
+        },
+        { keep: 'fiche' },
+      );
+      const { value, error, copyAt } = got.loader;
+      return <Text>{`valeur=${value ?? '-'} erreur=${error ? (error as Error).message : '-'} copie=${copyAt ?? '-'}`}</Text>;
+    }
+    const open = () => act(() => void handle().push(Page, {}));
+    return { requests, open, loader: () => got.loader!, screen: () => got.screen! };
+  }
+
+  /** A first visit kept "Villa" as the copy of account 7, at AT. */
+  async function visitedOnce() {
+    session._set({ id: 7, prenom: 'Afi' });
+    const ctx = await keeping();
+    jest.spyOn(Date, 'now').mockReturnValue(AT);
+    ctx.open();
+    await act(async () => ctx.requests[0]!.resolve('Villa'));
+    await waitFor(async () => expect(await Store.copyOf('7', `fiche@${APP_VERSION}`)).not.toBeNull());
+    jest.restoreAllMocks();
+    await act(async () => {});
+    return ctx;
+  }
+
+  afterEach(() => {
+    session.me = null;
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['no network', NO_NETWORK],
+    ['a refused connection', new ApiError('Connexion impossible. Réessayez.', 0)],
+    ['the time limit', new ApiError('Le serveur met trop de temps à répondre. Réessayez.', 0)],
+  ])('with %s, a new opening shows the last good answer and its time, until a load succeeds', async (_case, failure) => {
+    const ctx = await visitedOnce();
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(failure));
+    await shows(`valeur=Villa erreur=- copie=${AT}`);
+    act(() => ctx.loader().retry());
+    await act(async () => ctx.requests[2]!.resolve('Duplex'));
+    await shows('valeur=Duplex erreur=- copie=-');
+  });
+
+  test.each([
+    ['an answer with an error', new ApiError('Erreur interne.', 500)],
+    ['an answer of the wrong shape', new BadAnswer('items is not a list')],
+  ])('%s shows the failure, not the copy', async (_case, failure) => {
+    const ctx = await visitedOnce();
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(failure));
+    await shows(`valeur=- erreur=${failure.message} copie=-`);
+  });
+
+  test('another account reads nothing of it, and without a copy the failure shows', async () => {
+    const ctx = await visitedOnce();
+    session._set({ id: 8, prenom: 'Koffi' });
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(NO_NETWORK));
+    await shows('valeur=- erreur=Pas de connexion Internet. Vérifiez votre réseau. copie=-');
+  });
+
+  test('started offline on the placeholder record, the copy of the account kept for is shown', async () => {
+    const ctx = await visitedOnce();
+    session.setPlaceholder();
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(NO_NETWORK));
+    await shows(`valeur=Villa erreur=- copie=${AT}`);
+  });
+
+  test('over the copy, actions that need the backend answer at once; once loaded, they go through', async () => {
+    const ctx = await visitedOnce();
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(NO_NETWORK));
+    await shows(`valeur=Villa erreur=- copie=${AT}`);
+    let refused = false;
+    act(() => void (refused = refusedOffline(ctx.screen())));
+    expect(refused).toBe(true);
+    await view.findByText(NEEDS_NETWORK);
+    act(() => ctx.loader().retry());
+    await act(async () => ctx.requests[2]!.resolve('Duplex'));
+    await shows('valeur=Duplex erreur=- copie=-');
+    expect(refusedOffline(ctx.screen())).toBe(false);
+  });
+
+  test.each<[string, boolean | null, string]>([
+    ['says it is up', true, 'Connexion impossible. Réessayez.'],
+    ['says it is down', false, 'Pas de connexion Internet. Vérifiez votre réseau.'],
+    ['cannot tell', null, 'Pas de connexion Internet. Vérifiez votre réseau.'],
+  ])('a connection cut while the network %s reads as such', async (_case, connected, message) => {
+    fakeNetwork.state = { connected, expensive: false };
+    const ctx = await keeping();
+    ctx.open();
+    await act(async () => ctx.requests[0]!.reject(NO_NETWORK));
+    await shows(`valeur=- erreur=${message} copie=-`);
+  });
 });

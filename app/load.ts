@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useSurface } from './screen';
+import { APP_VERSION } from './api';
+import { honest, markOffline, noAnswer } from './offline';
+import { handleOf, useSurface } from './screen';
+import { session } from './session';
+import { Store } from './store';
 
 /** What a screen shows of its backend data: the last good value, the failure, whether a visible load runs. */
 export interface Loaded<T> {
@@ -9,7 +13,27 @@ export interface Loaded<T> {
   error: unknown;
   /** A visible load is running (the first one included). */
   busy: boolean;
+  /** When the value shown is the offline copy: the time of the answer it keeps. */
+  copyAt: number | null;
 }
+
+export interface LoadOptions {
+  /** Load at once (default true). */
+  start?: boolean;
+  /**
+   * The name of this screen's offline copy: every good answer is kept on the phone for the
+   * signed-in account, and shown when a later load gets no answer from the backend.
+   */
+  keep?: string;
+}
+
+/** Whose copies these are: the signed-in account, or, started offline, the one they were kept for. */
+async function _account(): Promise<string> {
+  return session.account() || Store.copyOwner();
+}
+
+// a copy from another version of the app may be read differently: it is not shown
+const _copyName = (keep: string) => `${keep}@${APP_VERSION}`;
 
 export interface Loader<T> extends Loaded<T> {
   /** A visible load: a failure is kept in `error`; the value stays until a new one arrives. */
@@ -30,14 +54,21 @@ export interface Loader<T> extends Loaded<T> {
  * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong. A load
  * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
-export function useLoad<T>(fetch: () => Promise<T>, { start = true }: { start?: boolean } = {}): Loader<T> {
+export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep }: LoadOptions = {}): Loader<T> {
   const surface = useSurface();
-  const [state, setState] = useState<Loaded<T>>({ value: undefined, error: null, busy: start });
-  const latest = useRef({ fetch, value: state.value, seq: 0, mounted: true });
+  const [state, setState] = useState<Loaded<T>>({ value: undefined, error: null, busy: start, copyAt: null });
+  const latest = useRef({ fetch, keep, value: state.value, seq: 0, mounted: true });
   useEffect(() => {
     latest.current.fetch = fetch;
+    latest.current.keep = keep;
     latest.current.value = state.value;
   });
+  const offline = state.copyAt !== null;
+  useEffect(() => {
+    const screen = handleOf(surface);
+    markOffline(screen, offline);
+    return () => markOffline(screen, false);
+  }, [surface, offline]);
 
   const run = useCallback(
     async (task: (shown: T | undefined) => Promise<T>, { quiet = false } = {}) => {
@@ -48,16 +79,26 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true }: { start?: 
       let value: T;
       try {
         value = await task(own.value);
-      } catch (e) {
-        if (!current()) return;
+      } catch (thrown) {
+        const e = await honest(thrown);
         // a quiet failure shows only when there is nothing else to show
         const shows = !quiet || own.value === undefined;
+        const keepName = own.keep;
+        const copy = shows && keepName && noAnswer(e) ? await Store.copyOf(await _account(), _copyName(keepName)) : null;
+        if (!current()) return;
+        if (copy) {
+          own.value = copy.value as T;
+          setState({ value: copy.value as T, error: null, busy: false, copyAt: copy.at });
+          return;
+        }
         setState((s) => (shows ? { ...s, error: e, busy: false } : { ...s, busy: false }));
         return;
       }
       if (!current()) return;
       own.value = value;
-      setState({ value, error: null, busy: false });
+      setState({ value, error: null, busy: false, copyAt: null });
+      const keepName = own.keep;
+      if (keepName) void _account().then((account) => Store.keepCopy(account, _copyName(keepName), value));
     },
     [surface],
   );

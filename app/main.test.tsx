@@ -13,7 +13,10 @@ jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBa
 jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./places', () => ({ installPlaces: jest.fn() }));
 let mockPhase = 'home';
-jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase }));
+const mockHomeShown: (() => void)[] = [];
+jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
+let mockLaunchUrl: string | null = null;
+jest.mock('./platform/incoming', () => ({ incoming: { initial: async () => mockLaunchUrl, watch: () => () => {} } }));
 
 const signedIn = { prenom: 'Afi', nom: 'Houngbo' };
 // the home shell's surface, as the shell sets it when it is drawn
@@ -39,6 +42,18 @@ test('start-up locks portrait and styles the status bar, and survives a notifica
   session.me = signedIn;
   deliverLink('notifications');
   expect(openLink).toHaveBeenCalledWith(expect.anything(), 'notifications');
+});
+
+test('a shared link that opened the app waits through sign-in, and opens once the home shell is drawn', async () => {
+  mockLaunchUrl = 'zorva://bien/terrain/12';
+  mockPhase = 'auth';
+  await startUp();
+  mockLaunchUrl = null;
+  expect(openLink).not.toHaveBeenCalled();
+  session.me = signedIn;
+  mockPhase = 'home';
+  mockHomeShown.forEach((shown) => shown());
+  expect(jest.mocked(openLink).mock.calls.map((call) => call[1])).toEqual(['bien:terrain:12']);
 });
 
 describe('notification taps', () => {

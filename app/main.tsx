@@ -8,7 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Gate, gatePhase } from './gate';
+import { startDataSaver } from './dataSaver';
+import { Gate, gatePhase, whenHomeShown } from './gate';
+import { openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
 import { installPlaces } from './places';
@@ -93,18 +95,25 @@ export function consumePendingLink(): void {
   if (link !== null) handleTap(link);
 }
 
-/** Steps before the first frame: portrait, status bar, French dates, notifications, tap handler. */
+/**
+ * Steps before the first frame: portrait, status bar, French dates, data saver, notifications,
+ * the tap handler, shared links.
+ */
 export async function startUp(): Promise<void> {
   await orientation.lockPortrait().catch(() => {});
   statusBar.styleTransparentDark();
   setDefaultOptions({ locale: fr });
   installPlaces();
+  void startDataSaver();
   try {
     await initNotifications();
   } catch {
     // the app works without device notifications
   }
   setTapHandler(handleTap);
+  // a shared link waits for the home shell, however long sign-in or the lock take
+  whenHomeShown(openKeptLink);
+  await startIncomingLinks();
 }
 
 let started: Promise<void> | null = null;

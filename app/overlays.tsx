@@ -1,7 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Portal, Snackbar } from 'react-native-paper';
 
+import { modality } from './platform/modality';
 import type { Surface } from './surface';
 import { colors } from './theme';
 
@@ -21,6 +22,8 @@ export interface DialogOptions {
   backDismisses?: boolean;
   /** Draws `render`'s output as it is, on a plain modal, instead of inside a Material dialog. */
   bare?: boolean;
+  /** What assistive technology announces; by default the dialog's first heading. */
+  title?: string;
 }
 
 function store<T>(initial: T) {
@@ -62,6 +65,8 @@ function setBar(next: Bar | null) {
 }
 
 export function showMessage(text: string, { error = false, duration }: ToastOptions = {}, owner: Surface | null = null): void {
+  // a failure of a screen that is gone (the update screen took over, a sign-out) tells no one
+  if (error && owner && !owner.alive()) return;
   const id = ++barSeq;
   // an error bar belongs to its screen: it goes with it
   const unwatch = error && owner ? owner.whenEnded(() => hideMessage(id)) : () => {};
@@ -115,6 +120,63 @@ interface Layer {
 
 let layers: Layer[] = [];
 let layerSeq = 0;
+
+/** How many modal layers are drawn: while any is, the screens behind are out of reach. */
+const covers = store(0);
+
+/** True while a dialog or sheet is drawn over the screens. */
+export function useCovered(): boolean {
+  return useSyncExternalStore(covers.subscribe, covers.get, covers.get) > 0;
+}
+
+/**
+ * What a dialog or sheet draws: announced as a dialog named `title` (or its first heading),
+ * focus moved inside and kept there, and given back to what had it when the layer goes.
+ */
+export function ModalLayer({ title, style, children }: { title?: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const node = useRef<View>(null);
+  useEffect(() => {
+    // focus is inside before the screens behind go out of reach, so it is never left there
+    const release = modality.hold(node.current);
+    covers.set(covers.get() + 1);
+    return () => {
+      covers.set(covers.get() - 1);
+      release();
+    };
+  }, []);
+  return (
+    <View ref={node} role="dialog" aria-modal accessibilityViewIsModal aria-label={title} style={style}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A bottom sheet: a modal layer over the screen that back, Escape and a tap outside close with
+ * `onDismiss`.
+ */
+export function Sheet({
+  title,
+  onDismiss,
+  style,
+  contentStyle,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  useSheet(true, onDismiss);
+  return (
+    <Portal>
+      <Modal visible onDismiss={onDismiss} overlayAccessibilityLabel="Fermer" style={style} contentContainerStyle={contentStyle}>
+        <ModalLayer title={title}>{children}</ModalLayer>
+      </Modal>
+    </Portal>
+  );
+}
 
 function addLayer(dismiss: (() => void) | null): number {
   const id = ++layerSeq;
@@ -189,18 +251,24 @@ export function DialogHost() {
   const dismiss = () => top.finish(undefined);
   const content = top.render(top.finish, dismiss);
   // On the phone the kit's modal takes the hardware back itself while it is shown; it closes
-  // the same topmost dialog through `dismiss`, as `closeTopLayer` would.
+  // the same topmost dialog through `dismiss`, as `closeTopLayer` would. The Material dialog is
+  // drawn on the plain modal so that its backdrop is named in French.
+  const bare = top.options.bare === true;
   return (
     <Portal>
-      {top.options.bare ? (
-        <Modal visible dismissable={dismissable} dismissableBackButton={byBack} onDismiss={dismiss} key={top.id}>
+      <Modal
+        visible
+        dismissable={dismissable}
+        dismissableBackButton={byBack}
+        onDismiss={dismiss}
+        overlayAccessibilityLabel="Fermer"
+        contentContainerStyle={bare ? undefined : styles.dialog}
+        key={top.id}
+      >
+        <ModalLayer title={top.options.title} style={bare ? undefined : styles.dialogBody}>
           {content}
-        </Modal>
-      ) : (
-        <Dialog visible dismissable={dismissable} dismissableBackButton={byBack} onDismiss={dismiss} key={top.id} style={styles.dialog}>
-          {content}
-        </Dialog>
-      )}
+        </ModalLayer>
+      </Modal>
     </Portal>
   );
 }
@@ -208,10 +276,20 @@ export function DialogHost() {
 /** Test-only: forget every open dialog, layer and message bar. */
 export function resetOverlays(): void {
   layers = [];
+  covers.set(0);
   dialogs.set([]);
   setBar(null);
 }
 
+// the Material dialog's frame: its margins, its shadow, and room above the first part
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 20 },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    marginHorizontal: 26,
+    marginVertical: 44,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  dialogBody: { paddingTop: 24 },
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Button } from 'react-native-paper';
 
-import { _resetScreensForTests, useScreen, useSheet, type ScreenHandle } from './screen';
+import { _resetScreensForTests, Sheet, useScreen, useSheet, useSubmit, type ScreenHandle } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { held } from './test/held';
 import { renderApp, renderWithHandle } from './test/test-utils';
@@ -98,7 +99,7 @@ describe('dialogs', () => {
       answer = handle().dialog<string>(() => <Text>Question</Text>);
     });
     await view.findByText('Question');
-    fireEvent.press(view.getByLabelText('Close modal'));
+    fireEvent.press(view.getByLabelText('Fermer'));
     await expect(answer).resolves.toBeUndefined();
   });
 
@@ -311,4 +312,128 @@ describe('error bars', () => {
     await view.findByText('Vérification');
     expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull();
   });
+});
+
+describe('dialogs and sheets are modal for assistive technology', () => {
+  /** The root page showing a button, with its handle. */
+  function renderPage() {
+    const got: { handle?: ScreenHandle } = {};
+    function Page() {
+      const h = useScreen();
+      useEffect(() => void (got.handle = h));
+      return <Button onPress={() => {}}>Se déconnecter</Button>;
+    }
+    renderApp(Page);
+    return () => got.handle!;
+  }
+  const behind = () => view.queryByRole('button', { name: 'Se déconnecter' });
+  /** The drawn layer around `text`; a container, so not itself one element for TalkBack. */
+  const layerAround = (text: string) => {
+    let node: ReactTestInstance | null = view.getByText(text);
+    while (node && node.props.role !== 'dialog') node = node.parent;
+    return node;
+  };
+
+  test('a dialog is announced by its title and hides the screen behind until it closes', async () => {
+    const handle = renderPage();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = handle().dialog<boolean>((done) => <Button onPress={() => done(true)}>Oui</Button>, { title: 'Se déconnecter ?' });
+    });
+    await view.findByText('Oui');
+    expect(layerAround('Oui')?.props).toMatchObject({ 'aria-label': 'Se déconnecter ?', 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(behind()).toBeNull();
+    expect(view.getByText('Se déconnecter', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(view.getByText('Oui'));
+    await expect(answer).resolves.toBe(true);
+    await waitFor(() => expect(behind()).toBeTruthy());
+  });
+
+  test('a sheet is a dialog named by its title; back closes it and the screen comes back', async () => {
+    function Filters() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Button onPress={() => setOpen(true)}>Filtres</Button>
+          {open ? (
+            <Sheet title="Filtrer" onDismiss={() => setOpen(false)}>
+              <Text>Ville</Text>
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    renderApp(Filters);
+    await view.findByText('Ville');
+    expect(layerAround('Ville')?.props).toMatchObject({ 'aria-label': 'Filtrer', 'aria-modal': true });
+    expect(view.queryByRole('button', { name: 'Filtres' })).toBeNull();
+    act(() => void fakes.lifecycle.back());
+    await waitFor(() => expect(view.queryByText('Ville')).toBeNull());
+    expect(view.getByRole('button', { name: 'Filtres' })).toBeTruthy();
+  });
+
+  test('two dialogs in a row: the screen stays hidden until the last one goes', async () => {
+    const handle = renderPage();
+    act(() => void handle().dialog(() => <Text>Premier</Text>));
+    act(() => void handle().dialog(() => <Text>Second</Text>));
+    await view.findByText('Second');
+    act(() => void fakes.lifecycle.back());
+    await view.findByText('Premier');
+    expect(behind()).toBeNull();
+    act(() => void fakes.lifecycle.back());
+    await waitFor(() => expect(behind()).toBeTruthy());
+  });
+});
+
+describe('one submission at a time', () => {
+  function Form({ send }: { send: () => Promise<void> }) {
+    const { busy, submit } = useSubmit(send);
+    return (
+      <>
+        <BusyButton label="Envoyer" busy={busy} onPress={submit} />
+        <Button onPress={submit}>Clavier</Button>
+      </>
+    );
+  }
+
+  test('presses in the same instant, from the button and the keyboard, run the action once', async () => {
+    const answer = held<void>();
+    const send = jest.fn(() => answer.promise);
+    renderApp(() => <Form send={send} />);
+    const keyboard = view.getByText('Clavier');
+    act(() => {
+      fireEvent.press(keyboard);
+      fireEvent.press(keyboard);
+    });
+    fireEvent.press(view.getByLabelText('Envoyer'));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(view.getByLabelText('Envoyer')).toBeDisabled();
+    await act(async () => answer.resolve());
+    expect(view.getByLabelText('Envoyer')).toBeEnabled();
+    fireEvent.press(keyboard);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  test('an action that throws still releases the form', async () => {
+    const send = jest.fn(() => Promise.reject(new Error('refusé')));
+    renderApp(() => <Form send={send} />);
+    await act(async () => fireEvent.press(view.getByText('Clavier')));
+    await act(async () => fireEvent.press(view.getByText('Clavier')));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('an error of a screen that is already gone shows no bar', async () => {
+  const { handle } = renderWithHandle();
+  const got: { child?: ScreenHandle } = {};
+  function Probe() {
+    const h = useScreen();
+    useEffect(() => void (got.child = h));
+    return <Text>écran</Text>;
+  }
+  act(() => void handle().push(Probe, {}));
+  await view.findByText('écran');
+  act(() => got.child!.close());
+  act(() => got.child!.toast('Mise à jour requise.', { error: true }));
+  expect(view.queryByTestId('message-bar')).toBeNull();
 });

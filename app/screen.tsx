@@ -1,5 +1,16 @@
 import { createNavigationContainerRef, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Component, createContext, useContext, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -9,14 +20,27 @@ import {
   openDialog,
   resetOverlays,
   showMessage,
+  useCovered,
   type DialogOptions,
   type DialogRender,
   type ToastOptions,
 } from './overlays';
+import { modality } from './platform/modality';
 import { Surface } from './surface';
 import { colors } from './theme';
 
-export { closeTopLayer, DialogHost, MessageBarHost, useSheet, type DialogOptions, type DialogRender, type ToastOptions } from './overlays';
+export {
+  closeTopLayer,
+  DialogHost,
+  MessageBarHost,
+  ModalLayer,
+  Sheet,
+  useCovered,
+  useSheet,
+  type DialogOptions,
+  type DialogRender,
+  type ToastOptions,
+} from './overlays';
 export { Surface } from './surface';
 
 /**
@@ -166,11 +190,70 @@ export function useAttempt(busy: boolean): void {
   }, [busy, surface]);
 }
 
+export interface Submit {
+  /** True from the start of the action until its answer is in. */
+  busy: boolean;
+  /** Runs the action unless it is already running: the button, the keyboard and a second tap share it. */
+  submit: () => void;
+}
+
+/**
+ * One guard per form: every way to send it (the main button, the keyboard's submit key, a
+ * repeated tap) goes through `submit`, and only one `action` runs at a time. The guard is held
+ * from the call itself, before any redraw, so two presses in the same instant send once.
+ */
+export function useSubmit(action: () => Promise<unknown>): Submit {
+  const surface = useSurface();
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const submit = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void (async () => {
+      try {
+        await latest.current();
+      } catch {
+        // the action shows its own failures; a throw still releases the form
+      } finally {
+        running.current = false;
+        if (surface.alive()) setBusy(false);
+      }
+    })();
+  }, [surface]);
+  return { busy, submit };
+}
+
+/** While a dialog or sheet is drawn, a screen is out of reach of assistive technology and the keyboard. */
+function Behind({ children }: { children: ReactNode }) {
+  const covered = useCovered();
+  const node = useRef<View>(null);
+  useEffect(() => (covered ? modality.cover(node.current) : undefined), [covered]);
+  return (
+    <View
+      ref={node}
+      style={styles.fill}
+      aria-hidden={covered || undefined}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The stack's bottom screen (the gate); it is never closed. */
 export function RootScreen({ children }: { children: ReactNode }) {
   const [surface] = useState(() => new Surface());
   useEffect(() => () => surface.end(), [surface]);
-  return <SurfaceScope surface={surface}>{children}</SurfaceScope>;
+  return (
+    <Behind>
+      <SurfaceScope surface={surface}>{children}</SurfaceScope>
+    </Behind>
+  );
 }
 
 export function StackScreen({ navigation, route }: { navigation: Nav; route: { params: { id: string } } }) {
@@ -192,7 +275,11 @@ export function StackScreen({ navigation, route }: { navigation: Nav; route: { p
     };
   }, [entry, id, navigation]);
   if (!entry) return null;
-  return <SurfaceScope surface={entry.surface}>{entry.render()}</SurfaceScope>;
+  return (
+    <Behind>
+      <SurfaceScope surface={entry.surface}>{entry.render()}</SurfaceScope>
+    </Behind>
+  );
 }
 
 /** Closes every screen above the root (the gate changing phase). */
@@ -292,6 +379,7 @@ export function _resetScreensForTests(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   broken: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 20 },
   brokenText: { color: colors.errorText, textAlign: 'center', fontSize: 15 },
 });

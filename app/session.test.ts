@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { Api, ApiError, BadAnswer } from './api';
+import { recentlyViewed, rememberViewed } from './recent';
 import { Session, session as shared, useSession } from './session';
 import { Store } from './store';
 import { fakes, resetFakes } from './test/fakes';
@@ -166,7 +167,10 @@ test('startWith stores the token, then takes the record', async () => {
 
 describe('logout', () => {
   beforeEach(async () => {
-    await session.startWith('jeton-1', { prenom: 'Awa', unread_notifications: 3, unread_messages: 5 });
+    await session.startWith('jeton-1', { id: 7, prenom: 'Awa', unread_notifications: 3, unread_messages: 5 });
+    await Store.keepCopy('7', 'invoices', { factures: [] });
+    rememberViewed({ kind: 'terrain', id: 12, title: 'Parcelle à Togba', price: '4 800 000 FCFA', image: null });
+    await Store.setDataSaver(true);
     await Store.setBiometric(true);
     await Store.setLastNotif(40);
     await fakes.background.start();
@@ -184,6 +188,11 @@ describe('logout', () => {
     expect(fakes.background.stops).toBe(1);
     expect(fakes.background.running).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
+    // the account's offline copies go; the phone's own settings stay
+    expect(await Store.copyOf('7', 'invoices')).toBeNull();
+    expect([...fakes.prefs.data.keys()].filter((k) => k.startsWith('cop'))).toEqual([]);
+    expect(await Store.dataSaver()).toBe(true);
+    expect(recentlyViewed()).toEqual([]);
   }
 
   test('signs out at the backend with the token still attached', async () => {
@@ -216,6 +225,17 @@ describe('logout', () => {
     expect(call).not.toHaveBeenCalled();
     await expectSignedOut();
   });
+});
+
+test.each([
+  ['its id', { id: 7, email: 'awa@exemple.bj' }, '7'],
+  ['its e-mail without an id', { email: 'awa@exemple.bj' }, 'awa@exemple.bj'],
+  ['nothing for the offline placeholder', { prenom: '', nom: '', profile: {} }, ''],
+])('a record files the offline copies under %s', async (_case, record, account) => {
+  session._set(record);
+  expect(session.account()).toBe(account);
+  await Store.keepCopy(account, 'x', 1); // behind the owner's change
+  expect(await Store.copyOwner()).toBe(account);
 });
 
 test('setPlaceholder gives the offline record without notifying', () => {

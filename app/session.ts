@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Api, BadAnswer } from './api';
 import { stopBackgroundChecks } from './notif';
 import { int, isObj, obj, text, type Obj } from './read';
+import { clearRecentlyViewed, loadRecentlyViewed } from './recent';
 import { Store } from './store';
 
 type Listener = () => void;
@@ -26,7 +27,15 @@ export class Session {
     this.me = { ...record };
     this.unreadNotifications = int(record.unread_notifications);
     this.unreadMessages = int(record.unread_messages);
+    const account = this.account();
+    if (account) void Store.setCopyOwner(account);
+    void loadRecentlyViewed(this.me);
     this._notify();
+  }
+
+  /** Who is signed in, as the offline copies are filed: the record's id, else its e-mail; "" offline. */
+  account(): string {
+    return text(this.me?.id) || text(this.me?.email);
   }
 
   async startWith(token: string, record: Obj): Promise<void> {
@@ -49,7 +58,9 @@ export class Session {
       }
     }
     await stopBackgroundChecks();
+    // the offline copies go with the stored session
     await Store.clearSession();
+    await clearRecentlyViewed();
     this.me = null;
     this.unreadNotifications = 0;
     this._notify();

@@ -49,11 +49,30 @@ const selected = () =>
 const tap = (label: string) => fireEvent.press(view.getByRole('tab', { name: new RegExp(`^${label}`) }));
 const back = () => act(() => void fakes.lifecycle.back());
 
-test('all five pages are created at once, and each keeps its state across tab switches', () => {
+const TITLES = ['Accueil', 'Promotions', 'Mes dossiers', 'Centre des alertes', 'Mon compte'];
+const drawnPages = () => TITLES.filter((title) => view.queryByText(title, { includeHiddenElements: true }));
+/** Lets the frames pass in which the shell draws its other pages. */
+const paint = () => TITLES.forEach(() => act(() => void jest.advanceTimersByTime(50)));
+
+test('the first tab is drawn first, the four others once it is on screen, one after the other', () => {
   renderApp(HomeShell);
-  for (const title of ['Accueil', 'Promotions', 'Mes dossiers', 'Centre des alertes', 'Mon compte']) {
-    expect(view.getByText(title, { includeHiddenElements: true })).toBeTruthy();
-  }
+  expect(drawnPages()).toEqual(['Accueil']);
+  act(() => void jest.advanceTimersByTime(50));
+  expect(drawnPages()).toEqual(['Accueil', 'Promotions']);
+  paint();
+  expect(drawnPages()).toEqual(TITLES);
+});
+
+test('a tab tapped before its page was drawn shows it at once', () => {
+  renderApp(HomeShell);
+  tap('Compte');
+  expect(selected()).toBe('Compte');
+  expect(view.getByText('Mon compte')).toBeTruthy();
+});
+
+test('every page stays alive across tab switches, keeping its state', () => {
+  renderApp(HomeShell);
+  paint();
   expect(selected()).toBe('Tout');
   fireEvent.press(view.getByText('Accueil : 0'));
   tap('Compte');

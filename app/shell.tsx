@@ -1,5 +1,5 @@
 import { ResourceSavingView } from '@react-navigation/elements';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavBar, type NavItem } from './nav';
@@ -45,12 +45,29 @@ const TABS: Tab[] = [
   { page: _AccountPage, label: 'Compte', icon: 'account-outline', activeIcon: 'account', badge: () => 0 },
 ];
 
-/** The signed-in user's five tabs; every page is created at once and kept alive. */
+/** Runs `step` once the frame being prepared has been painted; returns the cancel. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The signed-in user's five tabs, kept alive side by side. The first tab is drawn first; the
+ * others follow one by one, each once the previous frame is on screen, so the start paints
+ * sooner while every page still begins loading as the shell opens.
+ */
 export function HomeShell() {
   const screen = useScreen();
   const shell = useSurface();
   const current = useSession();
   const [tab, setTab] = useState(0);
+  const [drawn, setDrawn] = useState(1);
   const lastBack = useRef<number | null>(null);
   // each page is a surface of its own, ended with the shell
   const [surfaces] = useState(() => TABS.map(() => new Surface(shell)));
@@ -60,6 +77,14 @@ export function HomeShell() {
   useEffect(() => shell.showInFront(surfaces[tab]), [shell, surfaces, tab]);
 
   useEffect(() => startShellServices(screen), [screen]);
+
+  // a transition, so that a tap meanwhile is answered first
+  useEffect(() => {
+    if (drawn >= TABS.length) return;
+    return afterPaint(() => startTransition(() => setDrawn((n) => Math.min(n + 1, TABS.length))));
+  }, [drawn]);
+  // a tab chosen before its turn is drawn at once
+  const upTo = Math.max(drawn, tab + 1);
 
   // The shell never closes itself: back leads to the first tab, then asks twice to leave.
   useBack(
@@ -94,11 +119,13 @@ export function HomeShell() {
   return (
     <View style={styles.shell} testID="home-shell">
       <View style={styles.pages}>
-        {TABS.map(({ label }, i) => (
-          <ResourceSavingView key={label} visible={i === tab} style={StyleSheet.absoluteFill}>
-            {pages[i]}
-          </ResourceSavingView>
-        ))}
+        {TABS.map(({ label }, i) =>
+          i < upTo ? (
+            <ResourceSavingView key={label} visible={i === tab} style={StyleSheet.absoluteFill}>
+              {pages[i]}
+            </ResourceSavingView>
+          ) : null,
+        )}
       </View>
       <NavBar index={tab} onTap={setTab} items={items} />
     </View>

@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { MAX_COPIES, MAX_COPY_CHARS, Store } from './store';
 import { fakes, resetFakes } from './test/fakes';
 
 const { secureStore, prefs } = fakes;
@@ -149,4 +149,74 @@ test('_safe gives the action result, or the fallback when it fails', async () =>
       throw new Error('synchronous');
     }, 'fallback'),
   ).toBe('fallback');
+});
+
+describe('offline copies', () => {
+  const answer = { factures: [{ numero: 'FAC-1', reste: 5000 }] };
+
+  test('are kept per account: another account reads nothing, and taking the phone over drops them', async () => {
+    await Store.setCopyOwner('7');
+    await Store.keepCopy('7', 'invoices', answer, 1_000);
+    expect(await Store.copyOf('7', 'invoices')).toEqual({ at: 1_000, value: answer });
+    expect(await Store.copyOf('8', 'invoices')).toBeNull();
+    await Store.setCopyOwner('8');
+    await Store.keepCopy('8', 'messages', { items: [] });
+    expect(await Store.copyOf('7', 'invoices')).toBeNull();
+    expect([...prefs.data.keys()].filter((k) => k.startsWith('copy:'))).toEqual([expect.stringMatching(/^copy:8:/)]);
+  });
+
+  test('are all cleared with their owner, and an answer arriving after that is not kept', async () => {
+    await Store.setCopyOwner('7');
+    await Store.keepCopy('7', 'invoices', answer);
+    await Store.keepCopy('7', 'invoice:FAC-1', answer);
+    const late = Store.keepCopy('7', 'visits', answer);
+    await Store.clearCopies();
+    const later = Store.keepCopy('7', 'payments', answer);
+    await Promise.all([late, later]);
+    expect([...prefs.data.keys()].filter((k) => k.startsWith('cop'))).toEqual([]);
+  });
+
+  test('never hold what would let someone act as the user, at any depth', async () => {
+    await Store.setCopyOwner('7');
+    const payment = { ref: 'PAY-1', pay_url: 'https://pay.example/x?t=1', token: 'jeton', nested: [{ password: 'x', code: '123456', otp: '1', montant: 5000 }] };
+    await Store.keepCopy('7', 'payments', payment);
+    expect((await Store.copyOf('7', 'payments'))?.value).toEqual({ ref: 'PAY-1', nested: [{ montant: 5000 }] });
+  });
+
+  test('too large an answer is not kept, and the oldest copies go past the limit', async () => {
+    await Store.setCopyOwner('7');
+    await Store.keepCopy('7', 'messages', { items: ['x'.repeat(MAX_COPY_CHARS)] });
+    expect(await Store.copyOf('7', 'messages')).toBeNull();
+    for (let i = 0; i <= MAX_COPIES; i++) await Store.keepCopy('7', `invoice:${i}`, { i });
+    expect(await Store.copyOf('7', 'invoice:0')).toBeNull();
+    expect(await Store.copyOf('7', `invoice:${MAX_COPIES}`)).toEqual({ at: expect.any(Number), value: { i: MAX_COPIES } });
+    expect([...prefs.data.keys()].filter((k) => k.startsWith('copy:'))).toHaveLength(MAX_COPIES);
+  });
+
+  test('a damaged copy reads as none, and failing preferences lose nothing but the copy', async () => {
+    await Store.setCopyOwner('7');
+    prefs.data.set('copy:7:invoices', '{"at": "hier"');
+    expect(await Store.copyOf('7', 'invoices')).toBeNull();
+    prefs.fail = true;
+    await expect(Store.keepCopy('7', 'invoices', answer)).resolves.toBeUndefined();
+    expect(await Store.copyOf('7', 'invoices')).toBeNull();
+    await expect(Store.clearCopies()).resolves.toBeUndefined();
+  });
+});
+
+test('the data saver switch is off by default and survives the end of the session', async () => {
+  expect(await Store.dataSaver()).toBe(false);
+  await Store.setDataSaver(true);
+  await Store.clearSession();
+  restart();
+  expect(await Store.dataSaver()).toBe(true);
+});
+
+test('the end of a session, a refused token at start included, takes the offline copies with it', async () => {
+  await Store.setToken('jeton-1');
+  await Store.setCopyOwner('7');
+  await Store.keepCopy('7', 'invoices', { factures: [] });
+  await Store.clearSession();
+  expect(await Store.copyOf('7', 'invoices')).toBeNull();
+  expect([...prefs.data.keys()].filter((k) => k.startsWith('cop'))).toEqual([]);
 });

@@ -5,6 +5,22 @@ import { secureStore } from './platform/secureStore';
 // to the last value this process wrote (`_lastWritten`) or to the default.
 
 const TOKEN = 'token';
+/** The account whose offline copies the preferences hold, and the keys of those copies. */
+const COPY_OWNER = 'copy_owner';
+const COPY_INDEX = 'copies';
+const COPY_PREFIX = 'copy:';
+/** A copy larger than this (characters of JSON) is not kept: the preferences are no cache. */
+export const MAX_COPY_CHARS = 256 * 1024;
+/** At most this many copies (invoice sheets add up); the oldest goes first. */
+export const MAX_COPIES = 40;
+// members that never go into a copy, at any depth: what would let someone act as the user
+const SECRET = /token|password|mot_de_passe|^otp$|^code$|^pay_url$/i;
+
+/** The last good answer of a personal screen, and when it came. */
+export interface Copy {
+  at: number;
+  value: unknown;
+}
 const LEGACY_TOKEN = 'tok_fb'; // left in the preferences by earlier installs; read, never written
 
 /** The last value this process wrote for each plain setting. */
@@ -14,6 +30,7 @@ interface Settings {
   lastNotification: number;
   seenPromo: string;
   lastEmail: string;
+  dataSaver: boolean;
 }
 
 export class Store {
@@ -46,10 +63,108 @@ export class Store {
     await Store._safe(() => prefs.remove(LEGACY_TOKEN), undefined);
   }
 
+  /** The session's end, however it ends: with the token go the account's offline copies. */
   static async clearSession(): Promise<void> {
     await Store.setToken(null);
     await Store._safe(() => prefs.remove('last_notif'), undefined);
     await Store._safe(() => prefs.remove('bio'), undefined);
+    await Store.clearCopies();
+  }
+
+  /**
+   * The account the offline copies belong to. A different account drops the copies of the
+   * one before, so no account ever reads another's.
+   */
+  static setCopyOwner(account: string): Promise<void> {
+    return Store._serial(async () => {
+      if (!account) return;
+      const before = await Store.copyOwner();
+      if (before === account) return;
+      if (before) await Store._clearCopies();
+      await Store._safe(() => prefs.setText(COPY_OWNER, account), undefined);
+    });
+  }
+
+  /** The account of the copies on the phone; "" when none (also when the preferences fail). */
+  static async copyOwner(): Promise<string> {
+    return (await Store._safe(() => prefs.getText(COPY_OWNER), null)) ?? '';
+  }
+
+  /** Keeps `value` as the copy `name` of `account`; too large a value is not kept. */
+  static keepCopy(account: string, name: string, value: unknown, at = Date.now()): Promise<void> {
+    return Store._serial(() => Store._keepCopy(account, name, value, at));
+  }
+
+  private static async _keepCopy(account: string, name: string, value: unknown, at: number): Promise<void> {
+    // an answer that arrives after sign-out, or for an account no longer the owner, is not kept
+    if (!account || (await Store.copyOwner()) !== account) return;
+    let json: string;
+    try {
+      json = JSON.stringify({ at, value: _withoutSecrets(value) });
+    } catch {
+      return;
+    }
+    if (json.length > MAX_COPY_CHARS) return;
+    const key = `${COPY_PREFIX}${account}:${name}`;
+    const keys = (await Store._copyKeys()).filter((k) => k !== key);
+    keys.push(key);
+    const dropped = keys.splice(0, Math.max(0, keys.length - MAX_COPIES));
+    for (const old of dropped) await Store._safe(() => prefs.remove(old), undefined);
+    await Store._safe(() => prefs.setText(key, json), undefined);
+    await Store._safe(() => prefs.setText(COPY_INDEX, JSON.stringify(keys)), undefined);
+  }
+
+  /** The copy `name` of `account`, or null. */
+  static async copyOf(account: string, name: string): Promise<Copy | null> {
+    if (!account) return null;
+    const raw = await Store._safe(() => prefs.getText(`${COPY_PREFIX}${account}:${name}`), null);
+    if (!raw) return null;
+    try {
+      const copy: unknown = JSON.parse(raw);
+      if (typeof copy !== 'object' || copy === null || !('at' in copy) || typeof copy.at !== 'number' || !('value' in copy)) return null;
+      return { at: copy.at, value: copy.value };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets every offline copy and their owner (sign-out). */
+  static clearCopies(): Promise<void> {
+    return Store._serial(() => Store._clearCopies());
+  }
+
+  private static async _clearCopies(): Promise<void> {
+    for (const key of await Store._copyKeys()) await Store._safe(() => prefs.remove(key), undefined);
+    await Store._safe(() => prefs.remove(COPY_INDEX), undefined);
+    await Store._safe(() => prefs.remove(COPY_OWNER), undefined);
+  }
+
+  /** Data saver switched on by the user: a preference of the phone, kept at sign-out. */
+  static dataSaver(): Promise<boolean> {
+    return Store._read('dataSaver', false, () => prefs.getBool('data_saver'));
+  }
+
+  static setDataSaver(on: boolean): Promise<void> {
+    return Store._write('dataSaver', on, () => prefs.setBool('data_saver', on));
+  }
+
+  /** Copy operations one after another: each reads and rewrites the index of copies. */
+  private static _copyQueue: Promise<void> = Promise.resolve();
+
+  private static _serial(task: () => Promise<void>): Promise<void> {
+    const next = Store._copyQueue.then(task, task);
+    Store._copyQueue = next.catch(() => {});
+    return next;
+  }
+
+  private static async _copyKeys(): Promise<string[]> {
+    const raw = await Store._safe(() => prefs.getText(COPY_INDEX), null);
+    try {
+      const keys: unknown = raw ? JSON.parse(raw) : [];
+      return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && k.startsWith(COPY_PREFIX)) : [];
+    } catch {
+      return [];
+    }
   }
 
   static biometric(): Promise<boolean> {
@@ -97,6 +212,7 @@ export class Store {
     Store._token = null;
     Store._tokenLoaded = false;
     Store._lastWritten = {};
+    Store._copyQueue = Promise.resolve();
   }
 
   private static _read<K extends keyof Settings>(
@@ -116,4 +232,12 @@ export class Store {
     Store._lastWritten[setting] = value;
     await Store._safe(write, undefined);
   }
+}
+
+function _withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(_withoutSecrets);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (!SECRET.test(k)) out[k] = _withoutSecrets(v);
+  return out;
 }

@@ -15,11 +15,15 @@ export const colors = {
   errorText: '#5C6B80',
 } as const;
 
-/** Accent colours the screens share beyond the scheme: prices, promotions, favourites, photos. */
+/**
+ * Accent colours the screens share beyond the scheme: prices, promotions, favourites, photos.
+ * Each reads at 4.5:1 or more as text on white, on the page, on its own light tint (up to 12 %)
+ * over either, and carries white text on itself.
+ */
 export const tones = {
-  red: '#E5383B',
-  green: '#12A150',
-  orange: '#F08C00',
+  red: '#B91C1C',
+  green: '#0A7037',
+  orange: '#A14D06',
   black: '#000000',
   paleRed: '#FFF4F4',
   lightGrey: '#C4C9D4',
@@ -61,11 +65,46 @@ export const GENERATED_SCHEME = {
   inversePrimary: '#b1c5ff',
 } as const;
 
+function rgb(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function toHex(channels: number[]): string {
+  return `#${channels.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** `hex` laid over `under` at `alpha`, as an opaque colour (#RRGGBB). */
+export function blend(hex: string, alpha: number, under: string = colors.white): string {
+  const top = rgb(hex);
+  return toHex(rgb(under).map((c, i) => c + (top[i] - c) * alpha));
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = rgb(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `color`, darkened just enough to be read as small text on `background` (4.5:1). */
+export function readableOn(color: string, background: string, ratio = 4.5): string {
+  let shade = color;
+  for (let dark = 0.05; contrast(shade, background) < ratio && dark <= 1; dark += 0.05) shade = blend('#000000', dark, color);
+  return shade;
+}
+
 /** `hex` laid over white at `alpha`, as an opaque colour (Paper's surfaces need solid fills). */
 function tint(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const mix = (c: number) => Math.round(255 + (c - 255) * alpha);
-  return `rgb(${mix((n >> 16) & 255)}, ${mix((n >> 8) & 255)}, ${mix(n & 255)})`;
+  const [r, g, b] = rgb(blend(hex, alpha));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 export function buildTheme(): MD3Theme {

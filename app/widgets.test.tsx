@@ -6,7 +6,8 @@ import { ApiError } from './api';
 import { _resetScreensForTests } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
-import { confirmDialog, errorText, ErrorView, fcfa, FilledButton, Net, openUrl } from './widgets';
+import { blend, colors, contrast, tones } from './theme';
+import { Amount, confirmDialog, errorText, ErrorView, fcfa, FilledButton, Net, openUrl, Pill, showErr } from './widgets';
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -26,6 +27,13 @@ describe('fcfa', () => {
     expect(text).toBe(expected);
     expect(text).not.toMatch(/[\u00A0\u202F]/);
   });
+});
+
+test('an amount is written by fcfa on one line that keeps its width in a row', () => {
+  render(<Amount value={1500000} />);
+  const amount = view.getByText('1 500 000 FCFA');
+  expect(amount).toHaveProp('numberOfLines', 1);
+  expect(amount).toHaveStyle({ flexShrink: 0 });
 });
 
 describe('error texts', () => {
@@ -54,6 +62,30 @@ describe('error texts', () => {
   });
 });
 
+describe('showErr', () => {
+  test.each([
+    ['a refusal', new ApiError('Code incorrect ou expiré.', 400), 'Code incorrect ou expiré.'],
+    ['no network', new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0), 'Pas de connexion Internet. Vérifiez votre réseau.'],
+    ['an app too old for the backend', new ApiError('Mettez à jour ZORVA.', 426), null],
+  ])('%s: %p', async (_case, failure, bar) => {
+    const { handle } = renderWithHandle();
+    act(() => showErr(handle(), failure));
+    if (bar === null) expect(view.queryByTestId('message-bar')).toBeNull();
+    else expect(await view.findByText(bar)).toBeTruthy();
+  });
+});
+
+describe('Pill', () => {
+  test.each(Object.entries({ ...tones, primary: colors.primary, grey: colors.grey, pale: '#F08C00' }))(
+    'a %s pill reads at 4.5:1 on its own tint over the page',
+    (_name, color) => {
+      render(<Pill text="À LA UNE" color={color} />);
+      const ink = (view.getByText('À LA UNE').props.style as { color: string }[]).at(-1)!.color;
+      expect(contrast(ink, blend(color, 0.12, colors.page))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
 describe('confirmDialog', () => {
   test('true only when the confirming button is pressed', async () => {
     const { handle } = renderWithHandle();
@@ -78,7 +110,7 @@ describe('confirmDialog', () => {
       answer = confirmDialog(handle(), 'Titre', 'Texte', 'Valider');
     });
     await view.findByText('Texte');
-    fireEvent.press(view.getByLabelText('Close modal'));
+    fireEvent.press(view.getByLabelText('Fermer'));
     await expect(answer).resolves.toBe(false);
   });
 });
@@ -88,6 +120,14 @@ describe('Net', () => {
     render(<Net url={url} width={120} height={80} />);
     view.getByTestId('net-placeholder');
     expect(view.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  test.each([
+    ['says what it shows', 'Villa à Fidjrossè, photo 1 sur 5', { accessible: true, accessibilityLabel: 'Villa à Fidjrossè, photo 1 sur 5' }],
+    ['is decorative without a label: an empty text alternative', undefined, { accessible: false, accessibilityLabel: '' }],
+  ])('a picture %s', (_case, label, expected) => {
+    render(<Net url="https://example.bj/photo.jpg" width={120} height={80} label={label} />);
+    expect(view.UNSAFE_getByType(Image).props).toMatchObject(expected);
   });
 
   test('a failing image falls back to the placeholder', () => {
@@ -100,15 +140,27 @@ describe('Net', () => {
 });
 
 describe('openUrl', () => {
-  test.each([[undefined], [''], ['pas une adresse']])('ignores %p', async (url) => {
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['pas une adresse', false],
+    ['https://dovrane.bj/offres', true],
+    ['http://dovrane.bj/plan.pdf', true],
+    ['tel:+22997000000', true],
+    ['mailto:contact@dovrane.bj', true],
+    ['HTTPS://DOVRANE.BJ', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>bonjour</p>', false],
+    ['file:///sdcard/Download/facture.pdf', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['sms:+22997000000', false],
+    ['zorva://facture/FA-1', false],
+  ])('%p leaves the app: %p', async (url, leaves) => {
     await openUrl(url);
-    expect(fakes.links.opened).toEqual([]);
+    expect(fakes.links.opened).toEqual(leaves ? [url] : []);
   });
 
-  test('hands a web or tel: address outside and swallows a refusal', async () => {
-    await openUrl('https://dovrane.bj/offres');
-    await openUrl('tel:+22997000000');
-    expect(fakes.links.opened).toEqual(['https://dovrane.bj/offres', 'tel:+22997000000']);
+  test('a refusal by the phone is swallowed', async () => {
     fakes.links.refuse = true;
     await expect(openUrl('https://dovrane.bj')).resolves.toBeUndefined();
   });
@@ -129,7 +181,7 @@ describe('FilledButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(view.getByText('Voir le bien en promotion')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
     expect(view.getByTestId('go-container')).toHaveStyle({ borderRadius: 14 });
-    expect(hostParent(view.getByTestId('go-text'))).toHaveStyle({ height: 52 });
+    expect(hostParent(view.getByTestId('go-text'))).toHaveStyle({ minHeight: 52 });
   });
 
   test('while busy: disabled, a spinner instead of the label, still named by it', () => {
@@ -139,6 +191,7 @@ describe('FilledButton', () => {
     expect(button).toBeDisabled();
     expect(view.queryByText('Se connecter')).toBeNull();
     expect(view.getByTestId('login-container')).toHaveProp('accessibilityState', { busy: true, disabled: true });
+    expect(view.getByTestId('login-container')).toHaveProp('aria-busy', true);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
 

@@ -1,7 +1,7 @@
 import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
 
 import { ApiError } from './api';
@@ -9,7 +9,7 @@ import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
 import { motion } from './platform/motion';
 import { useAttempt, useScreen, type ScreenHandle } from './screen';
-import { colors, ui } from './theme';
+import { blend, colors, readableOn, ui } from './theme';
 
 export type { IconName };
 
@@ -43,32 +43,40 @@ export function errorText(failure: unknown): string {
 }
 
 export function showErr(screen: ScreenHandle, failure: unknown): void {
+  // the update screen takes over and says it all; a bar over it would repeat it
+  if (failure instanceof ApiError && failure.status === 426) return;
   toast(screen, errorText(failure), { error: true });
 }
 
 export async function confirmDialog(screen: ScreenHandle, title: string, text: string, confirmLabel: string): Promise<boolean> {
-  const answer = await screen.dialog<boolean>((done) => (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <PaperText style={styles.dialogText}>{text}</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => done(false)}>Annuler</Button>
-        <Button mode="contained" onPress={() => done(true)} style={styles.confirm} contentStyle={styles.confirmContent}>
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const answer = await screen.dialog<boolean>(
+    (done) => (
+      <>
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <PaperText style={styles.dialogText}>{text}</PaperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => done(false)}>Annuler</Button>
+          <Button mode="contained" onPress={() => done(true)} style={styles.confirm} contentStyle={styles.confirmContent}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { title },
+  );
   return answer === true;
 }
 
-/** Opens a web, PDF or tel: address outside the app; never shows an error. */
+/** The only kinds of address the app hands to another application. */
+const OUTSIDE_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:']);
+
+/** Opens a web, PDF, tel: or mailto: address outside the app; never shows an error. */
 export async function openUrl(url: string | null | undefined): Promise<void> {
   if (!url) return;
   try {
-    new URL(url);
+    if (!OUTSIDE_SCHEMES.has(new URL(url).protocol)) return;
     await links.open(url);
   } catch {
     // nothing to open it with, or not an address: the user stays where they are
@@ -77,6 +85,18 @@ export async function openUrl(url: string | null | undefined): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 // Screen parts
+
+/**
+ * An amount as `fcfa` writes it, on one line: it keeps its own width in a row, so larger system
+ * text makes the words beside it wrap, never the number.
+ */
+export function Amount({ value, style, testID }: { value: number; style?: StyleProp<TextStyle>; testID?: string }) {
+  return (
+    <Text style={[styles.amount, style]} numberOfLines={1} testID={testID}>
+      {fcfa(value)}
+    </Text>
+  );
+}
 
 const LOGO = require('../assets/logo.png');
 
@@ -160,7 +180,8 @@ export function Net({
           transition={fade ? 150 : 0}
           priority={priority}
           accessible={!!label}
-          accessibilityLabel={label}
+          // an empty text marks the picture decorative (alt="" on the web)
+          accessibilityLabel={label ?? ''}
           cachePolicy="memory-disk"
           recyclingKey={url}
           onLoad={() => setLoadedUrl(url)}
@@ -186,11 +207,15 @@ export function SectionTitle({ title, action, onAction }: { title: string; actio
   );
 }
 
-/** `color` at 12 % opacity behind text in that colour. */
+/**
+ * `color` at 12 % opacity behind text in that colour, darkened where needed so that it reads
+ * at 4.5:1 on the tint over the page.
+ */
 export function Pill({ text, color }: { text: string; color: string }) {
+  const ink = readableOn(color, blend(color, 0.12, colors.page));
   return (
     <View style={[styles.pill, { backgroundColor: alpha(color, 0.12) }]}>
-      <Text style={[styles.pillText, { color }]}>{text}</Text>
+      <Text style={[styles.pillText, { color: ink }]}>{text}</Text>
     </View>
   );
 }
@@ -236,6 +261,7 @@ export function FilledButton({
       testID={testID}
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: off }}
+      aria-busy={busy}
       style={[styles.primary, style]}
       contentStyle={styles.primaryContent}
       labelStyle={styles.primaryLabel}
@@ -367,6 +393,7 @@ export function SpinRing({ size, children }: { size: number; children?: ReactNod
 }
 
 const styles = StyleSheet.create({
+  amount: { flexShrink: 0 },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden' },
   barFill: { height: 8, borderRadius: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -380,10 +407,11 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
   pillText: { fontSize: 12, fontWeight: '700' },
   primary: { borderRadius: ui.button.radius, alignSelf: 'stretch' },
-  primaryContent: { height: ui.button.height },
+  // at least the theme's height, taller when the system text is larger
+  primaryContent: { minHeight: ui.button.height },
   primaryLabel: { fontSize: ui.button.labelSize, fontWeight: ui.button.labelWeight },
   outlined: { borderRadius: ui.outlinedButton.radius, borderColor: ui.outlinedButton.border, alignSelf: 'stretch' },
-  outlinedContent: { height: ui.outlinedButton.height },
+  outlinedContent: { minHeight: ui.outlinedButton.height },
   topBar: { backgroundColor: ui.topBar.background },
   topBarTitle: { fontSize: ui.topBar.titleSize, fontWeight: ui.topBar.titleWeight, color: ui.topBar.content },
   dialogTitle: { color: colors.dark },

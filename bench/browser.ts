@@ -33,6 +33,8 @@ export interface Request {
   at: number;
   bytes: number;
   done: boolean;
+  /** Answered by the browser's cache, without the network. */
+  cached: boolean;
 }
 
 /** Every HTTP request of a page, as the DevTools protocol reports it, with the bytes received. */
@@ -44,7 +46,7 @@ export class NetworkLog {
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!/^https?:/.test(e.request.url) || e.redirectResponse) return;
-      const r: Request = { id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? '', at: Date.now(), bytes: 0, done: false };
+      const r: Request = { id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? '', at: Date.now(), bytes: 0, done: false, cached: false };
       this.requests.push(r);
       this.byId.set(e.requestId, r);
       this.lastActivity = Date.now();
@@ -56,6 +58,14 @@ export class NetworkLog {
       r.done = true;
       this.lastActivity = Date.now();
     };
+    const fromCache = (id: string) => {
+      const r = this.byId.get(id);
+      if (r) r.cached = true;
+    };
+    cdp.on('Network.requestServedFromCache', (e) => fromCache(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache(e.requestId);
+    });
     cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
     cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
   }
@@ -83,10 +93,21 @@ export interface Throttle {
 }
 
 /**
+ * The backend's pictures, kept out of the cache the phone-like profile fills: on the phone only
+ * the app's own files (code, fonts, icons) are there before the start.
+ */
+const BACKEND_PICTURES = ['*/media/*'];
+
+/**
  * A fresh context (empty cache and storage) with one page under the mobile profile; `storage` is
  * written into localStorage before the app's first script runs.
+ *
+ * With `fill`, the phone-like profile: a first, unthrottled visit runs `fill` with the backend's
+ * pictures blocked (its answers are never cached anyway), so the context's cache holds the app's
+ * code and fonts and nothing of the backend's; that page is closed and the page returned is a new
+ * one in the same context, whose storage starts again from `storage` alone.
  */
-export async function openTab(browser: Browser, throttle: Throttle, storage: Record<string, string> = {}): Promise<Tab> {
+export async function openTab(browser: Browser, throttle: Throttle, storage: Record<string, string> = {}, fill?: (t: Tab) => Promise<unknown>): Promise<Tab> {
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
     deviceScaleFactor: PROFILE.deviceScaleFactor,
@@ -95,7 +116,24 @@ export async function openTab(browser: Browser, throttle: Throttle, storage: Rec
     locale: 'fr-FR',
     timezoneId: 'Africa/Porto-Novo',
   });
-  await context.addInitScript({ content: observers(storage) });
+  try {
+    await context.addInitScript({ content: observers(storage) });
+    if (fill) {
+      const first = await newTab(context, { network: false, cpu: false });
+      // The API is not blocked: its answers say no-store, and the app needs them to reach (and
+      // fetch the code of) the screens measured.
+      await first.cdp.send('Network.setBlockedURLs', { urls: BACKEND_PICTURES });
+      await fill(first);
+      await first.page.close();
+    }
+    return await newTab(context, throttle);
+  } catch (err) {
+    await context.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function newTab(context: BrowserContext, throttle: Throttle): Promise<Tab> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = new NetworkLog(cdp);
@@ -122,6 +160,12 @@ function observers(storage: Record<string, string>): string {
   const b = { fcp: null, lcp: [], shifts: [], longTasks: [], events: [], frames: [], recording: false };
   window.__bench = b;
   try {
+    // Once per tab: a second tab of the same context starts from the seeded values alone, and a
+    // reload inside a tab keeps what the app stored.
+    if (!sessionStorage.getItem('__bench.seeded')) {
+      localStorage.clear();
+      sessionStorage.setItem('__bench.seeded', '1');
+    }
     const stored = ${JSON.stringify(storage)};
     for (const k of Object.keys(stored)) localStorage.setItem(k, stored[k]);
   } catch (e) {}

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { attribute, attributeBytecode, type Share } from './attribution';
@@ -9,17 +10,80 @@ export interface Sizes {
   entry: { files: string[]; bytes: number; gzip: number };
   webJs: { files: number; bytes: number; gzip: number };
   webTotal: number;
+  /** The Hermes file of the plain `expo export --platform android`, as CI builds it (debug info inside). */
   hermes: { file: string; bytes: number } | null;
+  /** The Hermes file a release APK embeds, built as the Gradle release build does (`releaseBundle`). */
+  release: { file: string; bytes: number } | null;
   /** The entry scripts' bytes by package, from their source maps. */
   entryByPackage: Share[];
-  /** The same for the Android Hermes bundle. */
+  /** The same for the release Hermes bundle. */
   androidByPackage: Share[];
 }
 
-/** `expo export` for one platform, source maps included; false when it failed. */
+/** Where `exportPlatform` puts the release bundle, inside the Android export. */
+export const RELEASE_BUNDLE = path.join('release', 'index.android.bundle');
+
+function run(repo: string, cmd: string, args: string[]): boolean {
+  const r = spawnSync(cmd, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CI: '1' }, encoding: 'utf8' });
+  if (r.status !== 0) process.stderr.write(`${cmd} ${args.join(' ')}\n${r.stdout}\n${r.stderr}\n`);
+  return r.status === 0;
+}
+
+function hermesc(repo: string): string {
+  const rn = require.resolve('react-native/package.json', { paths: [repo] });
+  const dir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [rn] }));
+  const os = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+  return path.join(dir, 'hermesc', os, 'hermesc');
+}
+
+/**
+ * The JavaScript of a release APK, made the way React Native's Gradle plugin makes it for a
+ * release variant with Hermes: `expo export:embed` without dev code (not minified: hermesc
+ * optimises), then `hermesc -O -output-source-map`, which leaves the debug info to the map, and
+ * the two maps composed into one from bytecode to sources. Written to `outDir/release`.
+ */
+export function releaseBundle(repo: string, outDir: string): boolean {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'zorva-release-'));
+  try {
+    const js = path.join(scratch, 'index.android.bundle');
+    const entry = spawnSync('node', ['-e', "require('expo/scripts/resolveAppEntry')", repo, 'android', 'absolute'], { cwd: repo, encoding: 'utf8' }).stdout.trim();
+    const embed = ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--entry-file', entry, '--bundle-output', js];
+    embed.push('--assets-dest', path.join(scratch, 'res'), '--sourcemap-output', `${js}.map`, '--minify', 'false');
+    if (!run(repo, 'npx', embed)) return false;
+    const out = path.join(outDir, RELEASE_BUNDLE);
+    mkdirSync(path.dirname(out), { recursive: true });
+    const hbc = path.join(scratch, 'index.android.bundle.hbc');
+    if (!run(repo, hermesc(repo), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, '-O', '-output-source-map'])) return false;
+    renameSync(hbc, out);
+    const compose = path.join(path.dirname(require.resolve('react-native/package.json', { paths: [repo] })), 'scripts', 'compose-source-maps.js');
+    return run(repo, 'node', [compose, `${js}.map`, `${hbc}.map`, '-o', `${out}.map`]);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The command of package.json's `export:android` (what CI builds), writing into `outDir`. */
+export function ciAndroidExport(script: string, outDir: string): string[] {
+  const args = script.trim().split(/\s+/);
+  if (args[0] !== 'expo' || args[1] !== 'export' || args.some((a) => /[;&|<>]/.test(a))) {
+    throw new Error(`export:android is not a single expo export command: ${script}`);
+  }
+  const at = args.indexOf('--output-dir');
+  if (at >= 0) args.splice(at, 2);
+  return [...args, '--output-dir', outDir];
+}
+
+/**
+ * `expo export` for one platform; false when it failed. The web build gets its source maps; the
+ * Android export is the one CI builds, exactly (with or without maps, which take the debug info out
+ * of the bytecode), followed by the release bundle, mapped.
+ */
 export function exportPlatform(repo: string, platform: 'web' | 'android', outDir: string): boolean {
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', path.relative(repo, outDir), '--source-maps'], {
+  const out = path.relative(repo, outDir);
+  const ci = JSON.parse(readFileSync(path.join(repo, 'package.json'), 'utf8')).scripts?.['export:android'] as string;
+  const args = platform === 'web' ? ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'] : ciAndroidExport(ci, out);
+  const r = spawnSync('npx', args, {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, CI: '1' },
@@ -30,6 +94,10 @@ export function exportPlatform(repo: string, platform: 'web' | 'android', outDir
     return false;
   }
   process.stdout.write(`  expo export --platform ${platform}: ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  if (platform !== 'android') return true;
+  const release = Date.now();
+  if (!releaseBundle(repo, outDir)) return false;
+  process.stdout.write(`  release bundle (export:embed, hermesc): ${((Date.now() - release) / 1000).toFixed(0)} s\n`);
   return true;
 }
 
@@ -93,14 +161,17 @@ export function measureSizes(repo: string, webDir: string, androidDir: string, m
   const jsBytes = js.map((f) => readFileSync(f));
   const hbc = walk(path.join(androidDir, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith('.hbc'));
   const hermes = hbc[0] ? { file: path.relative(repo, hbc[0]), bytes: statSync(hbc[0]).size } : null;
+  const releaseFile = path.join(androidDir, RELEASE_BUNDLE);
+  const release = existsSync(releaseFile) ? { file: path.relative(repo, releaseFile), bytes: statSync(releaseFile).size } : null;
   const mapped = entryFiles.filter((f) => maps.has(f));
-  const androidMap = hbc[0] ? maps.get(hbc[0]) : undefined;
+  const androidMap = release ? maps.get(releaseFile) : undefined;
   return {
     entry: { files: entryFiles.map((f) => path.relative(repo, f)), bytes: entry.reduce((n, b) => n + b.length, 0), gzip: entry.reduce((n, b) => n + gzipSync(b).length, 0) },
     webJs: { files: js.length, bytes: jsBytes.reduce((s, b) => s + b.length, 0), gzip: jsBytes.reduce((s, b) => s + gzipSync(b).length, 0) },
     webTotal: walk(webDir).reduce((s, f) => s + statSync(f).size, 0),
     hermes,
+    release,
     entryByPackage: mapped.length === entryFiles.length ? merge(mapped.map((f) => attribute(f, maps.get(f) ?? '', repo))) : [],
-    androidByPackage: androidMap && hbc[0] ? attributeBytecode(hbc[0], androidMap, repo) : [],
+    androidByPackage: androidMap ? attributeBytecode(releaseFile, androidMap, repo) : [],
   };
 }

@@ -9,7 +9,13 @@ import {
 } from './metrics';
 import { CARD, screens, shown } from './screens';
 
-/** One cold run's numbers, by figure; a figure the run could not reach is absent, with the reason in `missing`. */
+/**
+ * `cold`: an empty cache, as a first visit to the web build. `phone`: the app's code and fonts
+ * already in the cache, as they are on the device, the backend still behind the slow network.
+ */
+export type Kind = 'cold' | 'phone';
+
+/** One run's numbers, by figure; a figure the run could not reach is absent, with the reason in `missing`. */
 export interface RunResult {
   values: Record<string, number>;
   missing: Record<string, string>;
@@ -50,9 +56,12 @@ function loadFigures(r: RunResult, prefix: string, m: PageMetrics, until: number
   r.notes[`${prefix}.longTasks`] = tasks.map((t) => Math.round(t.duration)).sort((a, b) => b - a).slice(0, 8);
 }
 
+/** What went over the network: a file the cache answered costs the phone nothing. */
 function traffic(r: RunResult, prefix: string, requests: Request[]): void {
-  r.values[`${prefix}.requests`] = requests.length;
-  r.values[`${prefix}.bytes`] = requests.reduce((s, q) => s + q.bytes, 0);
+  const sent = requests.filter((q) => !q.cached);
+  r.values[`${prefix}.requests`] = sent.length;
+  r.values[`${prefix}.bytes`] = sent.reduce((s, q) => s + q.bytes, 0);
+  r.notes[`${prefix}.fromCache`] = requests.length - sent.length;
 }
 
 function short(url: string): string {
@@ -90,9 +99,9 @@ async function closeTab(t: Tab): Promise<void> {
 }
 
 /** The floor: the server's smallest page (one HTML file, one picture) under the same profile. */
-export async function floorRun(browser: Browser, b: Backend): Promise<RunResult> {
+export async function floorRun(browser: Browser, b: Backend, kind: Kind = 'cold'): Promise<RunResult> {
   const r = result();
-  const t = await openTab(browser, { network: true, cpu: true });
+  const t = await openTab(browser, { network: true, cpu: true }, {}, kind === 'phone' ? (f) => f.page.goto(b.url + FLOOR_PATH, { waitUntil: 'load' }) : undefined);
   try {
     await t.page.goto(b.url + FLOOR_PATH, { waitUntil: 'load' });
     await settle(t.page, t.net);
@@ -116,10 +125,10 @@ export async function floorRun(browser: Browser, b: Backend): Promise<RunResult>
 }
 
 /** Cold start without a session, to the sign-in screen. */
-export async function signInRun(browser: Browser, b: Backend): Promise<RunResult> {
+export async function signInRun(browser: Browser, b: Backend, kind: Kind = 'cold'): Promise<RunResult> {
   const r = result();
   const keys = ['signin.lcp', 'signin.tbt', 'signin.cls'];
-  const t = await openTab(browser, { network: true, cpu: true });
+  const t = await openTab(browser, { network: true, cpu: true }, {}, kind === 'phone' ? fillSignedOut(b) : undefined);
   try {
     await t.page.goto(b.url + '/', { waitUntil: 'commit' });
     if (!(await shown(screens.signIn(t.page), SCREEN_MS))) {
@@ -140,6 +149,7 @@ const CATALOGUE_KEYS = ['catalogue.requests', 'catalogue.bytes', 'catalogue.dupl
 
 /** Cold start signed in to the home tab; true when its first card showed and the tab settled. */
 async function coldHome(t: Tab, b: Backend, r: RunResult, measure: boolean): Promise<boolean> {
+  const t0 = Date.now();
   await t.page.goto(b.url + '/', { waitUntil: 'commit' });
   if (!(await shown(screens.homeCard(t.page), SCREEN_MS))) {
     if (measure) missing(r, HOME_KEYS, 'screen missing (no property card on the home tab)');
@@ -149,7 +159,9 @@ async function coldHome(t: Tab, b: Backend, r: RunResult, measure: boolean): Pro
   if (!measure) return true;
   const m = await readMetrics(t.page);
   loadFigures(r, 'home', m, m.now);
-  traffic(r, 'home', t.net.snapshot());
+  const requests = t.net.snapshot();
+  traffic(r, 'home', requests);
+  r.notes['home.timeline'] = requests.map((q) => `+${q.at - t0} ${q.method} ${short(q.url)}${q.cached ? ' (cache)' : ''}`);
   return true;
 }
 
@@ -176,9 +188,9 @@ function imageFindings(r: RunResult, drawn: Drawn[]): void {
  * Cold start signed in, the catalogue's first screen, then the taps on a property card and on the
  * filter button: load figures, traffic, and two tap responses.
  */
-export async function homeRun(browser: Browser, b: Backend): Promise<RunResult> {
+export async function homeRun(browser: Browser, b: Backend, kind: Kind = 'cold'): Promise<RunResult> {
   const r = result();
-  const t = await openTab(browser, { network: true, cpu: true }, signedIn(b));
+  const t = await openTab(browser, { network: true, cpu: true }, signedIn(b), kind === 'phone' ? fillSignedIn(b) : undefined);
   try {
     if (!(await coldHome(t, b, r, true))) {
       missing(r, [...CATALOGUE_KEYS, 'tap.sheet', 'tap.filter'], 'screen missing (home tab)');
@@ -259,10 +271,10 @@ function listBottom(page: Page): Promise<number> {
  * Signed in at 4× CPU with the network let loose (this run measures drawing and taps, not waiting
  * for the network): a tab switch, then the catalogue scrolled through 200 cards.
  */
-export async function scrollRun(browser: Browser, b: Backend): Promise<RunResult> {
+export async function scrollRun(browser: Browser, b: Backend, kind: Kind = 'cold'): Promise<RunResult> {
   const r = result();
   const keys = ['scroll.fps', 'scroll.longestFrame', 'scroll.dom'];
-  const t = await openTab(browser, { network: false, cpu: true }, signedIn(b));
+  const t = await openTab(browser, { network: false, cpu: true }, signedIn(b), kind === 'phone' ? fillSignedIn(b) : undefined);
   try {
     if (!(await coldHome(t, b, r, false))) {
       missing(r, [...keys, 'tap.tab'], 'screen missing (home tab)');
@@ -337,4 +349,42 @@ export async function warmUp(browser: Browser, b: Backend): Promise<void> {
   } finally {
     await closeTab(t);
   }
+}
+
+/** The phone-like profile's first visit, signed out: the sign-in screen's code and fonts. */
+export function fillSignedOut(b: Backend): (t: Tab) => Promise<unknown> {
+  return async (t) => {
+    await t.page.goto(b.url + '/', { waitUntil: 'commit' });
+    await shown(screens.signIn(t.page), SCREEN_MS);
+  };
+}
+
+/**
+ * The same, signed in: every screen a measured run visits, so the code each loads on demand is
+ * in the cache too (the phone has all of it). Best effort: a missing screen is reported by the
+ * measured visit, not here.
+ */
+export function fillSignedIn(b: Backend): (t: Tab) => Promise<unknown> {
+  return async (t) => {
+    const p = t.page;
+    await p.goto(b.url + '/', { waitUntil: 'commit' });
+    if (!(await shown(screens.homeCard(p), SCREEN_MS))) return;
+    const promo = screens.tab(p, 'Promo');
+    if (await shown(promo, 5_000)) {
+      await promo.tap();
+      await shown(screens.promotionsPage(p), 10_000);
+      await screens.tab(p, 'Tout').tap();
+    }
+    const entry = screens.catalogueEntry(p);
+    if (!(await shown(entry, 10_000))) return;
+    await entry.tap();
+    if (!(await shown(screens.catalogueCard(p), SCREEN_MS))) return;
+    await screens.catalogueCard(p).tap();
+    if (!(await shown(screens.propertySheet(p), 10_000))) return;
+    await screens.back(p).tap();
+    if (!(await shown(screens.filterButton(p), 10_000))) return;
+    await screens.filterButton(p).tap();
+    await shown(screens.filterSheet(p), 10_000);
+    await networkIdle(t.net, 500, 10_000);
+  };
 }

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ownerOf } from './attribution';
+import type { Sizes } from './build';
+import type { Kind, RunResult } from './flows';
+import { goalChecks, judgeDuplicates, PRESCRIBED, summariseLighthouse, type Check, type LighthouseSummary } from './goals';
+import type { LighthouseRun } from './lighthouse';
+import { markdown, otherBundles, rows, sideBySide, sizeRows, sizeValues, type Row } from './report';
 import { blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, median, oversized, totalBlockingTime, type Drawn } from './metrics';
 
 describe('median', () => {
@@ -90,4 +95,116 @@ describe('bundle bytes are charged to their package', () => {
     [null, '(bundler wrappers, JSON data)'],
   ];
   for (const [source, owner] of cases) test(`${source} → ${owner}`, () => assert.equal(ownerOf(source, repo), owner));
+});
+
+describe('goals that differ between the profiles', () => {
+  const run = (values: Record<string, number>): RunResult => ({ values, missing: {}, notes: {} });
+  const runs = [run({ 'home.lcp': 3000 }), run({ 'home.lcp': 4000 }), run({ 'home.lcp': 9000 })];
+  const floors = [run({ 'floor.lcp': 800 }), run({ 'floor.lcp': 1000 }), run({ 'floor.lcp': 1200 })];
+  const cases: [Kind, string, boolean][] = [
+    ['cold', '≤ 5 s', true],
+    ['phone', '≤ 2.5 s', false],
+  ];
+  for (const [kind, goal, met] of cases) {
+    test(`home LCP of 4 s in the ${kind} profile: ${goal}, ${met ? 'met' : 'not met'}`, () => {
+      const row = rows(runs, floors, kind).find((r) => r.key === 'home.lcp');
+      assert.deepEqual({ median: row?.median, floor: row?.floor, ratio: row?.ratio, goal: row?.goal, met: row?.met }, { median: 4000, floor: 1000, ratio: 4, goal, met });
+    });
+  }
+  test('a figure no run reached has no median, keeps the first reason and meets nothing', () => {
+    const lost: RunResult = { values: {}, missing: { 'tap.filter': 'screen missing (filter sheet)' }, notes: {} };
+    const row = rows([lost, lost], floors, 'phone').find((r) => r.key === 'tap.filter');
+    assert.deepEqual({ median: row?.median, met: row?.met, missing: row?.missing }, { median: null, met: null, missing: 'screen missing (filter sheet)' });
+  });
+  test('side by side, a goal shared by both profiles is written once, different ones as cold / phone-like', () => {
+    const table = sideBySide(rows(runs, floors, 'cold'), rows(runs, floors, 'phone'));
+    const line = (label: string) => table.find((r) => r[0] === label);
+    assert.deepEqual(line('Home tab (signed in), LCP')?.slice(-2), ['≤ 5 s / ≤ 2.5 s', 'yes / NO']);
+    assert.deepEqual(line('Catalogue scroll: longest frame')?.slice(-2), ['≤ 50 ms', '']);
+  });
+});
+
+describe('duplicate GETs against the prescribed ones', () => {
+  test('each address is kept once, with its largest count and the runs that repeated it', () => {
+    const lists = [['/api.php?r=promotions ×2', '/media/img/a.jpg ×3'], ['/api.php?r=promotions ×3'], []];
+    assert.deepEqual(judgeDuplicates(lists, [{ pattern: /r=promotions$/, reason: 'the dialog' }]), [
+      { url: '/api.php?r=promotions', count: 3, runs: 2, reason: 'the dialog' },
+      { url: '/media/img/a.jpg', count: 3, runs: 1, reason: null },
+    ]);
+  });
+  const cases: [string, boolean][] = [
+    ['/api.php?r=promotions', true],
+    ['/api.php?r=notifications', true],
+    ['/api.php?r=notifications%2Fpoll', false],
+    ['/api.php?r=home', false],
+    ['/api.php?r=promotions&page=2', false],
+  ];
+  for (const [url, prescribed] of cases) {
+    test(`${url} is ${prescribed ? '' : 'not '}prescribed`, () => assert.equal(judgeDuplicates([[`${url} ×2`]], PRESCRIBED)[0]?.reason !== null, prescribed));
+  }
+});
+
+describe('the goals table', () => {
+  const row = (key: string, median: number | null, met: boolean | null): Row => ({
+    key, label: key, unit: 'ms', median, samples: [median], floor: 100, ratio: median === null ? null : median / 100, goal: '≤ x', met,
+  });
+  const lh = (page: 'signin' | 'home', performance: number | null, accessibility: number | null): LighthouseSummary => ({
+    page, runs: 1, performance, accessibility, performanceRange: null, lcp: null, tbt: null, failing: [],
+  });
+  const check = (checks: Check[], start: string) => checks.find((c) => c.figure.startsWith(start));
+  test('the scroll goal needs both its figures; one missing leaves it open, one short fails it', () => {
+    const scroll = (fps: Row, frame: Row) => check(goalChecks([fps, frame], [], [], null), 'Catalogue scroll')?.met;
+    assert.equal(scroll(row('scroll.fps', 58, true), row('scroll.longestFrame', 40, true)), true);
+    assert.equal(scroll(row('scroll.fps', 58, true), row('scroll.longestFrame', null, null)), null);
+    assert.equal(scroll(row('scroll.fps', null, null), row('scroll.longestFrame', 80, false)), false);
+  });
+  test('the LCP goals come from their own profile', () => {
+    const checks = goalChecks([row('home.lcp', 4000, true)], [row('home.lcp', 3000, false)], [], null);
+    assert.deepEqual([check(checks, 'Cold home LCP')?.value, check(checks, 'Phone-like home LCP')?.value], ['4000 ms', '3000 ms']);
+  });
+  test('duplicates meet the goal only when every one has its reason', () => {
+    const d = (reason: string | null) => ({ url: '/x', count: 2, runs: 1, reason });
+    assert.equal(check(goalChecks([], [], [d('why')], null), 'Duplicate')?.met, true);
+    assert.equal(check(goalChecks([], [], [d('why'), d(null)], null), 'Duplicate')?.met, false);
+  });
+  test('Lighthouse scores: performance from 70, accessibility from 95; no run, no verdict', () => {
+    const checks = goalChecks([], [], [], [lh('signin', 70, 94), lh('home', 69, 95)]);
+    const met = (name: string) => check(checks, name)?.met;
+    assert.deepEqual(
+      [met('Lighthouse mobile performance, sign-in'), met('Lighthouse mobile performance, home'), met('Lighthouse accessibility, sign-in'), met('Lighthouse accessibility, home')],
+      [true, false, false, true],
+    );
+    assert.equal(check(goalChecks([], [], [], null), 'Lighthouse accessibility, home')?.met, null);
+  });
+});
+
+test('Lighthouse runs are summarised by page: medians, the performance range and every failed audit once', () => {
+  const r = (page: 'signin' | 'home', performance: number | null, accessibility: number, failing: string[]): LighthouseRun => ({
+    page, performance, accessibility, lcp: 1000, tbt: performance === null ? null : 800 - performance * 10, fcp: 500, failing, warnings: [],
+  });
+  const summary = summariseLighthouse([r('home', 47, 90, ['color-contrast (3)']), r('signin', 71, 96, []), r('home', 55, 90, ['label (1)', 'color-contrast (2)']), r('home', null, 91, [])]);
+  assert.deepEqual(summary.find((s) => s.page === 'home'), {
+    page: 'home', runs: 3, performance: 51, accessibility: 90, performanceRange: [47, 55], lcp: 1000, tbt: 290, failing: ['color-contrast', 'label'],
+  });
+  assert.equal(summary.find((s) => s.page === 'signin')?.performance, 71);
+});
+
+describe('sizes', () => {
+  const sizes = {
+    entry: { files: [], bytes: 10, gzip: 5 }, webJs: { files: 1, bytes: 10, gzip: 5 }, webTotal: 20,
+    hermes: { file: 'a.hbc', bytes: 4_188_557 }, entryByPackage: [], androidByPackage: [],
+    release: { file: 'release.hbc', bytes: 3_900_000 },
+  } as unknown as Sizes;
+  test('an Android bundle the build adds beside the plain one is measured against the same 4 MB goal', () => {
+    const list = sizeRows(sizeValues(sizes));
+    const pick = (key: string) => list.find((r) => r.key === key);
+    assert.deepEqual([pick('size.hermes')?.met, pick('size.release')?.met, pick('size.release')?.goal], [false, true, '≤ 4 MB']);
+  });
+  test('only byte counts count as bundles', () => {
+    assert.deepEqual(otherBundles({ ...sizes, note: 'x', odd: { bytes: 'many' } } as unknown as Sizes), [{ key: 'release', bytes: 3_900_000, file: 'release.hbc' }]);
+  });
+});
+
+test('a markdown cell keeps a literal bar', () => {
+  assert.equal(markdown([['a', 'b'], ['x | y', 'z']]).split('\n')[2], '| x \\| y | z |');
 });

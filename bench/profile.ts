@@ -5,7 +5,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { ownerOf } from './attribution';
 import type { Backend } from './backend';
 import { networkIdle, openTab, type Tab } from './browser';
-import { fling, signedIn } from './flows';
+import { fillSignedIn, fillSignedOut, fling, signedIn } from './flows';
 import { screens, shown } from './screens';
 
 interface CallFrame {
@@ -16,7 +16,7 @@ interface CallFrame {
 }
 
 interface Profile {
-  nodes: { id: number; callFrame: CallFrame }[];
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -25,6 +25,11 @@ export interface Hotspots {
   /** JavaScript self time, in ms, by package. */
   byPackage: { owner: string; ms: number }[];
   functions: { name: string; at: string; ms: number }[];
+  /**
+   * Each sample charged to the innermost function of our own code on its stack (what rendered or
+   * called into the library that did the work); samples with none are not counted.
+   */
+  byAppCode?: { name: string; at: string; ms: number }[];
   totalMs: number;
   /** Main-thread time by kind of work (scripts, callbacks, style, layout, paint, GC), in ms, from a trace. */
   rendering: Record<string, number>;
@@ -99,38 +104,71 @@ export class Attributor {
     return this.consumers.get(name) ?? null;
   }
 
+  private resolve(f: CallFrame): { owner: string; name: string; at: string; ours: boolean } {
+    let owner = f.functionName.startsWith('(') ? f.functionName : '(browser, not in a bundle)';
+    let at = '';
+    let name = f.functionName || '(anonymous)';
+    let ours = false;
+    const map = /^https?:/.test(f.url) ? this.consumer(f.url) : null;
+    if (/^https?:/.test(f.url) && !map) owner = `${path.basename(new URL(f.url).pathname)} (no source map)`;
+    if (map) {
+      const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      owner = ownerOf(o.source, this.repo);
+      at = o.source ? `${o.source.replace(/^.*node_modules\//, '').replace(/^\/+/, '')}:${o.line}` : '';
+      name = o.name ?? name;
+      ours = !!o.source && !o.source.includes('node_modules/') && !o.source.startsWith('node_modules');
+      if (ours) at = `${path.relative(this.repo, path.resolve(this.repo, o.source.replace(/^\/+/, '')))}:${o.line}`.replace(/^(\.\.\/)+/, '');
+    }
+    return { owner, name, at, ours };
+  }
+
   summarise(profile: Profile): Omit<Hotspots, 'rendering'> {
     const self = new Map<number, number>();
     (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const resolved = new Map<number, ReturnType<Attributor['resolve']>>();
+    const info = (id: number) => {
+      let r = resolved.get(id);
+      if (!r) {
+        r = this.resolve((byId.get(id) as Profile['nodes'][number]).callFrame);
+        resolved.set(id, r);
+      }
+      return r;
+    };
     const byPackage = new Map<string, number>();
     const functions = new Map<string, { name: string; at: string; ms: number }>();
+    const app = new Map<string, { name: string; at: string; ms: number }>();
+    const charge = (into: Map<string, { name: string; at: string; ms: number }>, r: { name: string; at: string }, ms: number) => {
+      const key = `${r.name}@${r.at}`;
+      const fn = into.get(key) ?? { name: r.name, at: r.at, ms: 0 };
+      fn.ms += ms;
+      into.set(key, fn);
+    };
     let total = 0;
     for (const node of profile.nodes) {
       const ms = self.get(node.id) ?? 0;
-      const f = node.callFrame;
-      if (ms === 0 || f.functionName === '(idle)') continue;
+      if (ms === 0 || node.callFrame.functionName === '(idle)') continue;
       total += ms;
-      let owner = f.functionName.startsWith('(') ? f.functionName : '(browser, not in a bundle)';
-      let at = '';
-      let name = f.functionName || '(anonymous)';
-      const map = /^https?:/.test(f.url) ? this.consumer(f.url) : null;
-      if (/^https?:/.test(f.url) && !map) owner = `${path.basename(new URL(f.url).pathname)} (no source map)`;
-      if (map) {
-        const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-        owner = ownerOf(o.source, this.repo);
-        at = o.source ? `${o.source.replace(/^.*node_modules\//, '').replace(/^\/+/, '')}:${o.line}` : '';
-        name = o.name ?? name;
+      const r = info(node.id);
+      byPackage.set(r.owner, (byPackage.get(r.owner) ?? 0) + ms);
+      charge(functions, r, ms);
+      for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+        const up = info(id);
+        if (up.ours) {
+          charge(app, up, ms);
+          break;
+        }
       }
-      byPackage.set(owner, (byPackage.get(owner) ?? 0) + ms);
-      const key = `${name}@${at}`;
-      const fn = functions.get(key) ?? { name, at, ms: 0 };
-      fn.ms += ms;
-      functions.set(key, fn);
     }
     const round = (x: number) => Math.round(x * 10) / 10;
+    const top = (m: Map<string, { name: string; at: string; ms: number }>, n: number) =>
+      [...m.values()].map((f) => ({ ...f, ms: round(f.ms) })).sort((a, b) => b.ms - a.ms).slice(0, n);
     return {
       byPackage: [...byPackage].map(([owner, ms]) => ({ owner, ms: round(ms) })).sort((a, b) => b.ms - a.ms).slice(0, 15),
-      functions: [...functions.values()].map((f) => ({ ...f, ms: round(f.ms) })).sort((a, b) => b.ms - a.ms).slice(0, 12),
+      functions: top(functions, 12),
+      byAppCode: top(app, 12),
       totalMs: round(total),
     };
   }
@@ -147,12 +185,33 @@ async function profiled(browser: Browser, t: Tab, attributor: Attributor, work: 
   return { ...attributor.summarise(profile), rendering: renderingWork(trace.traceEvents ?? []) };
 }
 
+/** The phone-like starts (code from the cache), signed out and signed in, profiled. */
+async function phoneStarts(browser: Browser, b: Backend, attributor: Attributor, out: Record<string, Hotspots>): Promise<void> {
+  const starts = [
+    ['phone-like start to the sign-in screen', {}, fillSignedOut(b), screens.signIn],
+    ['phone-like start to the home tab', signedIn(b), fillSignedIn(b), screens.homeCard],
+  ] as const;
+  for (const [phase, storage, fill, screen] of starts) {
+    const t = await openTab(browser, { network: true, cpu: true }, storage, fill);
+    try {
+      out[phase] = await profiled(browser, t, attributor, async () => {
+        await t.page.goto(b.url + '/', { waitUntil: 'commit' });
+        if (await shown(screen(t.page), 60_000)) await networkIdle(t.net, 1000, 30_000);
+      });
+    } finally {
+      await t.context.close().catch(() => undefined);
+    }
+  }
+}
+
 /**
- * One extra, unmeasured run with the sampling profiler on (it slows the page, so its times are not
- * figures): where the main thread goes during the signed-in cold start and the three taps.
+ * Extra, unmeasured runs with the sampling profiler on (it slows the page, so its times are not
+ * figures): where the main thread goes during the phone-like starts, the signed-in cold start and
+ * the three taps.
  */
 export async function diagnose(browser: Browser, b: Backend, attributor: Attributor): Promise<Record<string, Hotspots>> {
   const out: Record<string, Hotspots> = {};
+  await phoneStarts(browser, b, attributor, out);
   const t = await openTab(browser, { network: true, cpu: true }, signedIn(b));
   const idle = () => networkIdle(t.net, 1000, 30_000);
   try {

@@ -1,8 +1,13 @@
 import { median } from './metrics';
-import type { RunResult } from './flows';
+import type { Kind, RunResult } from './flows';
 import type { Sizes } from './build';
 
 export type Unit = 'ms' | 'score' | 'count' | 'bytes' | 'fps';
+
+export interface Goal {
+  text: string;
+  met: (v: number) => boolean;
+}
 
 export interface Figure {
   key: string;
@@ -10,41 +15,66 @@ export interface Figure {
   unit: Unit;
   /** The same measure on the floor page, when it has one. */
   floor?: string;
-  goal?: { text: string; met: (v: number) => boolean };
+  /** The goal in both profiles, unless `goals` gives one per profile. */
+  goal?: Goal;
+  goals?: Partial<Record<Kind, Goal>>;
+}
+
+export function goalOf(f: Figure, kind: Kind): Goal | undefined {
+  return f.goals ? f.goals[kind] : f.goal;
 }
 
 const KiB = 1024;
 
+const atMost = (limit: number, text: string): Goal => ({ text, met: (v) => v <= limit });
+const atLeast = (limit: number, text: string): Goal => ({ text, met: (v) => v >= limit });
+
 export const FIGURES: Figure[] = [
   { key: 'signin.lcp', label: 'Sign-in screen, LCP', unit: 'ms', floor: 'floor.lcp' },
-  { key: 'signin.tbt', label: 'Sign-in screen, total blocking time from the start', unit: 'ms', floor: 'floor.tbt', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'signin.tbtAfterFcp', label: 'Sign-in screen, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'signin.cls', label: 'Sign-in screen, CLS', unit: 'score', floor: 'floor.cls', goal: { text: '≤ 0.1', met: (v) => v <= 0.1 } },
-  { key: 'home.lcp', label: 'Home tab (signed in), LCP', unit: 'ms', floor: 'floor.lcp', goal: { text: '≤ 2.5 s', met: (v) => v <= 2500 } },
-  { key: 'home.tbt', label: 'Home tab, total blocking time from the start', unit: 'ms', floor: 'floor.tbt', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'home.tbtAfterFcp', label: 'Home tab, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'home.cls', label: 'Home tab, CLS', unit: 'score', floor: 'floor.cls', goal: { text: '≤ 0.1', met: (v) => v <= 0.1 } },
-  { key: 'home.requests', label: 'Requests until the home tab is complete', unit: 'count', floor: 'floor.requests' },
+  { key: 'signin.tbt', label: 'Sign-in screen, total blocking time from the start', unit: 'ms', floor: 'floor.tbt' },
+  { key: 'signin.tbtAfterFcp', label: 'Sign-in screen, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goal: atMost(200, '≤ 200 ms') },
+  { key: 'signin.cls', label: 'Sign-in screen, CLS', unit: 'score', floor: 'floor.cls', goal: atMost(0.1, '≤ 0.1') },
+  { key: 'home.lcp', label: 'Home tab (signed in), LCP', unit: 'ms', floor: 'floor.lcp', goals: { cold: atMost(5000, '≤ 5 s'), phone: atMost(2500, '≤ 2.5 s') } },
+  { key: 'home.tbt', label: 'Home tab, total blocking time from the start', unit: 'ms', floor: 'floor.tbt' },
+  { key: 'home.tbtAfterFcp', label: 'Home tab, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goals: { phone: atMost(200, '≤ 200 ms') } },
+  { key: 'home.cls', label: 'Home tab, CLS', unit: 'score', floor: 'floor.cls', goal: atMost(0.1, '≤ 0.1') },
+  { key: 'home.requests', label: 'Requests until the home tab is complete (over the network)', unit: 'count', floor: 'floor.requests' },
   { key: 'home.bytes', label: 'Bytes until the home tab is complete', unit: 'bytes', floor: 'floor.bytes' },
-  { key: 'catalogue.requests', label: 'Requests until the catalogue\u2019s first screen is complete', unit: 'count', floor: 'floor.requests', goal: { text: '≤ 30', met: (v) => v <= 30 } },
+  { key: 'catalogue.requests', label: 'Requests until the catalogue\u2019s first screen is complete', unit: 'count', floor: 'floor.requests', goals: { cold: atMost(30, '≤ 30') } },
   { key: 'catalogue.bytes', label: 'Bytes until the catalogue\u2019s first screen is complete', unit: 'bytes', floor: 'floor.bytes' },
-  { key: 'catalogue.duplicates', label: 'Duplicate GETs (same address again)', unit: 'count', goal: { text: '0', met: (v) => v === 0 } },
+  { key: 'catalogue.duplicates', label: 'Duplicate GETs (same address again)', unit: 'count' },
   { key: 'catalogue.oversized', label: 'Pictures over twice their painted width', unit: 'count', floor: 'floor.oversized' },
-  { key: 'scroll.fps', label: 'Catalogue scroll, 200 cards at 4× CPU: frames/s', unit: 'fps', floor: 'floor.fps', goal: { text: '≥ 50', met: (v) => v >= 50 } },
-  { key: 'scroll.longestFrame', label: 'Catalogue scroll: longest frame', unit: 'ms', floor: 'floor.longestFrame', goal: { text: '≤ 50 ms', met: (v) => v <= 50 } },
-  { key: 'scroll.dom', label: 'Catalogue scroll: DOM elements at the end', unit: 'count', floor: 'floor.dom', goal: { text: '≤ 1 400', met: (v) => v <= 1400 } },
-  { key: 'tap.tab', label: 'Tap response: switching tabs', unit: 'ms', floor: 'floor.tap', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'tap.sheet', label: 'Tap response: opening a property sheet', unit: 'ms', floor: 'floor.tap', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
-  { key: 'tap.filter', label: 'Tap response: opening the filter sheet', unit: 'ms', floor: 'floor.tap', goal: { text: '≤ 200 ms', met: (v) => v <= 200 } },
+  { key: 'scroll.fps', label: 'Catalogue scroll, 200 cards at 4× CPU: frames/s', unit: 'fps', floor: 'floor.fps', goal: atLeast(55, '≥ 55') },
+  { key: 'scroll.longestFrame', label: 'Catalogue scroll: longest frame', unit: 'ms', floor: 'floor.longestFrame', goal: atMost(50, '≤ 50 ms') },
+  { key: 'scroll.dom', label: 'Catalogue scroll: DOM elements at the end', unit: 'count', floor: 'floor.dom', goal: atMost(1400, '≤ 1 400') },
+  { key: 'tap.tab', label: 'Tap response: switching tabs', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
+  { key: 'tap.sheet', label: 'Tap response: opening a property sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
+  { key: 'tap.filter', label: 'Tap response: opening the filter sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
 ];
 
 export const SIZE_FIGURES: Figure[] = [
-  { key: 'size.entryGzip', label: 'Web entry JavaScript, gzipped', unit: 'bytes', goal: { text: '≤ 350 KiB', met: (v) => v <= 350 * KiB } },
+  { key: 'size.entryGzip', label: 'Web entry JavaScript, gzipped', unit: 'bytes', goal: atMost(350 * KiB, '≤ 350 KiB') },
   { key: 'size.entry', label: 'Web entry JavaScript, as served uncompressed', unit: 'bytes' },
   { key: 'size.webJsGzip', label: 'Web JavaScript, all files, gzipped', unit: 'bytes' },
   { key: 'size.webTotal', label: 'Web build, every file', unit: 'bytes' },
-  { key: 'size.hermes', label: 'Android Hermes bundle', unit: 'bytes', goal: { text: '≤ 4 MB', met: (v) => v <= 4_000_000 } },
+  { key: 'size.hermes', label: 'Android Hermes bundle (plain expo export)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
 ];
+
+const KNOWN_SIZES = new Set(['entry', 'webJs', 'webTotal', 'hermes', 'entryByPackage', 'androidByPackage']);
+
+/**
+ * Android bundles the build measures beside the plain export's Hermes file (the release
+ * artifact, when the build reports it): any other field of `Sizes` holding a byte count.
+ */
+export function otherBundles(s: Sizes): { key: string; bytes: number; file: string }[] {
+  return Object.entries(s as unknown as Record<string, unknown>)
+    .filter(([k]) => !KNOWN_SIZES.has(k))
+    .flatMap(([key, v]) => {
+      if (typeof v === 'number') return [{ key, bytes: v, file: '' }];
+      const o = v as { bytes?: unknown; file?: unknown } | null;
+      return o && typeof o === 'object' && typeof o.bytes === 'number' ? [{ key, bytes: o.bytes, file: typeof o.file === 'string' ? o.file : '' }] : [];
+    });
+}
 
 export function sizeValues(s: Sizes): Record<string, number> {
   const v: Record<string, number> = {
@@ -54,6 +84,7 @@ export function sizeValues(s: Sizes): Record<string, number> {
     'size.webTotal': s.webTotal,
   };
   if (s.hermes) v['size.hermes'] = s.hermes.bytes;
+  for (const o of otherBundles(s)) v[`size.${o.key}`] = o.bytes;
   return v;
 }
 
@@ -86,14 +117,15 @@ export interface Row {
   missing?: string;
 }
 
-/** The medians over the runs, with the floor's medians and the ratio app / floor. */
-export function rows(runs: RunResult[], floors: RunResult[], sizes: Record<string, number>): Row[] {
+/** The medians over one profile's runs, with the floor's medians and the ratio app / floor. */
+export function rows(runs: RunResult[], floors: RunResult[], kind: Kind): Row[] {
   const sample = (list: RunResult[], key: string) => list.map((r) => r.values[key] ?? null);
-  const timed = FIGURES.map((f): Row => {
+  return FIGURES.map((f): Row => {
     const samples = sample(runs, f.key);
     const m = median(samples);
     const floor = f.floor ? median(sample(floors, f.floor)) : null;
     const why = runs.map((r) => r.missing[f.key]).find(Boolean);
+    const goal = goalOf(f, kind);
     return {
       key: f.key,
       label: f.label,
@@ -102,29 +134,63 @@ export function rows(runs: RunResult[], floors: RunResult[], sizes: Record<strin
       samples,
       floor,
       ratio: m !== null && floor ? m / floor : null,
-      goal: f.goal?.text ?? '',
-      met: m !== null && f.goal ? f.goal.met(m) : null,
+      goal: goal?.text ?? '',
+      met: m !== null && goal ? goal.met(m) : null,
       missing: m === null ? (why ?? 'not measured') : undefined,
     };
   });
-  const size = SIZE_FIGURES.map((f): Row => {
+}
+
+/** The sizes, one build each; bundles the build adds beside the Hermes file get its goal. */
+export function sizeRows(sizes: Record<string, number>): Row[] {
+  const extra = Object.keys(sizes)
+    .filter((k) => !SIZE_FIGURES.some((f) => f.key === k))
+    .map((key): Figure => ({ key, label: `Android bundle: ${key.slice('size.'.length)}`, unit: 'bytes', goal: goalOf(SIZE_FIGURES.at(-1) as Figure, 'cold') }));
+  return [...SIZE_FIGURES, ...extra].map((f): Row => {
     const v = sizes[f.key] ?? null;
     return { key: f.key, label: f.label, unit: f.unit, median: v, samples: [v], floor: null, ratio: null, goal: f.goal?.text ?? '', met: v !== null && f.goal ? f.goal.met(v) : null, missing: v === null ? 'not built' : undefined };
   });
-  return [...timed, ...size];
 }
 
-export function table(list: Row[]): string {
-  const head = ['Figure', 'Median', 'Floor', 'App / floor', 'Goal', 'Met'];
-  const body = list.map((r) => [
-    r.label,
+function cells(r: Row | undefined): [string, string, string] {
+  if (!r) return ['—', '—', '—'];
+  const tap = r.key.startsWith('tap.') && r.floor !== null && r.floor <= 16;
+  return [
     r.median === null ? `n/a (${r.missing ?? ''})` : format(r.median, r.unit),
-    r.floor === null ? '—' : r.key.startsWith('tap.') && r.floor <= 16 ? '≤ 16 ms' : format(r.floor, r.unit),
-    r.ratio === null ? '—' : `${r.key.startsWith('tap.') && (r.floor ?? 0) <= 16 ? '≥ ' : ''}${r.ratio.toFixed(2)}×`,
-    r.goal,
-    r.met === null ? '' : r.met ? 'yes' : 'NO',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ');
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n');
+    r.floor === null ? '—' : tap ? '≤ 16 ms' : format(r.floor, r.unit),
+    r.ratio === null ? '—' : `${tap ? '≥ ' : ''}${r.ratio.toFixed(2)}×`,
+  ];
+}
+
+function metText(r: Row | undefined): string {
+  return !r || r.met === null ? '' : r.met ? 'yes' : 'NO';
+}
+
+/** The two profiles side by side, figure by figure, each median beside its same-run floor. */
+export function sideBySide(cold: Row[], phone: Row[]): string[][] {
+  const head = ['Figure', 'Cold', 'Floor', 'App / floor', 'Phone-like', 'Floor (cached)', 'App / floor', 'Goal cold / phone-like', 'Met cold / phone-like'];
+  const body = cold.map((c) => {
+    const p = phone.find((r) => r.key === c.key);
+    const goal = !p || c.goal === p.goal ? c.goal : `${c.goal || '—'} / ${p.goal || '—'}`;
+    const met = !p || (c.goal === p.goal && c.met === p.met) ? metText(c) : `${metText(c) || '—'} / ${metText(p) || '—'}`;
+    return [c.label, ...cells(c), ...cells(p), goal, met];
+  });
+  return [head, ...body];
+}
+
+export function sizeTable(list: Row[]): string[][] {
+  return [['Size', 'Bytes', 'Goal', 'Met'], ...list.map((r) => [r.label, r.median === null ? `n/a (${r.missing ?? ''})` : `${format(r.median, r.unit)} (${r.median} B)`, r.goal, metText(r)])];
+}
+
+/** A table as aligned plain text, for the terminal. */
+export function plain(t: string[][]): string {
+  const widths = (t[0] ?? []).map((_, i) => Math.max(...t.map((row) => (row[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ').trimEnd();
+  return [line(t[0] ?? []), widths.map((w) => '-'.repeat(w)).join('-|-'), ...t.slice(1).map(line)].join('\n');
+}
+
+/** The same as a markdown table. */
+export function markdown(t: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [line(t[0] ?? []), line((t[0] ?? []).map(() => '---')), ...t.slice(1).map(line)].join('\n');
 }

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import type { Backend } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // Inès: identity validated, client file CLI-2023-0142 linked (two dossiers and their invoices).
 const INES = DEMO_ACCOUNTS[0]!;
@@ -45,6 +46,7 @@ async function signOut(page: Page) {
   await openAccount(page);
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByText('Se déconnecter ?')).toBeVisible();
+  await expectAccessible(page, 'sign-out dialog');
   await page.getByRole('button', { name: 'Déconnexion', exact: true }).click();
   await expect(page.getByText(WELCOME)).toBeVisible();
 }
@@ -55,6 +57,7 @@ test("a message written from an invoice's sheet carries the invoice, and the age
   await page.getByTestId(`invoice-${INVOICE}`).getByText(`Facture ${INVOICE}`).click();
   await page.getByTestId('invoice-sheet').getByRole('button', { name: 'Écrire à propos de cette facture' }).click();
   await expect(page.getByTestId('reference-band')).toHaveText(`Votre prochain message sera rattaché : Facture ${INVOICE}`);
+  await expectAccessible(page, 'messages');
 
   const question = 'Puis-je régler cette facture en deux fois ?';
   await page.getByTestId('message-input').fill(question);
@@ -77,6 +80,7 @@ test('a pasted genuine code is told authentic, the same code altered is told alt
   const altered = genuine.slice(0, -1) + (genuine.endsWith('A') ? 'B' : 'A');
   await openTile(page, 'Vérifier une facture');
   await expect(page.getByTestId('no-camera')).toHaveText(/^Caméra indisponible/);
+  await expectAccessible(page, 'verification');
   const field = page.getByRole('textbox', { name: 'Ou collez le lien / code du QR' });
 
   await field.fill(genuine);
@@ -86,6 +90,7 @@ test('a pasted genuine code is told authentic, the same code altered is told alt
   await expect(authentic.getByTestId('verify-row-N°')).toContainText(DEFINITIVE);
   await expect(authentic.getByTestId('verify-row-Statut')).toContainText('Définitive (non modifiable)');
   await expect(authentic.getByTestId('verify-row-Rattachée')).toContainText('À votre compte');
+  await expectAccessible(page, 'verification, authentic');
 
   await field.fill(altered);
   await page.getByRole('button', { name: 'Vérifier le code' }).click();
@@ -100,6 +105,7 @@ test('a notification preference switched off on the account tab is sent to the b
   await openAccount(page);
   const toggle = page.getByRole('switch', { name: 'Annonces et nouveautés' });
   await expect(toggle).toBeChecked();
+  await expectAccessible(page, 'account');
   await page.screenshot({ path: info.outputPath('account.png'), fullPage: true });
 
   const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('r') === 'prefs' && r.method() === 'POST');
@@ -120,6 +126,7 @@ test('after a password change, the client signs in again with the new password o
   await openAccount(page);
   await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
   await page.getByTestId('password-current').fill(INES.password);
+  await expectAccessible(page, 'password dialog');
   await page.getByTestId('password-new').fill(fresh);
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByText('Mot de passe modifié. Les autres appareils sont déconnectés.')).toBeVisible();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { answerCaptcha } from './forms';
+import { expectAccessible } from './a11y';
 
 const INES = DEMO_ACCOUNTS[0]!;
 const TABS = ['Tout', 'Promo', 'Dossiers', 'Alertes', 'Compte'];
@@ -32,6 +33,7 @@ test('a newcomer registers with the e-mailed code and lands in the five-tab shel
   await openApp(page);
   await page.getByTestId('login-register').click();
   await expect(page.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  await expectAccessible(page, 'registration');
   await page.getByTestId('register-nom').fill('Dossou');
   await page.getByTestId('register-prenom').fill('Koffi');
   await page.getByTestId('register-email').fill(' Koffi.Dossou@Example.com ');
@@ -40,10 +42,12 @@ test('a newcomer registers with the e-mailed code and lands in the five-tab shel
   await page.getByTestId('register-confirm').fill('Calavi2025');
   await answerCaptcha(page);
   await page.getByTestId('register-terms').click();
+  await expectAccessible(page, 'registration, terms ticked');
   await page.getByTestId('register-submit').click();
 
   await expect(page.getByText(`Nous avons envoyé un code à 6 chiffres à ${email}. Il est valable quelques minutes.`)).toBeVisible();
   await expect(page.getByTestId('otp-resend')).toHaveText(/Renvoyer le code dans \d+s/);
+  await expectAccessible(page, 'code screen');
   await page.getByTestId('otp-code').fill(await backend.latestCode(email));
 
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -51,6 +55,7 @@ test('a newcomer registers with the e-mailed code and lands in the five-tab shel
   await page.getByRole('button', { name: 'Plus tard' }).click();
   await expect(page.getByRole('button', { name: 'Voir les offres' })).toHaveCount(0);
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
+  await expectAccessible(page, 'home tab');
   // a newcomer's identity is not validated yet
   await expect(tab(page, 'Dossiers')).toHaveAccessibleName('Dossiers, 1');
   await expect(tab(page, 'Tout')).toHaveAttribute('aria-selected', 'true');
@@ -96,8 +101,10 @@ test('a forgotten password is replaced, then the client signs in with the new on
   await page.getByText('Mot de passe oublié ?').click();
   await page.getByTestId('forgot-email').fill(INES.email);
   await answerCaptcha(page);
+  await expectAccessible(page, 'recovery');
   await page.getByTestId('forgot-submit').click();
   await expect(page.getByText(`Code envoyé à ${INES.email} (si un compte existe).`)).toBeVisible();
+  await expectAccessible(page, 'recovery, new password');
   await page.getByTestId('reset-code').fill(await backend.latestCode(INES.email));
   await page.getByTestId('reset-password').fill('Ouidah2026');
   await page.getByTestId('reset-submit').click();
@@ -124,6 +131,7 @@ test('the three legal texts open from the sign-in screen', async ({ page }) => {
     const { doc: text } = (await (await answer).json()) as { doc: { title: string } };
     await expect(page.getByRole('heading', { name: text.title })).toBeVisible();
     await expect(page.getByText('Document soumis à validation juridique avant toute diffusion définitive.')).toBeVisible();
+    await expectAccessible(page, 'legal');
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByText('Bienvenue chez ZORVA')).toBeVisible();
   }
@@ -137,6 +145,7 @@ test('a minimum version above this one turns the next request into "Mise à jour
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Mise à jour requise', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Télécharger la mise à jour' })).toBeVisible();
+  await expectAccessible(page, 'update required');
 });
 
 test('a device signed out from elsewhere comes back to the sign-in screen', async ({ page, backend }) => {

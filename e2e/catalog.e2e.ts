@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 test.beforeEach(async ({ backend }) => {
   await backend.reset();
@@ -23,6 +24,7 @@ test('searches, filters by city, sorts by price and loads the next page on scrol
   await openSignedIn(page, backend);
   await page.getByTestId('shortcut-Terrains').click();
   await expect(cards(page).first()).toBeVisible();
+  await expectAccessible(page, 'catalogue');
 
   // the land plots come in two pages: the second is asked for near the end of the first
   let asked = 0;
@@ -50,6 +52,7 @@ test('searches, filters by city, sorts by price and loads the next page on scrol
 
   await page.getByLabel('Filtrer', { exact: true }).click();
   await page.getByTestId('kind-chip-all').click();
+  await expectAccessible(page, 'filter sheet');
   await page.getByTestId('filter-city').click();
   await page.getByRole('menuitem', { name: /^Abomey-Calavi \(\d+\)$/ }).click();
   await page.getByTestId('filter-sort').click();
@@ -75,6 +78,7 @@ test('a property marked on its sheet shows in "Mes favoris" and leaves it once u
 
   const heart = page.getByTestId('property-fav');
   await expect(page.getByTestId('property-sheet').getByText(title, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'property sheet');
   const wasMarked = (await heart.getAttribute('aria-label')) === 'Retirer des favoris';
   if (wasMarked) {
     await heart.click();
@@ -90,6 +94,7 @@ test('a property marked on its sheet shows in "Mes favoris" and leaves it once u
   await expect(page.getByText('Mes favoris', { exact: true }).filter({ visible: true })).toBeVisible();
   const favourite = cards(page).filter({ hasText: title });
   await expect(favourite).toBeVisible();
+  await expectAccessible(page, 'favourites');
   await page.getByLabel(`Retirer ${title} des favoris`).click();
   await expect(favourite).toHaveCount(0);
 });
@@ -104,6 +109,7 @@ test('the gallery opens on the photo tapped and follows a swipe', async ({ page,
   await page.getByTestId('thumb-2').click();
   const title = page.getByTestId('gallery-title');
   await expect(title).toHaveText(`2 / ${count}`);
+  await expectAccessible(page, 'gallery');
 
   const box = (await page.getByTestId('gallery').boundingBox())!;
   const y = box.y + box.height / 2;

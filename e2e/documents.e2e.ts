@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '../server/seed/people';
 import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // a new client: identity not valid, no document sent yet
 const NADEGE = DEMO_ACCOUNTS.find((a) => a.email === 'nadege.kpadonou@example.com')!;
@@ -43,6 +44,7 @@ async function openDocs(page: Page, identityCard: RegExp) {
   await page.getByRole('button', { name: identityCard }).click();
   await expect(page.getByRole('heading', { name: 'Documents de vérification' })).toBeVisible();
   await expect(page.getByTestId('docs-list')).toBeVisible();
+  await expectAccessible(page, 'documents');
 }
 
 /** "Envoyer" (or "Remplacer") on a card, the gallery in the sheet, and `file` handed to the browser's file chooser. */
@@ -119,6 +121,7 @@ test('a proof of address given as the identity card is questioned: taking it aga
   await expect(dialog).toBeVisible(RECOGNITION);
   await expect(page.getByText(NOT_IDENTITY)).toBeVisible();
   await expect(page.getByText(/il sera contrôlé manuellement par notre équipe\.$/)).toBeVisible();
+  await expectAccessible(page, 'document not recognised dialog');
   await page.screenshot({ path: info.outputPath('documents-mismatch.png') });
 
   await page.getByRole('button', { name: 'Reprendre la photo' }).click();

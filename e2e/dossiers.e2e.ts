@@ -3,6 +3,7 @@ import type { Page, Response } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // Inès: identity validated, client file CLI-2023-0142 linked (two dossiers and their invoices).
 const INES = DEMO_ACCOUNTS[0]!;
@@ -34,6 +35,7 @@ async function checkoutOf(page: Page, amount: string) {
   await page.getByRole('button', { name: 'Payer', exact: true }).last().click();
   const checkout = page.frameLocator('iframe[title="Paiement sécurisé"]');
   await expect(checkout.getByRole('heading', { name: 'Payer par Mobile Money' })).toBeVisible();
+  await expectAccessible(page, 'payment checkout');
   return checkout;
 }
 
@@ -55,6 +57,7 @@ test('a payment refused on the checkout page is told as failed and leaves the in
   const card = page.getByTestId(`invoice-${INVOICE}`);
   await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
   await expect(card.getByTestId('invoice-paid')).toHaveText(/payé\s*0 FCFA$/);
+  await expectAccessible(page, 'invoices');
   await expect(page.getByText(RECORDED)).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('invoices-after-refusal.png') });
 
@@ -64,6 +67,7 @@ test('a payment refused on the checkout page is told as failed and leaves the in
   await sheet;
   await expect(page.getByTestId('invoice-sheet').getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
   await expect(page.getByTestId('invoice-sheet').getByText('Aucun paiement enregistré.')).toBeVisible();
+  await expectAccessible(page, 'invoice sheet');
 });
 
 test('when the backend cannot say the state, a page that says paid ends as being checked, never as confirmed', async ({ page, backend }) => {
@@ -123,6 +127,7 @@ test('the follow-up shows each dossier with its steps and its invoices, and a pa
     }
   }
   await page.screenshot({ path: info.outputPath('follow-up.png') });
+  await expectAccessible(page, 'dossier follow-up');
   const invoice = page.getByTestId(`invoice-${INVOICE}`);
   await expect(invoice).toContainText('Payé 0 FCFA sur 250 000 FCFA · reste 250 000 FCFA');
   await expect(page.getByTestId('invoice-FAC-2025-0042')).toContainText('Payé 1 500 000 FCFA sur 4 800 000 FCFA · reste 3 300 000 FCFA');
@@ -163,6 +168,7 @@ test('"Mes achats" lists the plots and the savings scheme, "Mes paiements" every
   }
   await expect(page.getByTestId('scheme')).toContainText('Tontine · Abomey-Calavi');
   await expect(page.getByTestId('scheme')).toContainText('Membre TN-0457 · versé 185 000 FCFA');
+  await expectAccessible(page, 'purchases');
 
   await page.goBack();
   const answer = answerOf(page, 'payments');
@@ -173,6 +179,7 @@ test('"Mes achats" lists the plots and the savings scheme, "Mes paiements" every
   expect(items.filter((p) => p.statut === 'paid').reduce((s, p) => s + p.montant, 0)).toBe(seedPaid);
   expect(total_paid).toBe(seedPaid);
   await expect(page.getByTestId('payments-total')).toHaveText('Total payé4 584 000 FCFA');
+  await expectAccessible(page, 'payments history');
 
   const cards = page.getByTestId('payment-card');
   await expect(cards.first()).toContainText('Cotisation tontine TN-0457');

@@ -27,7 +27,12 @@ async function start(): Promise<Backend> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
   const dev = async (action: string, body: Record<string, unknown> = {}) => {
-    const r = await fetch(`${url}/dev/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const r = await fetch(`${url}/dev/api/${action}`, {
+      method: 'POST',
+      // the console takes changes only with the token of this start
+      headers: { 'content-type': 'application/json', 'x-console-token': app.zorva.consoleToken ?? '' },
+      body: JSON.stringify(body),
+    });
     const json = (await r.json()) as Record<string, unknown>;
     if (!r.ok || json.ok !== true) throw new Error(`dev ${action}: ${String(json.error ?? r.status)}`);
     return json;

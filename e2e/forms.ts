@@ -2,10 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
-/** Reads the anti-robot question on the page and types its answer. */
+/** Answers the anti-robot question on display, asking the agency console for its answer. */
 export async function answerCaptcha(page: Page): Promise<void> {
-  const question = page.getByText(/^Vérification : \d+ [+−] \d+ = \?$/);
+  const question = page.getByText(/^Vérification : (?!Chargement|Indisponible|…).+$/);
   await expect(question).toBeVisible();
-  const [, a, op, b] = /(\d+) ([+−]) (\d+)/.exec((await question.textContent()) ?? '') ?? [];
-  await page.getByTestId('captcha-answer').fill(String(op === '+' ? Number(a) + Number(b) : Number(a) - Number(b)));
+  const asked = ((await question.textContent()) ?? '').replace(/^Vérification : /, '');
+  const r = await page.request.get(new URL(`/dev/api/captcha?question=${encodeURIComponent(asked)}`, page.url()).href);
+  const { answer } = (await r.json()) as { answer?: string };
+  if (!answer) throw new Error(`the console does not know the question « ${asked} »`);
+  await page.getByTestId('captcha-answer').fill(answer);
 }

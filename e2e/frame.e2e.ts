@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import type { Backend } from './fixtures';
 import { answerCaptcha } from './forms';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 const INES = DEMO_ACCOUNTS[0]!;
 const QUIT = 'Appuyez encore sur « retour » pour quitter ZORVA';
@@ -84,6 +85,7 @@ test.describe('back and Escape', () => {
       await expect(page.getByRole('button', { name: 'Fermer' })).toBeVisible();
     };
     await openAlert();
+    await expectAccessible(page, 'alert dialog');
     await page.screenshot({ path: 'test-results/frame-alert-dialog.png' });
     await page.keyboard.press('Escape');
     await expect(body).toHaveCount(0);
@@ -93,6 +95,7 @@ test.describe('back and Escape', () => {
     await page.keyboard.press('Escape');
     await drawn(page);
     await expectTab(page, 'Alertes');
+    await expectAccessible(page, 'notifications centre');
 
     // browser back closes the same dialog first, and only the next one leads to "Tout"
     await openAlert();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 test.beforeEach(async ({ backend }) => {
   await backend.reset();
@@ -12,6 +13,7 @@ test('the home tab greets the client with its carousels, shortcuts and rows; "Te
   await expect(home.getByText(/Houessou/)).toBeVisible();
   await expect(page.getByTestId('home-slides')).toBeVisible();
   await expect(page.getByTestId('home-ads')).toBeVisible();
+  await expectAccessible(page, 'home tab');
   for (const row of ['Terrains disponibles', 'Maisons à vendre', 'À louer']) {
     await expect(home.getByRole('heading', { name: row })).toBeAttached();
   }
@@ -22,5 +24,6 @@ test('the home tab greets the client with its carousels, shortcuts and rows; "Te
   await expect(page.getByText('Biens', { exact: true })).toBeVisible();
   const list = page.getByTestId('catalog-list');
   await expect(list.locator('[data-testid^="prop-card-terrain-"]').first()).toBeVisible();
+  await expectAccessible(page, 'catalogue');
   await expect(list.locator('[data-testid^="prop-card-bien-"]')).toHaveCount(0);
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // Inès: identity validated, profile certified, client file CLI-2023-0142 linked. Her second
 // client file, CLI-2024-0388 (telephone ending in 4521), holds the dossier DOS-2025-0311.
@@ -18,6 +19,7 @@ async function openHub(page: Page) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
   const hub = page.getByTestId('hub-list');
   await expect(hub.getByText('Rattacher un dossier existant')).toBeVisible();
+  await expectAccessible(page, 'hub');
   return hub;
 }
 
@@ -25,6 +27,7 @@ async function openHub(page: Page) {
 async function link(page: Page, reference: string, last4: string, typed: [string, string] = ['', '']) {
   await page.getByTestId('hub-link').click();
   await expect(page.getByText('Rattacher un dossier', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'link form');
   const referenceField = page.getByRole('textbox', { name: 'N° dossier / facture / client' });
   const digitsField = page.getByRole('textbox', { name: '4 derniers chiffres du téléphone' });
   await expect(referenceField).toHaveValue(typed[0]);
@@ -62,6 +65,7 @@ test('a client whose identity is still checked is told so before any form', asyn
   await page.getByTestId('hub-link').click();
   await expect(page.getByText('Identité à vérifier')).toBeVisible();
   await expect(page.getByText(/^Votre pièce d'identité est en cours de vérification/)).toBeVisible();
+  await expectAccessible(page, 'identity requirement dialog');
   await expect(page.getByRole('button', { name: 'Vérifier mon identité' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Plus tard' }).click();
   await expect(page.getByText('Identité à vérifier')).toBeHidden();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 const INES = DEMO_ACCOUNTS[0]!;
 const POLL_EVERY_MS = 30_000;
@@ -123,6 +124,7 @@ test('the featured promotion is offered once after sign-in, and not again after 
   await recordNotifications(page);
   await openSignedIn(page, backend, INES, { featuredSeen: false });
   await expect(page.getByTestId('featured-promo')).toBeVisible();
+  await expectAccessible(page, 'featured promotion dialog');
   await page.screenshot({ path: 'test-results/featured-promotion.png' });
   await page.getByRole('button', { name: 'Plus tard' }).click();
   await expect(page.getByTestId('featured-promo')).toHaveCount(0);

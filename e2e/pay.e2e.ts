@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // Inès: identity validated; her invoice FAC-2025-0105 (250 000 FCFA) has nothing paid yet.
 const INES = DEMO_ACCOUNTS[0]!;
@@ -20,11 +21,13 @@ async function openCheckout(page: Page, amount: string) {
   await page.getByTestId('hub-list').getByText('Mes factures', { exact: true }).click();
   await page.getByTestId(`invoice-${INVOICE}`).getByRole('button', { name: 'Payer' }).click();
   await page.getByRole('textbox', { name: 'Montant à payer (FCFA)' }).fill(amount);
+  await expectAccessible(page, 'payment amount dialog');
   // the amount dialog is drawn over the list, after its cards' own "Payer"
   await page.getByRole('button', { name: 'Payer', exact: true }).last().click();
   await expect(page.getByText('Paiement sécurisé', { exact: true })).toBeVisible();
   const checkout = page.frameLocator('iframe[title="Paiement sécurisé"]');
   await expect(checkout.getByRole('heading', { name: 'Payer par Mobile Money' })).toBeVisible();
+  await expectAccessible(page, 'payment checkout');
   return checkout;
 }
 
@@ -36,6 +39,7 @@ test('an instalment paid on the checkout page is confirmed by the backend, and t
   await checkout.getByRole('button', { name: /^Payer 100/ }).click();
   await expect(page.getByText('Paiement confirmé. Merci !')).toBeVisible();
   await expect(page.getByText('100 000 FCFA', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'payment outcome');
   await page.screenshot({ path: info.outputPath('paid.png') });
 
   await page.getByRole('button', { name: 'Continuer' }).click();
@@ -49,6 +53,7 @@ test('leaving before the end asks first; "Annuler" keeps the page, "Quitter" lea
   await page.goBack();
   await expect(page.getByText(LEAVE)).toBeVisible();
   await expect(page.getByText('Si vous avez déjà payé, la confirmation sera enregistrée automatiquement.')).toBeVisible();
+  await expectAccessible(page, 'leave payment dialog');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.getByText(LEAVE)).toBeHidden();
   await expect(checkout.getByRole('heading', { name: 'Payer par Mobile Money' })).toBeVisible();

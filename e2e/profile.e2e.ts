@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // a new client: name and telephone given at registration, no town yet
 const NADEGE = DEMO_ACCOUNTS.find((a) => a.email === 'nadege.kpadonou@example.com')!;
@@ -35,6 +36,7 @@ test('a new client completes and certifies the profile from the "Dossiers" tab, 
     await expect(page.getByTestId(id!)).toBeDisabled();
   }
   await expect(page.getByText('Demander la modification du nom, du prénom ou du téléphone')).toBeVisible();
+  await expectAccessible(page, 'profile completion');
   await page.screenshot({ path: testInfo.outputPath('profile-opened.png') });
 
   await page.getByTestId('profile-ville').fill('Cotonou');
@@ -73,6 +75,7 @@ test('a change of name is asked through the agency: the request shows as pending
   await page.getByText('Demander la modification du nom, du prénom ou du téléphone').click();
   await expect(page.getByText('Demander une modification')).toBeVisible();
   await expect(page.getByTestId('request-nom')).toHaveValue('Kpadonou');
+  await expectAccessible(page, 'change request');
   await page.getByTestId('request-nom').fill('Kpadonou-Ahouansou');
   await page.getByTestId('request-motif').fill('Mariage');
   await expect(page.getByTestId('request-motif-counter')).toHaveText('7/250');

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 test.beforeEach(async ({ backend }) => {
   await backend.reset();
@@ -10,6 +11,7 @@ test('the "Promo" tab opens a campaign, then the property it promotes', async ({
   await page.getByRole('tab', { name: /^Promo/ }).click();
   const list = page.getByTestId('promotions-list');
   await expect(list.getByText('Biens en promotion')).toBeVisible();
+  await expectAccessible(page, 'promotions');
 
   const campaign = list.locator('[data-testid^="promo-card-"]').first();
   const title = (await campaign.locator('div[dir="auto"]').first().textContent()) ?? '';
@@ -18,6 +20,7 @@ test('the "Promo" tab opens a campaign, then the property it promotes', async ({
   const detail = page.getByTestId('promo-detail');
   await expect(detail.getByText(title, { exact: true })).toBeVisible();
   await expect(detail.getByText(/^Vous économisez [\d ]+ FCFA$/)).toBeVisible();
+  await expectAccessible(page, 'promotion');
 
   const property = page.waitForRequest((r) => r.url().includes('r=property&'));
   await page.getByTestId('promo-property').click();

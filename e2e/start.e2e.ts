@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAccessible } from './a11y';
 
 test('the app opens on its splash, then shows the page that follows it', async ({ page }) => {
   await page.goto('/');
@@ -7,6 +8,7 @@ test('the app opens on its splash, then shows the page that follows it', async (
   await expect(splash).toBeHidden();
   // Without a session the gate leads to the welcome of the sign-in screen.
   await expect(page.getByText(/Bienvenue chez/).first()).toBeVisible();
+  await expectAccessible(page, 'sign-in');
 });
 
 test('the web build is served with its caching rules and the API answers beside it', async ({ page, backend }) => {

@@ -3,6 +3,7 @@ import type { Page, Response } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/seed/people';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './signed-in';
+import { expectAccessible } from './a11y';
 
 // Inès: profile complete and validated, so "Planifier" goes straight to the form.
 const INES = DEMO_ACCOUNTS[0]!;
@@ -20,6 +21,7 @@ async function openVisits(page: Page) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
   await page.getByTestId('hub-list').getByText('Mes visites', { exact: true }).click();
   await expect(page.getByTestId('visits-list')).toBeVisible();
+  await expectAccessible(page, 'visits list');
 }
 
 /** The 15th of next month: always inside the 180 days the calendar offers. */
@@ -30,6 +32,7 @@ async function pickDay(page: Page) {
   await calendar.getByRole('button', { name: 'Mois suivant' }).click();
   await expect(calendar.getByTestId('calendar-title')).not.toHaveText(title ?? '');
   await calendar.getByTestId('calendar-grid').getByTestId('day-15').click();
+  await expectAccessible(page, 'calendar');
   await calendar.getByRole('button', { name: 'Valider' }).click();
   await expect(calendar).toBeHidden();
   // the tiles' text starts with their icon's glyph: their spoken label is what they say
@@ -39,6 +42,7 @@ async function pickDay(page: Page) {
 async function pickTime(page: Page, time: string) {
   await page.getByTestId('visit-time').click();
   await expect(page.getByText('Heure de la visite', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'time picker');
   await page.getByTestId('time-input').fill(time);
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByTestId('visit-time')).toHaveAccessibleName(`Heure : ${time}`);
@@ -48,6 +52,7 @@ async function pickTime(page: Page, time: string) {
 async function bookSiteVisit(page: Page, shot?: string): Promise<number> {
   await page.getByRole('button', { name: 'Planifier' }).click();
   await expect(page.getByText('Planifier une visite', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'new visit');
   await page.getByTestId('visit-place').click();
   await page.getByRole('menuitem', { name: /^Cité Cocotomey/ }).click();
   await expect(page.getByTestId('visit-place')).toContainText('Cité Cocotomey (Abomey-Calavi) · 3 000 FCFA/pers.');
@@ -75,6 +80,7 @@ async function consentAndPay(page: Page, amount: RegExp) {
   await expect(page.getByText(CONSENT, { exact: true })).toBeVisible();
   const pay = page.getByRole('button', { name: 'Payer', exact: true });
   await expect(pay).toBeDisabled();
+  await expectAccessible(page, 'non-refundable consent');
   await page.getByTestId('consent-box').click();
   await pay.click();
   const checkout = page.frameLocator('iframe[title="Paiement sécurisé"]');
@@ -133,6 +139,7 @@ test('a rental is asked for a visit from its sheet: date, time, persons and mess
 
   await expect(page.getByText('Planifier une visite', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expectAccessible(page, 'visit request');
   await pickDay(page);
   await pickTime(page, '09:15');
   await page.getByRole('button', { name: 'Une personne de plus' }).click();

@@ -1,18 +1,19 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import * as path from 'node:path';
 import type { Settings } from './api/context';
 import { fail, MESSAGES, registerApi } from './api/dispatch';
 import { MAX_UPLOAD_BYTES } from './api/docs';
 import { registerConsole } from './dev/console';
+import { appPolicy, registerSecurityHeaders } from './headers';
 import { ImageCache } from './media/images';
 import { registerMedia } from './media/routes';
 import { registerCheckout } from './pay/checkout';
 import { Signer } from './security';
 import { DEMO_ACCOUNTS, DEMO_LINK, seedDb } from './seed';
 import type { Db } from './state/db';
-import { registerPublicPages, registerWeb } from './web';
+import { registerAppLinks, registerPublicPages, registerWeb } from './web';
 
 export interface ServerOptions {
   /** The exported web app; defaults to dist/web of this repository. */
@@ -21,7 +22,10 @@ export interface ServerOptions {
   cacheDir?: string | false;
   /** The agency's clock; tests move it to expire codes. */
   clock?: () => Date;
-  /** Origin written into absolute addresses (photos, PDFs, checkout); defaults to the request's host. */
+  /**
+   * Origin written into absolute addresses (photos, PDFs, checkout, the download page), never taken
+   * from a request; defaults to the address the server listens on.
+   */
   publicUrl?: string;
   /** Key for the signatures (captcha, PDF links, verification codes); random for each process by default. */
   secret?: string;
@@ -29,6 +33,10 @@ export interface ServerOptions {
   resendIntervalMs?: number;
   /** The agency console under /dev; on by default, this server being a development stand-in. */
   console?: boolean;
+  /** Host names the console answers to besides the loopback ones (see consoleChoice). */
+  consoleHosts?: string[];
+  /** SHA-256 fingerprints of the Android app's signing certificate, for /.well-known/assetlinks.json. */
+  androidCertSha256?: string[];
 }
 
 export interface Zorva {
@@ -37,6 +45,8 @@ export interface Zorva {
   settings: Settings;
   accounts: typeof DEMO_ACCOUNTS;
   link: typeof DEMO_LINK;
+  /** What changes made through the console carry (header x-console-token); undefined when it is off. */
+  consoleToken?: string;
 }
 
 declare module 'fastify' {
@@ -81,12 +91,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db = seedDb(clock);
     Object.assign(settings, initial);
   };
-  const origin = (req: FastifyRequest) => options.publicUrl ?? `${req.protocol}://${req.host}`;
+  const configured = options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl);
+  const ownOrigins = configured ? [configured] : [];
   const cacheDir = options.cacheDir === undefined ? path.join(__dirname, '.cache', 'media') : options.cacheDir || undefined;
 
   // No request logging: bodies carry passwords and codes, headers carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  app.decorate('zorva', { db: current, reset, settings, accounts: DEMO_ACCOUNTS, link: DEMO_LINK });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // an address that does not decode: a French refusal that does not repeat it
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      secure(req, reply);
+      if (req.url.startsWith('/api.php')) return fail(reply, 400, 'Adresse invalide.');
+      return reply.code(400).type('text/plain; charset=utf-8').send('Adresse invalide.');
+    },
+  });
+  const origin = (_req?: FastifyRequest) => configured ?? listeningOrigin(app);
+  const zorva: Zorva = { db: current, reset, settings, accounts: DEMO_ACCOUNTS, link: DEMO_LINK };
+  app.decorate('zorva', zorva);
+  const secure = registerSecurityHeaders(app, ownOrigins);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const [status, message] = describe(err);
@@ -102,7 +126,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerCheckout(app, current);
   registerMedia(app, current, signer, new ImageCache(cacheDir));
   registerPublicPages(app, current, signer, origin);
-  if (options.console !== false) registerConsole(app, { db: current, reset, settings });
-  registerWeb(app, options.webDir ?? path.join(REPO, 'dist', 'web'));
+  registerAppLinks(app, options.androidCertSha256 ?? []);
+  if (options.console !== false) zorva.consoleToken = registerConsole(app, { db: current, reset, settings }, options.consoleHosts);
+  registerWeb(app, options.webDir ?? path.join(REPO, 'dist', 'web'), appPolicy(ownOrigins));
   return app;
+}
+
+/** The origin of a PUBLIC_URL-like setting; refuses anything but an http(s) address. */
+export function publicOrigin(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new Error(`Adresse publique invalide : « ${url} ».`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Adresse publique invalide : « ${url} » (http ou https attendu).`);
+  return u.origin;
+}
+
+/** The address the server listens on, as a browser would write it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a !== 'object') return 'http://localhost';
+  const unspecified = a.address === '0.0.0.0' || a.address === '::';
+  const host = unspecified ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
 }

@@ -29,5 +29,8 @@ export function buildWeb(repo: string, webDir: string): boolean {
   if (r.status !== 0) return false;
   // the browser's text recognition loads its worker, engine and data from the app's own host
   const ocr = spawnSync(process.execPath, ['scripts/ocr-assets.mjs', out], { cwd: repo, stdio: 'inherit', env: process.env });
-  return ocr.status === 0;
+  if (ocr.status !== 0) return false;
+  // the server sends these copies, made once at the highest levels, instead of compressing each answer
+  const packed = spawnSync(process.execPath, ['scripts/compress-web.mjs', out], { cwd: repo, stdio: 'inherit', env: process.env });
+  return packed.status === 0;
 }

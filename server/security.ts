@@ -1,19 +1,39 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32, SCRYPT);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+// Off the event loop: a burst of password checks must not stall every other request.
+function scryptAsync(password: BinaryLike, salt: BinaryLike, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt, 32));
+}
+
+/** For the seed only, hashed once per process before any request is served. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(password, salt, 32, SCRYPT));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT);
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(got, expected);
+}
+
+/** Checked against for unknown accounts, so a refusal costs the same time whether or not the account exists. */
+const DUMMY_HASH = hashPasswordSync(randomBytes(18).toString('base64'));
+
+export async function burnPasswordCheck(password: string): Promise<false> {
+  await verifyPassword(password, DUMMY_HASH);
+  return false;
 }
 
 /** Opaque session token; only its digest is kept, so a dump of the state reveals no usable token. */

@@ -10,13 +10,21 @@ import { fcfa } from './util/money';
 
 const LONG = 'public, max-age=31536000, immutable';
 /** Paths that never fall back to the web app's index.html. */
-const NOT_APP = /^\/(api\.php|dev|pay|media|_expo|assets|application|annonce)(\/|$)/;
+const NOT_APP = /^\/(api\.php|dev|pay|media|_expo|assets|application|annonce|bien|\.well-known)(\/|$)/;
+/** The shared links of a property, which the app opens; a browser without the app gets the web app. */
+const SHARED_LINK = /^\/bien\/(terrain|bien)\/\d{1,9}\/?$/;
+/** Files that scripts/compress-web.mjs keeps beside their original. */
+const PRECOMPRESSED = /\.(br|gz)$/;
 
-function cacheFor(file: string): string {
-  const p = file.split(path.sep).join('/');
+/** The file a served path stands for: a pre-compressed copy is cached as its original. */
+const original = (file: string) => file.split(path.sep).join('/').replace(PRECOMPRESSED, '');
+
+export function cacheFor(file: string): string {
+  const p = original(file);
   if (p.endsWith('.html')) return 'no-cache';
-  // Expo names its bundles and assets after their content, so they never change under one address.
-  if (p.includes('/_expo/static/') || /\.[0-9a-f]{16,}\.[a-z0-9]+$/i.test(p)) return LONG;
+  // Expo names its bundles and assets after their content, so they never change under one address;
+  // the hash may be followed by a density suffix (icon.<hash>@2x.png)
+  if (p.includes('/_expo/static/') || /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(p)) return LONG;
   return 'public, max-age=3600';
 }
 
@@ -31,7 +39,13 @@ const NOT_BUILT = page(
 <p class="muted">L\u2019API de démonstration répond déjà sur <code>/api.php</code> et la console de l\u2019agence sur <a href="/dev">/dev</a>.</p>`,
 );
 
-export function registerWeb(app: FastifyInstance, webDir: string): void {
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf|wasm|ico|xml)$/i;
+
+/**
+ * Serves the web build: the Brotli or gzip copies made at build time when the client accepts them
+ * (the compression plugin compresses what has none), and index.html for every address of the app.
+ */
+export function registerWeb(app: FastifyInstance, webDir: string, appPolicy: string): void {
   const built = webBuilt(webDir);
   if (built) {
     app.register(fastifyStatic, {
@@ -40,19 +54,26 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
       cacheControl: false,
       etag: true,
       lastModified: true,
-      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheFor(file)),
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheFor(file));
+        if (COMPRESSIBLE.test(original(file))) res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   } else {
     app.get('/', async (_req, reply) => reply.code(503).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));
   }
 
+  const sendApp = (reply: FastifyReply) => {
+    if (built && webBuilt(webDir)) return reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', appPolicy).sendFile('index.html');
+    return reply.code(503).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT);
+  };
+
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0] ?? '/';
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_APP.test(url) && !/\.[a-z0-9]{1,5}$/i.test(url);
-    if (wantsPage) {
-      if (built && webBuilt(webDir)) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      return reply.code(503).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT);
-    }
+    const reads = req.method === 'GET' || req.method === 'HEAD';
+    if (reads && SHARED_LINK.test(url)) return sendApp(reply);
+    if (reads && !NOT_APP.test(url) && !/\.[a-z0-9]{1,5}$/i.test(url)) return sendApp(reply);
     if (url === '/api.php') {
       return reply.code(405).header('Cache-Control', 'no-store').send({ ok: false, error: 'Méthode non autorisée : GET ou POST.' });
     }
@@ -91,4 +112,25 @@ export function registerPublicPages(app: FastifyInstance, db: () => Db, signer: 
 <p class="muted">Dovrane — agence immobilière. Retrouvez ce bien dans l\u2019application ZORVA.</p>`;
     return reply.header('Cache-Control', 'public, max-age=300').type('text/html; charset=utf-8').send(page(p.titre, body));
   });
+}
+
+export const ANDROID_PACKAGE = 'bj.dovrane.zorva';
+
+/** "AB:CD:…" (32 pairs), from colon-separated or bare hexadecimal; anything else is dropped. */
+export function certFingerprints(setting: string | undefined): string[] {
+  return (setting ?? '')
+    .split(/[\s,;]+/)
+    .map((f) => f.replace(/:/g, '').toUpperCase())
+    .filter((f) => /^[0-9A-F]{64}$/.test(f))
+    .map((f) => f.match(/../g)?.join(':') ?? f);
+}
+
+/** The Digital Asset Links statement that lets the Android app open this host's shared links itself. */
+export function registerAppLinks(app: FastifyInstance, fingerprints: string[]): void {
+  const statements = fingerprints.length === 0 ? [] : [{
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: fingerprints },
+  }];
+  app.get('/.well-known/assetlinks.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('application/json; charset=utf-8').send(JSON.stringify(statements)));
 }

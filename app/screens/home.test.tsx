@@ -1,6 +1,5 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Text } from 'react-native';
+import { Image } from 'expo-image';
 
 import type { Obj } from '../read';
 import { _resetScreensForTests, Surface, SurfaceScope, type ScreenHandle } from '../screen';
@@ -11,7 +10,11 @@ import { held } from '../test/held';
 import { items } from '../test/items';
 import { renderApp, renderWithHandle } from '../test/test-utils';
 import { openLink } from './extras';
-import { AutoPager, HomeTab, openAd } from './home';
+import type { Viewed } from '../recent';
+import { HomeTab, openAd } from './home';
+
+let mockViewed: Viewed[] = [];
+jest.mock('../recent', () => ({ useRecentlyViewed: () => mockViewed }));
 
 jest.mock('./extras/links', () => ({ openLink: jest.fn(async () => {}) }));
 
@@ -24,53 +27,7 @@ beforeEach(() => {
   fakes.secureStore.data.set('token', 'jeton-1');
   jest.restoreAllMocks();
   session.me = { prenom: 'Awa', nom: 'Houngbo' };
-});
-
-afterEach(() => jest.useRealTimers());
-
-describe('AutoPager', () => {
-  function pager(count: number) {
-    const pages = Array.from({ length: count }, (_, i) => <Text key={i}>{`page ${i + 1}`}</Text>);
-    renderApp(function Root() {
-      return <AutoPager pages={pages} ratio={2} radius={20} interval={5} testID="pager" />;
-    });
-    fireEvent(view.getByTestId('pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 180 } } });
-  }
-
-  const shownPage = () => view.getAllByTestId(/^pager-dot-/).findIndex((dot) => dot.props.accessibilityState?.selected) + 1;
-
-  test('advances every interval, wrapping from the last page to the first', () => {
-    jest.useFakeTimers();
-    pager(3);
-    const seen = [shownPage()];
-    for (let i = 0; i < 3; i++) {
-      act(() => jest.advanceTimersByTime(5000));
-      seen.push(shownPage());
-    }
-    expect(seen).toEqual([1, 2, 3, 1]);
-  });
-
-  test('with one page it has no dots and never moves', () => {
-    jest.useFakeTimers();
-    pager(1);
-    act(() => jest.advanceTimersByTime(20000));
-    expect(view.queryAllByTestId(/^pager-dot-/)).toHaveLength(0);
-    view.getByText('page 1');
-  });
-
-  test('its timer stops with it', () => {
-    jest.useFakeTimers();
-    const pages = [<Text key="1">un</Text>, <Text key="2">deux</Text>];
-    let hide: () => void = () => {};
-    renderApp(function Root() {
-      const [shown, setShown] = useState(true);
-      hide = () => setShown(false);
-      return shown ? <AutoPager pages={pages} ratio={2} radius={20} interval={5} /> : null;
-    });
-    const running = jest.getTimerCount();
-    act(() => hide());
-    expect(jest.getTimerCount()).toBe(running - 1);
-  });
+  mockViewed = [];
 });
 
 const HOME: Obj = {
@@ -93,7 +50,7 @@ describe('HomeTab', () => {
     home();
     await view.findByText('Awa Houngbo');
     view.getByText('Bonjour');
-    view.getByText('Terrains disponibles');
+    await view.findByText('Terrains disponibles');
     view.getByText('Maisons à vendre');
     expect(view.queryByText('À louer')).toBeNull();
     expect(view.queryByTestId('home-ads')).toBeNull();
@@ -127,7 +84,7 @@ describe('HomeTab', () => {
   test('with no advertisement the fallback promotion opens the promotions screen', async () => {
     fakes.backend.ok('promotions');
     home({ ...HOME, pubs: [], promo: { image: 'https://img.test/promo.jpg' } });
-    fireEvent.press(await view.findByLabelText('Promotions'));
+    fireEvent.press(await view.findByRole('link', { name: 'Promotions' }));
     await view.findByText('Aucune promotion en cours. Vous serez notifié dès la prochaine offre.');
   });
 
@@ -179,6 +136,76 @@ describe('HomeTab', () => {
     home();
     fireEvent.press(await view.findByLabelText('Terrains'));
     await waitFor(() => expect(fakes.backend.calls.at(-1)).toMatchObject({ route: 'properties', query: { kind: 'terrain' } }));
+  });
+});
+
+describe('HomeTab at scale', () => {
+  const pictures = () => view.UNSAFE_queryAllByType(Image).map((img) => ({ uri: (img.props.source as { uri: string }).uri, priority: img.props.priority }));
+
+  test("the first slide's picture is asked for first; the others and the rows below come after it", async () => {
+    home({ ...HOME, slides: ['https://img.test/s1.jpg', 'https://img.test/s2.jpg'], pubs: [{ image: 'https://img.test/pub.jpg', titre: 'Pub' }] });
+    await view.findByTestId('home-slides');
+    // drawn before the rows: the first slide high, its neighbour and the advertisement low
+    const first = pictures();
+    expect(first).toEqual(
+      expect.arrayContaining([
+        { uri: 'https://img.test/s1.jpg', priority: 'high' },
+        { uri: 'https://img.test/s2.jpg', priority: 'low' },
+        { uri: 'https://img.test/pub.jpg', priority: 'low' },
+      ]),
+    );
+    expect(first.filter((p) => p.priority === 'high')).toHaveLength(1);
+    expect(view.queryByText('Terrains disponibles')).toBeNull();
+    await view.findByText('Terrains disponibles');
+  });
+
+  test.each(['slides', 'promos', 'pubs'])('10 000 elements in %s draw three pages at most and seven dots', async (member) => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      member === 'slides' ? `https://img.test/s${i}.jpg` : { id: i, titre: `Offre ${i}`, image: `https://img.test/p${i}.jpg` },
+    );
+    home({ ...HOME, slides: [], promos: [], [member]: many });
+    const pager = member === 'pubs' ? 'home-ads' : 'home-slides';
+    await view.findByTestId(pager);
+    expect(view.queryAllByTestId(new RegExp(`^${pager}-page-`)).length).toBeLessThanOrEqual(3);
+    expect(view.queryAllByTestId(new RegExp(`^${pager}-dot-`), { includeHiddenElements: true })).toHaveLength(7);
+    expect(view.getByTestId(`${pager}-scroller`).props.accessibilityLabel).toMatch(/, page 1 sur 10000$/);
+  });
+
+  test('texts of any length are cut before they are drawn', async () => {
+    const long = 'x'.repeat(100_000);
+    session.me = { prenom: long, nom: '' };
+    home({ ...HOME, slides: [], promos: [{ id: 4, titre: long, prix_promo: 1000 }], terrain: items(1, 1, { k: 'terrain', titre: long, ville: long }) });
+    const slide = await view.findByTestId('promo-slide-4');
+    expect(slide.props.accessibilityLabel.length).toBeLessThan(300);
+    const card = await view.findByTestId('prop-card-terrain-1');
+    expect(card.props.accessibilityLabel.length).toBeLessThan(1000);
+    for (const t of view.getAllByText(/^x+…$/)) expect(String(t.props.children).length).toBeLessThanOrEqual(200);
+  });
+});
+
+describe('Vus récemment', () => {
+  const viewed = (id: number, title: string, at: number): Viewed => ({ kind: 'terrain', id, title, price: '12 500 000 FCFA', image: `https://img.test/${id}.jpg`, at });
+
+  test('is not shown while nothing was viewed', async () => {
+    home();
+    await view.findByText('Maisons à vendre');
+    expect(view.queryByText('Vus récemment')).toBeNull();
+  });
+
+  test('comes after the other rows, newest first, and a tap opens the property sheet', async () => {
+    mockViewed = [viewed(7, 'Parcelle à Ouidah', 2), viewed(3, 'Parcelle à Calavi', 1)];
+    fakes.backend.ok('property', { k: 'terrain', id: 7, titre: 'Parcelle à Ouidah', prix: 12500000 });
+    home();
+    await view.findByText('Vus récemment');
+    const rows = view.getAllByTestId(/^home-row-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['home-row-terrain', 'home-row-sale', 'home-row-recent']);
+    const row = within(view.getByTestId('home-row-recent'));
+    expect(row.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Parcelle à Ouidah, 12 500 000 FCFA',
+      'Parcelle à Calavi, 12 500 000 FCFA',
+    ]);
+    fireEvent.press(row.getByTestId('recent-terrain-7'));
+    await waitFor(() => expect(fakes.backend.calls.at(-1)).toMatchObject({ route: 'property', query: { k: 'terrain', id: '7' } }));
   });
 });
 

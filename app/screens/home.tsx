@@ -1,20 +1,7 @@
 import { Icon } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,44 +10,86 @@ import { useLoad } from '../load';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { useSession } from '../session';
-import { cardFrame, colors, tones } from '../theme';
-import { Busy, ErrorView, fcfa, Net, openUrl, Pill, SectionTitle, type IconName } from '../widgets';
+import { cardFrame, colors } from '../theme';
+import { Busy, ErrorView, fcfa, Net, openUrl, SectionTitle, type IconName } from '../widgets';
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
+import { clip, fitCard, PhotoPill, readable, unbroken } from './extras/look';
+import { AutoPager } from './home/pager';
+import { RecentRow } from './home/recent';
 import { VisitsScreen } from './visits';
 
 const ROW_CARD = 270;
+const TITLE_MAX = 200;
+// an answer asked for before the tab's first effect is used by that first load only, while fresh
+const EARLY_MS = 10_000;
 
+let early: { at: number; answer: Promise<Obj> } | null = null;
 
+/** Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier). */
+export function prefetchHome(): void {
+  const answer = Api.call('home');
+  answer.catch(() => {});
+  early = { at: Date.now(), answer };
+}
 
 function fetchHome(): Promise<Obj> {
+  const ahead = early;
+  early = null;
+  if (ahead && Date.now() - ahead.at < EARLY_MS) return ahead.answer;
   return Api.call('home');
 }
 
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
 export function HomeTab() {
-  const screen = useScreen();
-  const session = useSession();
-  const insets = useSafeAreaInsets();
+  // asked for as the tab is first drawn, without waiting for the frame to be committed
+  useState(() => {
+    if (!early) prefetchHome();
+  });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value: answer, error, load } = useLoad(fetchHome);
+  const { value, error, load } = useLoad(fetchHome);
+  // a big answer is drawn in the background, without holding up taps and the tab bar
+  const answer = useDeferredValue(value);
 
   if (!answer && error) return <ErrorView error={error} onRetry={() => void load()} />;
   if (!answer) return <Busy />;
+  return <HomeContent answer={answer} onRefresh={() => void load()} />;
+}
+
+function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void }) {
+  const screen = useScreen();
+  const session = useSession();
+  const insets = useSafeAreaInsets();
+  const slides = useMemo(() => list(answer.slides).map(text), [answer]);
+  const promos = useMemo(() => objs(answer.promos), [answer]);
+  const ads = useMemo(() => adPages(answer), [answer]);
+  const pages = slides.length + promos.length;
+  // the first slide's picture is asked for first: what lies below waits until the slide is drawn
+  const [lower, setLower] = useState(pages === 0);
+  useEffect(() => {
+    if (lower) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => startTransition(() => setLower(true)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lower]);
 
   const catalog = (kind: string, favorites = false) => void screen.push(CatalogScreen, { kind, favorites });
-  const name = session.fullName();
-  const main = [
-    ...list(answer.slides).map((url, i) => <Net key={`s${i}`} url={text(url)} />),
-    ...objs(answer.promos).map((p, i) => <View key={`p${i}`} style={styles.fill}>{promoSlide(screen, p)}</View>),
-  ];
-  const ads = adPages(screen, answer);
+  const name = clip(session.fullName(), 120);
+
+  const mainPage = (i: number) =>
+    i < slides.length ? (
+      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} />
+    ) : (
+      <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0)}</View>
+    );
+  const mainLabel = (i: number) => (i < slides.length ? `Photo ${i + 1} sur ${pages}` : clip(text(promos[i - slides.length]!.titre), TITLE_MAX) || 'Promotion');
 
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={{ paddingTop: insets.top + 8 }}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[colors.primary]} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
       testID="home"
     >
       <View style={styles.greeting}>
@@ -70,11 +99,18 @@ export function HomeTab() {
             {name || 'Bienvenue'}
           </Text>
         </View>
-        <IconButton icon="heart-outline" iconColor={colors.dark} onPress={() => catalog('', true)} accessibilityLabel="Mes favoris" testID="home-favorites" />
+        <IconButton
+          // the app's own glyph: the kit's icon would stand as an unnamed picture inside the button
+          icon={({ size, color }) => <Icon name="heart-outline" size={size} color={color} />}
+          iconColor={colors.dark}
+          onPress={() => catalog('', true)}
+          accessibilityLabel="Mes favoris"
+          testID="home-favorites"
+        />
       </View>
-      {main.length > 0 ? (
+      {pages > 0 ? (
         <View style={styles.carousel}>
-          <AutoPager pages={main} ratio={2} radius={20} interval={5} testID="home-slides" />
+          <AutoPager count={pages} page={mainPage} pageLabel={mainLabel} label="Promotions" ratio={2} radius={20} interval={5} testID="home-slides" />
         </View>
       ) : null}
       <View style={styles.shortcuts}>
@@ -85,33 +121,57 @@ export function HomeTab() {
       </View>
       {ads.length > 0 ? (
         <View style={styles.carousel}>
-          <AutoPager pages={ads} ratio={32 / 11} radius={16} interval={6} testID="home-ads" />
+          <AutoPager
+            count={ads.length}
+            page={(i) => adPage(screen, ads[i]!)}
+            pageLabel={(i) => ads[i]!.label}
+            label="Publicités"
+            ratio={32 / 11}
+            radius={16}
+            interval={6}
+            testID="home-ads"
+          />
         </View>
       ) : null}
-      {row(screen, 'Terrains disponibles', itemsOf(answer.terrain), 'terrain')}
-      {row(screen, 'Maisons à vendre', itemsOf(answer.sale), 'sale')}
-      {row(screen, 'À louer', itemsOf(answer.rent), 'rent')}
+      {lower ? (
+        <>
+          {row(screen, 'Terrains disponibles', itemsOf(answer.terrain), 'terrain')}
+          {row(screen, 'Maisons à vendre', itemsOf(answer.sale), 'sale')}
+          {row(screen, 'À louer', itemsOf(answer.rent), 'rent')}
+          <RecentRow screen={screen} />
+        </>
+      ) : null}
       <View style={styles.tail} />
     </ScrollView>
   );
 }
 
+interface Ad {
+  image: string;
+  label: string;
+  /** The advertisement itself, or none for the fallback picture that leads to the promotions. */
+  ad: Obj | null;
+}
+
 /** The advertisements, or the fallback promotion picture when there are none. */
-function adPages(screen: ScreenHandle, answer: Obj): ReactNode[] {
+function adPages(answer: Obj): Ad[] {
   const pubs = objs(answer.pubs);
-  if (pubs.length > 0) {
-    return pubs.map((ad, i) => (
-      <Pressable key={`a${i}`} style={styles.fill} onPress={() => openAd(screen, ad)} accessibilityRole="link" accessibilityLabel={text(ad.titre) || 'Publicité'}>
-        <Net url={text(ad.image)} />
-      </Pressable>
-    ));
-  }
+  if (pubs.length > 0) return pubs.map((ad) => ({ image: text(ad.image), label: clip(text(ad.titre), TITLE_MAX) || 'Publicité', ad }));
   if (!isObj(answer.promo)) return [];
-  return [
-    <Pressable key="promo" style={styles.fill} onPress={() => void screen.push(PromotionsScreen, {})} accessibilityRole="link" accessibilityLabel="Promotions">
-      <Net url={text(answer.promo.image)} />
-    </Pressable>,
-  ];
+  return [{ image: text(answer.promo.image), label: 'Promotions', ad: null }];
+}
+
+function adPage(screen: ScreenHandle, { image, label, ad }: Ad): ReactNode {
+  return (
+    <Pressable
+      style={styles.fill}
+      onPress={() => (ad ? openAd(screen, ad) : void screen.push(PromotionsScreen, {}))}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
+      <Net url={image} label="" thumb priority="low" />
+    </Pressable>
+  );
 }
 
 /** A row of property cards under its heading; nothing when there is no item. */
@@ -131,33 +191,37 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
         initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={3}
-        renderItem={({ item }) => <PropCard item={item} width={ROW_CARD} onTap={() => void openProperty(screen, item)} />}
+        renderItem={({ item }) => <PropCard item={fitCard(item)} width={ROW_CARD} onTap={() => void openProperty(screen, item)} />}
       />
     </View>
   );
 }
 
 /** A promotion slide: picture under a dark gradient, the discount pill, title and price. */
-export function promoSlide(screen: ScreenHandle, promo: Obj): ReactNode {
+export function promoSlide(screen: ScreenHandle, promo: Obj, first = false): ReactNode {
   const discount = int(promo.remise_pct);
   const price = int(promo.prix_promo);
+  const badge = discount < 1 ? 'PROMO' : `PROMO -${discount}%`;
+  const title = clip(text(promo.titre), TITLE_MAX);
+  const amount = price > 0 ? fcfa(price) : '';
   return (
     <Pressable
       style={styles.fill}
       onPress={() => void screen.push(PromoDetailScreen, { id: int(promo.id) })}
       accessibilityRole="button"
+      accessibilityLabel={[badge, title, amount].filter(Boolean).join(', ')}
       testID={`promo-slide-${int(promo.id)}`}
     >
-      <Net url={text(promo.image)} />
+      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.slideBadge}>
-        <Pill text={discount < 1 ? 'PROMO' : `PROMO -${discount}%`} color={tones.red} />
+        <PhotoPill text={badge} color={readable.red} />
       </View>
       <View style={styles.slideText}>
         <Text style={styles.slideTitle} numberOfLines={2}>
-          {text(promo.titre)}
+          {title}
         </Text>
-        {price > 0 ? <Text style={styles.slidePrice}>{fcfa(price)}</Text> : null}
+        {amount ? <Text style={styles.slidePrice}>{unbroken(amount)}</Text> : null}
       </View>
     </Pressable>
   );
@@ -184,118 +248,6 @@ function Shortcut({ label, icon, onPress }: { label: string; icon: IconName; onP
   );
 }
 
-const ADVANCE_MS = 600;
-
-/**
- * A carousel that moves on by itself every `interval` seconds, wrapping from the last page
- * back to the first; a swipe only changes where the next move starts from.
- */
-export function AutoPager({
-  pages,
-  ratio,
-  radius,
-  interval,
-  testID,
-}: {
-  pages: ReactNode[];
-  ratio: number;
-  radius: number;
-  interval: number;
-  testID?: string;
-}) {
-  const scroller = useRef<ScrollView>(null);
-  const [width, setWidth] = useState(0);
-  const [index, setIndex] = useState(0);
-  // pages are drawn once reached or next in line, so the start fetches two pictures, not all
-  const [reached, setReached] = useState(0);
-  if (index > reached) setReached(index);
-  // page snapping is off while the pager moves itself: a browser would snap every step back
-  const [moving, setMoving] = useState(false);
-  const live = useRef({ index: 0, width: 0, x: 0 });
-  const [offset] = useState(() => new Animated.Value(0));
-  const count = pages.length;
-
-  useEffect(() => {
-    const follow = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    const timer = setInterval(() => {
-      const s = live.current;
-      if (count <= 1 || s.width === 0) return;
-      const next = (s.index + 1) % count;
-      s.index = next;
-      setIndex(next);
-      setMoving(true);
-      offset.setValue(s.x);
-      Animated.timing(offset, {
-        toValue: next * s.width,
-        duration: ADVANCE_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start(() => setMoving(false));
-    }, interval * 1000);
-    return () => {
-      clearInterval(timer);
-      offset.stopAnimation();
-      offset.removeListener(follow);
-    };
-  }, [count, interval, offset]);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    live.current.width = e.nativeEvent.layout.width;
-    setWidth(e.nativeEvent.layout.width);
-  };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const s = live.current;
-    s.x = e.nativeEvent.contentOffset.x;
-    if (s.width === 0) return;
-    // only a settled page counts, not the positions crossed on the way
-    const at = s.x / s.width;
-    const page = Math.round(at);
-    if (Math.abs(at - page) < 0.01 && page !== s.index && page >= 0 && page < count) {
-      s.index = page;
-      setIndex(page);
-    }
-  };
-
-  return (
-    <View style={[styles.pager, { aspectRatio: ratio, borderRadius: radius }]} onLayout={onLayout} testID={testID}>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled={!moving}
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        {pages.map((page, i) => (
-          <View key={i} style={{ width, height: width / ratio }}>
-            {i <= reached + 1 ? page : null}
-          </View>
-        ))}
-      </ScrollView>
-      {count > 1 ? (
-        <View style={styles.dots} pointerEvents="none">
-          {pages.map((_, i) => (
-            <Dot key={i} on={i === index} testID={`${testID ?? 'pager'}-dot-${i + 1}`} />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/** A page dot: wide and white for the page shown, its change animated over 250 ms. */
-function Dot({ on, testID }: { on: boolean; testID?: string }) {
-  const [width] = useState(() => new Animated.Value(on ? 18 : 6));
-  useEffect(() => {
-    const grow = Animated.timing(width, { toValue: on ? 18 : 6, duration: 250, useNativeDriver: false });
-    grow.start();
-    return () => grow.stop();
-  }, [on, width]);
-  const backgroundColor = width.interpolate({ inputRange: [6, 18], outputRange: ['rgba(255, 255, 255, 0.5)', 'rgba(255, 255, 255, 1)'] });
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} accessibilityState={{ selected: on }} testID={testID} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   fill: { flex: 1 },
@@ -315,15 +267,6 @@ const styles = StyleSheet.create({
   shortcutLabel: { marginTop: 6, fontSize: 13, fontWeight: '700', color: colors.dark },
   rowList: { paddingHorizontal: 16, gap: 12 },
   tail: { height: 24 },
-  pager: { overflow: 'hidden', backgroundColor: colors.placeholder },
-  dots: { position: 'absolute', left: 0, right: 0, bottom: 8, flexDirection: 'row', justifyContent: 'center' },
-  dot: {
-    height: 6,
-    width: 6,
-    margin: 3,
-    borderRadius: 3,
-    backgroundColor: 'rgba(255, 255, 255, 0.5)',
-  },
   slideBadge: { position: 'absolute', top: 12, left: 12 },
   slideText: { position: 'absolute', left: 14, right: 14, bottom: 22 },
   slideTitle: { color: colors.white, fontSize: 17, fontWeight: '800' },

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../icons';
 import { useScreen, type ScreenHandle } from '../screen';
 import { useSession } from '../session';
-import { cardFrame, colors, tones } from '../theme';
+import { blend, cardFrame, colors, readableOn, tones } from '../theme';
 import { alpha, TopBar } from '../widgets';
 import { CatalogScreen } from './catalog';
 import { DocsScreen } from './docs';
@@ -105,14 +105,19 @@ function Tile({ icon, title, subtitle, open, badge }: { icon: IconName; title: s
     >
       <View style={[styles.round, { backgroundColor: alpha(colors.primary, 0.1) }]}>
         <Icon name={icon} size={22} color={colors.primary} />
-        {badge > 0 ? (
-          <View style={styles.bubble} testID="hub-tile-badge">
-            <Text style={styles.bubbleText}>{String(badge)}</Text>
-          </View>
-        ) : null}
       </View>
-      <Texts title={title} subtitle={subtitle} />
+      <Texts title={title} subtitle={subtitle} on={colors.white} />
       <Icon name="chevron-right" size={22} color={colors.grey} />
+      {badge > 0 ? (
+        // drawn over the icon but read after the texts, as the tile's name says it
+        <View style={styles.overRound} pointerEvents="none">
+          <View style={styles.roundBox}>
+            <View style={styles.bubble} testID="hub-tile-badge">
+              <Text style={styles.bubbleText}>{String(badge)}</Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -128,7 +133,7 @@ function Warning({ icon, title, subtitle, open, testID }: { icon: IconName; titl
       testID={testID}
     >
       <Icon name={icon} size={26} color={tones.orange} />
-      <Texts title={title} subtitle={subtitle} />
+      <Texts title={title} subtitle={subtitle} on={WARNING_BACKGROUND} />
       <Icon name="chevron-right" size={22} color={tones.orange} />
     </Pressable>
   );
@@ -150,20 +155,26 @@ function LinkEntry() {
       <View style={[styles.round, { backgroundColor: colors.primary }]}>
         <Icon name="link-variant" size={22} color={colors.white} />
       </View>
-      <Texts title={title} subtitle={subtitle} />
+      <Texts title={title} subtitle={subtitle} on={LINK_BACKGROUND} />
       <Icon name="chevron-right" size={22} color={colors.primary} />
     </Pressable>
   );
 }
 
-function Texts({ title, subtitle }: { title: string; subtitle: string }) {
+/** Title over subtitle as one text, so that it reads (and names its tile) as one phrase; the grey is darkened on tinted cards. */
+function Texts({ title, subtitle, on }: { title: string; subtitle: string; on: string }) {
   return (
-    <View style={styles.texts}>
+    <Text style={styles.texts}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
-    </View>
+      {'\n'}
+      <Text style={[styles.subtitle, { color: readableOn(colors.grey, on) }]}>{subtitle}</Text>
+    </Text>
   );
 }
+
+// the tinted cards lie on the page, which shows through their tint
+const WARNING_BACKGROUND = blend(tones.orange, 0.1, colors.page);
+const LINK_BACKGROUND = blend(colors.primary, 0.06, colors.page);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
@@ -188,6 +199,9 @@ const styles = StyleSheet.create({
   },
   bubbleText: { color: colors.white, fontSize: 11, fontWeight: '800' },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.dark },
-  subtitle: { marginTop: 2, fontSize: 13, color: colors.grey },
+  title: { fontSize: 15, lineHeight: 20, fontWeight: '700', color: colors.dark },
+  subtitle: { fontSize: 13, lineHeight: 19 },
+  // a column over the round badge, as tall as the row, so the bubble stays on it however the texts wrap
+  overRound: { position: 'absolute', left: 14, top: 0, bottom: 0, width: 44, justifyContent: 'center' },
+  roundBox: { width: 44, height: 44 },
 });

@@ -87,6 +87,25 @@ test('the list shows each alert with its body and date to the minute, read or no
   expect(view.queryByLabelText('Retour')).toBeNull();
 });
 
+test('a card is read out whole, its visible text first and the unread state in its name, with no checked state', async () => {
+  listed();
+  renderApp(Tab);
+  await view.findByText('Facture disponible');
+  const spoken = (id: string) => view.getByTestId(`alert-${id}`).props;
+  expect(spoken('9').accessibilityLabel).toBe('Facture disponible, Votre facture FA-0042 est prête., 2025-03-14 09:30, non lu');
+  expect(spoken('8').accessibilityLabel).toBe('Nouvelle promotion, Parcelles à Ouidah., 2025-03-13 18:05');
+  expect(spoken('7').accessibilityLabel).toBe('Sans lien, 2025-03-12, non lu');
+  for (const id of ['9', '8', '7']) expect(spoken(id).accessibilityState?.checked).toBeUndefined();
+});
+
+test('a body of any length is cut before it is drawn', async () => {
+  listed([{ id: 1, titre: 'T'.repeat(100_000), corps: 'c'.repeat(100_000), created_at: '2025-03-14 09:30:12', lu: 0 }]);
+  renderApp(Tab);
+  const card = await view.findByTestId('alert-1');
+  expect(card.props.accessibilityLabel.length).toBeLessThan(600);
+  expect(view.getByText(/^c{299}…\s2025-03-14 09:30$/)).toBeTruthy();
+});
+
 test.each<[string, string, () => void]>([
   ['no alert', 'Aucune alerte pour le moment.', () => listed([])],
   ['a failed load', 'Service indisponible.', () => fakes.backend.refuse('notifications', 500, 'Service indisponible.')],

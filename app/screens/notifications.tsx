@@ -11,6 +11,7 @@ import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
 import { alpha, Busy, Empty, ErrorView, showErr, TopBar, type IconName } from '../widgets';
 import { openLink, type Places } from './extras/links';
+import { clip } from './extras/look';
 
 const MAX_UNREAD = 9999;
 
@@ -144,25 +145,23 @@ export const notificationPlaces: Places = {
 
 function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
   const read = isRead(item);
-  const titre = text(item.titre);
+  // a title shows on one line and a body on a few: longer texts are cut before layout
+  const titre = clip(text(item.titre), 200);
+  const corps = clip(text(item.corps), 300);
   const date = text(item.created_at).slice(0, 16);
+  // the name starts with what the card shows; the unread state is part of it, not a checkbox
+  const spoken = [titre, corps, date, read ? '' : 'non lu'].filter(Boolean).join(', ');
   return (
-    <Pressable
-      onPress={onTap}
-      style={[styles.card, !read && styles.unread]}
-      accessibilityRole="button"
-      accessibilityLabel={titre}
-      accessibilityState={{ checked: read }}
-      testID={`alert-${text(item.id)}`}
-    >
+    <Pressable onPress={onTap} style={[styles.card, !read && styles.unread]} accessibilityRole="button" accessibilityLabel={spoken} testID={`alert-${text(item.id)}`}>
       <View style={styles.badge}>
         <Icon name={notifIcon(item.lien)} size={22} color={colors.primary} />
       </View>
       <View style={styles.texts}>
+        {/* the trailing space keeps the title and the body apart where the page's text is read as one run */}
         <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
-          {titre}
+          {`${titre} `}
         </Text>
-        <Text style={styles.subtitle}>{`${text(item.corps)}\n${date}`}</Text>
+        <Text style={[styles.subtitle, !read && styles.subtitleUnread]}>{`${corps}\n${date}`}</Text>
       </View>
       {read ? <Icon name="chevron-right" size={22} color={colors.grey} /> : <View style={styles.dot} testID="unread-dot" />}
     </Pressable>
@@ -199,5 +198,7 @@ const styles = StyleSheet.create({
   titleUnread: { fontWeight: '800' },
   titleRead: { fontWeight: '600' },
   subtitle: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.grey },
+  // the theme's grey is too faint on the blue tint of an unread card
+  subtitleUnread: { color: '#4B5563' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
 });

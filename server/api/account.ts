@@ -2,7 +2,10 @@ import { hashPassword, verifyPassword } from '../security';
 import { TOPICS, type Topic } from '../state/types';
 import { meRecord } from '../state/views';
 import { ApiFail, bad, digits, notFound, passwordOk } from '../util/input';
+import { TryLimit } from './attempts';
 import { authed, open, type RouteTable } from './context';
+
+const PASSWORD_TRIES = new TryLimit(10, 15 * 60_000, 'Trop de tentatives. Réessayez dans 15 minutes.');
 
 const isLocked = (u: { nom: string; prenom: string; telephone: string }) =>
   u.nom.trim() !== '' && u.prenom.trim() !== '' && digits(u.telephone).length >= 8;
@@ -67,13 +70,16 @@ export const accountRoutes: RouteTable = {
   },
 
   'me/password': {
-    POST: authed((c) => {
+    POST: authed(async (c) => {
       const current = c.input.text('current', { trim: false, allowEmpty: true, max: 200 });
       const next = c.input.text('new', { trim: false, allowEmpty: true, max: 200 });
-      if (!verifyPassword(current, c.user.passHash)) throw bad('Mot de passe actuel incorrect.');
+      const key = String(c.user.id);
+      PASSWORD_TRIES.begin(c.db.passwordFails, key, c.now.getTime());
+      if (!(await verifyPassword(current, c.user.passHash))) throw bad('Mot de passe actuel incorrect.');
+      PASSWORD_TRIES.passed(c.db.passwordFails, key);
       if (!passwordOk(next) || next.length > 128) throw bad('Nouveau mot de passe : 8 caractères minimum avec lettres et chiffres.');
       if (next === current) throw bad('Le nouveau mot de passe doit être différent de l\u2019actuel.');
-      c.user.passHash = hashPassword(next);
+      c.user.passHash = await hashPassword(next);
       c.db.devices = c.db.devices.filter((d) => d.userId !== c.user.id || d.id === c.device.id);
       return { message: 'Mot de passe modifié. Les autres appareils sont déconnectés.' };
     }),

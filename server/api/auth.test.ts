@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { verifyPassword } from '../security';
 import { Client, INES, NADEGE, PASSWORD } from '../test/client';
 
 describe('sign-in with an e-mailed code', () => {
@@ -163,11 +164,8 @@ describe('registration and password recovery', () => {
   after(() => c.close());
 
   async function captcha(): Promise<{ token: string; answer: string }> {
-    const q = await c.ok('captcha');
-    const m = /^(\d+) ([+−]) (\d+) = \?$/.exec(String(q.question));
-    assert.ok(m, String(q.question));
-    const answer = m[2] === '+' ? Number(m[1]) + Number(m[3]) : Number(m[1]) - Number(m[3]);
-    return { token: String(q.token), answer: String(answer) };
+    const q = await c.captcha();
+    return { token: q.captcha_token, answer: q.captcha_answer };
   }
 
   const form = (cap: { token: string; answer: string }, over: Record<string, unknown> = {}) => ({
@@ -221,4 +219,162 @@ describe('registration and password recovery', () => {
     assert.equal((await c.call('me', { token })).status, 401);
     await c.ok('auth/login', { body: { email: INES, password: 'Nouveau2026' } });
   });
+});
+
+describe('what an attacker meets', () => {
+  let now = new Date(Date.UTC(2026, 11, 16, 8, 0, 0));
+  let c: Client;
+  const later = (ms: number) => {
+    now = new Date(now.getTime() + ms);
+  };
+  const login = (password = PASSWORD, remoteAddress = '127.0.0.1', email = INES) =>
+    c.app.inject({ method: 'POST', url: '/api.php?r=auth/login', remoteAddress, headers: { 'content-type': 'application/json', 'x-app-version': '1.0.8' }, payload: { email, password } });
+  const statuses = (replies: { statusCode: number }[]) => replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }), {});
+  const forgot = async (email: string) => c.call('auth/forgot', { body: { email, ...(await c.captcha()) } });
+  const mailsTo = (email: string) => c.app.zorva.db().mails.filter((m) => m.to === email).length;
+  before(async () => {
+    c = await Client.start({ clock: () => now, resendIntervalMs: 30_000 });
+  });
+  beforeEach(() => {
+    c.app.zorva.reset();
+    now = new Date(Date.UTC(2026, 11, 16, 8, 0, 0));
+  });
+  after(() => c.close());
+
+  test('an address is sent five codes an hour, whichever route asks, then every route answers 429 until the hour has passed', async () => {
+    await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
+    for (let i = 0; i < 4; i++) {
+      later(31_000);
+      await c.ok('auth/otp/resend', { body: { email: INES, purpose: 'login' } });
+    }
+    assert.equal(mailsTo(INES), 5);
+    later(31_000);
+    const capped = await c.refused('auth/otp/resend', { body: { email: INES, purpose: 'login' } }, 429);
+    assert.match(capped, /Trop de codes demandés.*une heure/);
+    // the cap is checked before the password, so its answer tells nothing about the password
+    assert.equal(await c.refused('auth/login', { body: { email: INES, password: 'Mauvais123' } }, 429), capped);
+    assert.equal(await c.refused('auth/login', { body: { email: INES, password: PASSWORD } }, 429), capped);
+    assert.equal((await forgot(INES)).status, 429);
+    assert.equal(mailsTo(INES), 5);
+    later(60 * 60_000);
+    await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
+  });
+
+  test('recovery counts requests for unknown addresses alike, so the cap tells nobody who is a client', async () => {
+    const answers = [];
+    for (const email of [INES, 'personne@example.com']) {
+      const seen = [];
+      for (let i = 0; i < 6; i++) {
+        const r = await forgot(email);
+        seen.push([r.status, r.body.error ?? r.body.message]);
+      }
+      answers.push(seen);
+    }
+    assert.deepEqual(answers[0], answers[1]);
+    assert.deepEqual(answers[0]?.map(([s]) => s), [200, 200, 200, 200, 200, 429]);
+    // a code typed for an address without an account gets the same answers as a wrong one for a client
+    const typed = [];
+    for (const email of [INES, 'personne@example.com']) typed.push(await c.refused('auth/reset', { body: { email, code: '000000', password: 'Nouveau2026' } }));
+    assert.equal(typed[0], typed[1]);
+  });
+
+  test('wrong codes count across the codes re-sent: ten an hour, then even the right code is refused', async () => {
+    await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
+    const guess = async () => {
+      const right = c.lastCode(INES);
+      return c.refused('auth/login/verify', { body: { email: INES, code: right === '000000' ? '111111' : '000000', device: 'A' } });
+    };
+    for (let i = 0; i < 5; i++) await guess();
+    later(31_000);
+    await c.ok('auth/otp/resend', { body: { email: INES, purpose: 'login' } });
+    const second = [];
+    for (let i = 0; i < 5; i++) second.push(await guess());
+    assert.match(second[0] ?? '', /4 essais/);
+    assert.match(second[4] ?? '', /Trop d.essais/);
+    later(31_000);
+    // no new code is mailed while none could be accepted
+    assert.match(await c.refused('auth/otp/resend', { body: { email: INES, purpose: 'login' } }, 429), /codes incorrects/);
+    assert.equal(mailsTo(INES), 2);
+    later(60 * 60_000);
+    await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
+    await c.ok('auth/login/verify', { body: { email: INES, code: c.lastCode(INES), device: 'A' } });
+  });
+
+  test('under 200 concurrent wrong passwords from one client, exactly ten are checked; another client still signs in', async () => {
+    const replies = await Promise.all(Array.from({ length: 200 }, () => login('Mauvais123')));
+    assert.deepEqual(statuses(replies), { 401: 10, 429: 190 });
+    assert.equal((await login(PASSWORD)).statusCode, 429);
+    assert.equal((await login(PASSWORD, '10.0.0.7')).statusCode, 200);
+    later(15 * 60_000 + 1000);
+    assert.equal((await login(PASSWORD)).statusCode, 200);
+  });
+
+  test('a wrong password costs the same time for a known and an unknown account', async () => {
+    const median = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 24; i++) {
+        c.app.zorva.db().loginFails.clear();
+        const t = process.hrtime.bigint();
+        assert.equal((await login('Mauvais123', '127.0.0.1', email)).statusCode, 401);
+        times.push(Number(process.hrtime.bigint() - t) / 1e6);
+      }
+      times.sort((a, b) => a - b);
+      return times[times.length >> 1] ?? 0;
+    };
+    const known = await median(INES);
+    const unknown = await median('personne@example.com');
+    // without a hash for unknown accounts the ratio was about 18
+    assert.ok(unknown > known / 3 && unknown < known * 3, `known ${known.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`);
+  });
+
+  test('a current password is checked ten times in 15 minutes, even under 200 concurrent tries', async () => {
+    const token = await c.signIn(INES);
+    const replies = await Promise.all(Array.from({ length: 200 }, () => c.call('me/password', { token, body: { current: 'Mauvais123', new: 'Nouveau2026' } })));
+    assert.deepEqual(statuses(replies.map((r) => ({ statusCode: r.status }))), { 400: 10, 429: 190 });
+    assert.match(String(replies.find((r) => r.status === 429)?.body.error), /Réessayez dans 15 minutes/);
+    later(15 * 60_000 + 1000);
+    await c.ok('me/password', { token, body: { current: PASSWORD, new: 'Nouveau2026' } });
+  });
+
+  test('password checks leave the server free: meta answers while they run', async () => {
+    const token = await c.signIn(INES);
+    const t0 = process.hrtime.bigint();
+    await verifyPassword('Mauvais123', c.app.zorva.db().userByEmail(INES)?.passHash ?? '');
+    const oneHash = Number(process.hrtime.bigint() - t0) / 1e6;
+    // over real connections, as another client's request arrives while the checks run
+    const url = await c.app.listen({ port: 0, host: '127.0.0.1' });
+    const api = (route: string, body?: unknown) => fetch(`${url}/api.php?r=${route}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', 'x-app-version': '1.0.8', authorization: `Bearer ${token}` },
+      body: body ? JSON.stringify(body) : undefined,
+    }).then((r) => r.status);
+    await api('meta');
+    const tries = Array.from({ length: 10 }, () => api('me/password', { current: 'Mauvais123', new: 'Nouveau2026' }));
+    while (c.app.zorva.db().passwordFails.size === 0) await new Promise((r) => setTimeout(r, 1));
+    const t1 = process.hrtime.bigint();
+    assert.equal(await api('meta'), 200);
+    const metaMs = Number(process.hrtime.bigint() - t1) / 1e6;
+    assert.deepEqual(await Promise.all(tries), Array(10).fill(400));
+    // on the event loop, meta waited for one hash or more
+    assert.ok(metaMs < oneHash / 2, `meta took ${metaMs.toFixed(1)} ms; one hash takes ${oneHash.toFixed(1)} ms`);
+  });
+
+  test('a session unused for 30 days is over; one used within them lasts', async () => {
+    const token = await c.signIn(INES);
+    later(29 * 86_400_000);
+    await c.ok('me', { token });
+    later(29 * 86_400_000);
+    await c.ok('me', { token });
+    later(30 * 86_400_000 + 1000);
+    const r = await c.call('me', { token });
+    assert.deepEqual([r.status, r.body.auth], [401, false]);
+  });
+
+  for (const version of [null, '', 'abc']) {
+    test(`a request whose version is ${JSON.stringify(version)} counts as too old`, async () => {
+      const r = await c.call('meta', { version });
+      assert.equal(r.status, 426);
+      assert.equal(r.body.ok, false);
+    });
+  }
 });

@@ -1,14 +1,15 @@
-import { digest, hashPassword, newToken, verifyPassword } from '../security';
+import { burnPasswordCheck, digest, hashPassword, newToken, verifyPassword } from '../security';
 import type { Db } from '../state/db';
 import type { User } from '../state/types';
 import { deviceItem, meRecord } from '../state/views';
 import { ApiFail, bad, digits, EMAIL_RE, passwordOk } from '../util/input';
 import { checkCaptcha, newCaptcha } from './captcha';
-import { checkCode, issueCode, resendCode } from './codes';
+import { TryLimit } from './attempts';
+import { checkCode, guardSends, issueCode, resendCode, spendSend } from './codes';
 import { authed, open, type Ctx, type RouteTable } from './context';
 
-const LOGIN_LOCK_AFTER = 10;
-const LOGIN_LOCK_MS = 15 * 60_000;
+/** Ten wrong passwords from one client address pause that address's sign-in to the account, not everyone's. */
+const LOGIN_TRIES = new TryLimit(10, 15 * 60_000, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
 const PASSWORD_RULE = 'Mot de passe : 8 caractères minimum avec lettres et chiffres.';
 
 function emailOf(c: Ctx): string {
@@ -28,20 +29,10 @@ function checkNewPassword(password: string): void {
   if (password.length > 128) throw bad('Mot de passe trop long (128 caractères au plus).');
 }
 
-function guardLogin(db: Db, email: string): void {
-  const f = db.loginFails.get(email);
-  if (f && f.until > db.now().getTime()) throw new ApiFail(429, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-}
+const loginKey = (email: string, client: string) => `${email}\u0000${client}`;
 
-function loginFailed(db: Db, email: string): never {
-  const f = db.loginFails.get(email) ?? { count: 0, until: 0 };
-  f.count += 1;
-  if (f.count >= LOGIN_LOCK_AFTER) {
-    f.count = 0;
-    f.until = db.now().getTime() + LOGIN_LOCK_MS;
-  }
-  db.loginFails.set(email, f);
-  throw new ApiFail(401, 'E-mail ou mot de passe incorrect.');
+function forgetLoginFails(db: Db, email: string): void {
+  for (const k of [...db.loginFails.keys()]) if (k.startsWith(loginKey(email, ''))) db.loginFails.delete(k);
 }
 
 /** Opens a session on a new device: the token is handed out once and only its digest is kept. */
@@ -57,14 +48,18 @@ export const authRoutes: RouteTable = {
   captcha: { GET: open((c) => newCaptcha(c.db, c.signer)) },
 
   'auth/login': {
-    POST: open((c) => {
+    POST: open(async (c) => {
       const email = emailOf(c);
       const password = c.input.text('password', { trim: false, max: 200 });
-      guardLogin(c.db, email);
+      // before the password, so the cap's answer says nothing about the password
+      guardSends(c.db, email);
+      const key = loginKey(email, c.req.ip);
+      LOGIN_TRIES.begin(c.db.loginFails, key, c.now.getTime());
       const user = c.db.userByEmail(email);
-      if (!user || !verifyPassword(password, user.passHash)) loginFailed(c.db, email);
+      const right = user ? await verifyPassword(password, user.passHash) : await burnPasswordCheck(password);
+      if (!user || !right) throw new ApiFail(401, 'E-mail ou mot de passe incorrect.');
+      LOGIN_TRIES.passed(c.db.loginFails, key);
       if (!user.active) throw new ApiFail(403, 'Ce compte n\u2019est pas encore activé : terminez l\u2019inscription avec le code reçu par e-mail.');
-      c.db.loginFails.delete(email);
       issueCode(c.db, c.settings, email, 'login', user.prenom);
       return { email: user.email, message: 'Code envoyé.' };
     }),
@@ -92,7 +87,7 @@ export const authRoutes: RouteTable = {
   },
 
   'auth/register': {
-    POST: open((c) => {
+    POST: open(async (c) => {
       const i = c.input;
       const nom = i.text('nom', { allowEmpty: true, max: 80 });
       const prenom = i.text('prenom', { allowEmpty: true, max: 80 });
@@ -108,9 +103,13 @@ export const authRoutes: RouteTable = {
       if (digits(telephone).length < 8 || digits(telephone).length > 15 || !/^[+\d\s().-]+$/.test(telephone)) throw bad('Numéro de téléphone invalide.');
       checkNewPassword(password);
       if (!accept) throw bad('Acceptez les conditions d\u2019utilisation et la politique de confidentialité.');
+      if (c.db.userByEmail(email)?.active) throw new ApiFail(409, 'Un compte existe déjà avec cette adresse e-mail. Connectez-vous ou récupérez votre mot de passe.');
+      guardSends(c.db, email);
+      const passHash = await hashPassword(password);
+      // looked up again after the hash: another registration may have landed meanwhile
       const existing = c.db.userByEmail(email);
       if (existing?.active) throw new ApiFail(409, 'Un compte existe déjà avec cette adresse e-mail. Connectez-vous ou récupérez votre mot de passe.');
-      const fields = { nom, prenom, telephone, passHash: hashPassword(password) };
+      const fields = { nom, prenom, telephone, passHash };
       if (existing) Object.assign(existing, fields);
       else {
         c.db.users.push({
@@ -141,25 +140,27 @@ export const authRoutes: RouteTable = {
       const email = c.input.text('email', { allowEmpty: true, max: 254 }).toLowerCase();
       checkCaptcha(c.db, c.signer, c.input.text('captcha_token', { allowEmpty: true, max: 200 }), c.input.text('captcha_answer', { allowEmpty: true, max: 10 }));
       if (!EMAIL_RE.test(email)) throw bad('Adresse e-mail invalide.');
+      // counted whether or not the account exists, so neither the answer nor the cap tells who is a client
+      spendSend(c.db, email);
       const user = c.db.userByEmail(email);
-      // The same answer whether or not the account exists, so the form tells nobody who is a client.
-      if (user?.active) issueCode(c.db, c.settings, email, 'reset', user.prenom);
+      issueCode(c.db, c.settings, email, 'reset', user?.prenom ?? '', { counted: true, silent: !user?.active });
       return { email, message: 'Si un compte existe pour cette adresse, un code a été envoyé.' };
     }),
   },
 
   'auth/reset': {
-    POST: open((c) => {
+    POST: open(async (c) => {
       const email = emailOf(c);
       const code = c.input.text('code', { max: 12 });
       const password = c.input.text('password', { trim: false, max: 200 });
       checkNewPassword(password);
       checkCode(c.db, email, 'reset', code);
+      const passHash = await hashPassword(password);
       const user = c.db.userByEmail(email);
       if (!user) throw bad('Compte introuvable.');
-      user.passHash = hashPassword(password);
+      user.passHash = passHash;
       c.db.devices = c.db.devices.filter((d) => d.userId !== user.id);
-      c.db.loginFails.delete(email);
+      forgetLoginFails(c.db, email);
       c.db.mail(email, 'Votre mot de passe ZORVA a été modifié', `Bonjour ${user.prenom},\n\nLe mot de passe de votre compte ZORVA vient d\u2019être modifié. Tous vos appareils ont été déconnectés.\nSi vous n\u2019êtes pas à l\u2019origine de ce changement, contactez Dovrane au plus vite.\n\nL\u2019équipe Dovrane`);
       return { message: 'Mot de passe modifié. Connectez-vous.' };
     }),

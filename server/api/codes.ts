@@ -2,9 +2,16 @@ import { digest, safeEqual, sixDigits } from '../security';
 import type { Db } from '../state/db';
 import type { CodePurpose, PendingCode } from '../state/types';
 import { ApiFail, bad } from '../util/input';
+import { HourlyCap } from './attempts';
 import type { Settings } from './context';
 
 export const MAX_TRIES = 5;
+/** Codes mailed to one address per hour, whatever asked for them (sign-in, resend, recovery, registration). */
+const SENDS_PER_HOUR = new HourlyCap(5);
+/** Wrong codes typed for one address per hour, across every code it was sent: a new code brings no new guesses. */
+const MISSES_PER_HOUR = new HourlyCap(10);
+const TOO_MANY_SENDS = 'Trop de codes demandés pour cette adresse. Réessayez dans une heure.';
+const TOO_MANY_MISSES = 'Trop de codes incorrects pour cette adresse. Réessayez dans une heure.';
 /** How long after the password check a code may still be resent. */
 const CHALLENGE_LIFE_MS = 30 * 60_000;
 const MAX_SENDS = 6;
@@ -23,7 +30,7 @@ const INTRO: Record<CodePurpose, string> = {
 
 const key = (purpose: CodePurpose, email: string) => `${purpose}:${email}`;
 
-function send(db: Db, settings: Settings, rec: PendingCode, firstName: string): void {
+function send(db: Db, settings: Settings, rec: PendingCode, firstName: string, silent = false): void {
   const code = sixDigits();
   const now = db.now().getTime();
   rec.hash = digest(`${rec.purpose}:${rec.email}:${code}`);
@@ -31,6 +38,7 @@ function send(db: Db, settings: Settings, rec: PendingCode, firstName: string): 
   rec.triesLeft = MAX_TRIES;
   rec.sends += 1;
   rec.lastSentAt = now;
+  if (silent) return;
   const minutes = Math.max(1, Math.round(settings.codeTtlMs / 60_000));
   db.mail(
     rec.email,
@@ -40,12 +48,31 @@ function send(db: Db, settings: Settings, rec: PendingCode, firstName: string): 
   );
 }
 
-/** Starts a new challenge (after a password or a registration was checked) and mails its code. */
-export function issueCode(db: Db, settings: Settings, email: string, purpose: CodePurpose, firstName: string): void {
+/** Refuses with 429 when the address had its hourly share of codes, or of wrong codes. */
+export function guardSends(db: Db, email: string): void {
+  const now = db.now().getTime();
+  if (SENDS_PER_HOUR.full(db.codeSends, email, now)) throw new ApiFail(429, TOO_MANY_SENDS);
+  // a new code would be refused anyway: do not mail it
+  if (MISSES_PER_HOUR.full(db.codeMisses, email, now)) throw new ApiFail(429, TOO_MANY_MISSES);
+}
+
+/** Counts a request for a code against the address, sent or not (recovery answers alike for unknown addresses). */
+export function spendSend(db: Db, email: string): void {
+  guardSends(db, email);
+  SENDS_PER_HOUR.note(db.codeSends, email, db.now().getTime());
+}
+
+/**
+ * Starts a new challenge (after a password or a registration was checked) and mails its code.
+ * `silent` starts one that mails nothing, for an address without an account: its code screen then
+ * answers exactly as a real one would.
+ */
+export function issueCode(db: Db, settings: Settings, email: string, purpose: CodePurpose, firstName: string, { counted = false, silent = false } = {}): void {
+  if (!counted) spendSend(db, email);
   const now = db.now().getTime();
   const rec: PendingCode = { email, purpose, hash: '', expiresAt: 0, triesLeft: MAX_TRIES, startedAt: now, sends: 0, lastSentAt: 0 };
   db.codes.set(key(purpose, email), rec);
-  send(db, settings, rec, firstName);
+  send(db, settings, rec, firstName, silent);
 }
 
 /** A new code for a running challenge; nothing is sent without one, so a resend never skips the password. */
@@ -61,6 +88,7 @@ export function resendCode(db: Db, settings: Settings, email: string, purpose: C
     throw new ApiFail(429, 'Un code vient d\u2019être envoyé. Patientez quelques secondes avant d\u2019en demander un autre.');
   }
   if (rec.sends >= MAX_SENDS) throw new ApiFail(429, 'Trop de codes demandés. Recommencez dans quelques minutes.');
+  spendSend(db, email);
   send(db, settings, rec, firstName);
 }
 
@@ -69,12 +97,17 @@ export function checkCode(db: Db, email: string, purpose: CodePurpose, code: str
   const rec = db.codes.get(key(purpose, email));
   if (!rec) throw bad('Code invalide ou expiré. Demandez un nouveau code.');
   if (rec.triesLeft <= 0) throw bad('Trop d\u2019essais avec ce code. Demandez un nouveau code.');
-  if (db.now().getTime() > rec.expiresAt) throw bad('Ce code a expiré. Demandez un nouveau code.');
+  const now = db.now().getTime();
+  if (MISSES_PER_HOUR.full(db.codeMisses, email, now)) throw new ApiFail(429, TOO_MANY_MISSES);
+  if (now > rec.expiresAt) throw bad('Ce code a expiré. Demandez un nouveau code.');
   if (!/^\d{6}$/.test(code)) throw bad('Le code doit comporter 6 chiffres.');
   if (!safeEqual(digest(`${purpose}:${email}:${code}`), rec.hash)) {
+    MISSES_PER_HOUR.note(db.codeMisses, email, now);
     rec.triesLeft -= 1;
     if (rec.triesLeft <= 0) throw bad('Code incorrect. Trop d\u2019essais : demandez un nouveau code.');
-    throw bad(`Code incorrect. Il vous reste ${rec.triesLeft} essai${rec.triesLeft > 1 ? 's' : ''}.`);
+    const left = Math.min(rec.triesLeft, MISSES_PER_HOUR.left(db.codeMisses, email, now));
+    if (left <= 0) throw bad('Code incorrect. Trop d\u2019essais : réessayez dans une heure.');
+    throw bad(`Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
   }
   db.codes.delete(key(purpose, email));
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { digest, type Signer } from '../security';
 import type { Db } from '../state/db';
-import type { FaultSettings } from '../state/types';
+import type { Device, FaultSettings } from '../state/types';
 import { Urls } from '../state/views';
 import { ApiFail, Input, isObject } from '../util/input';
+import { parseStamp } from '../util/time';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { catalogRoutes } from './catalog';
@@ -38,6 +39,14 @@ export interface ApiDeps {
   signer: Signer;
   settings: Settings;
   origin: (req: FastifyRequest) => string;
+}
+
+/** A session unused for this long is over: the device signs in again. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+
+function idleTooLong(device: Device, now: Date): boolean {
+  const last = parseStamp(device.last_used);
+  return last === undefined || now.getTime() - last.getTime() > SESSION_IDLE_MS;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -75,8 +84,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send('{"ok": true, "items": [{"id": 1, "titre": "Répo');
       }
 
+      // a client that does not say its version is taken for one too old to know the rules
       const version = req.headers['x-app-version'];
-      if (typeof version === 'string' && compareVersions(version, db.config.minAppVersion) < 0) {
+      if (typeof version !== 'string' || compareVersions(version, db.config.minAppVersion) < 0) {
         return fail(reply, 426, MESSAGES.update, { min_app: db.config.minAppVersion });
       }
 
@@ -100,7 +110,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (def.auth) {
         const header = req.headers.authorization ?? '';
         const m = /^Bearer\s+(\S{16,200})$/.exec(header);
-        const device = m ? db.devices.find((d) => d.tokenHash === digest(m[1] ?? '')) : undefined;
+        const found = m ? db.devices.find((d) => d.tokenHash === digest(m[1] ?? '')) : undefined;
+        const device = found && !idleTooLong(found, ctx.now) ? found : undefined;
+        if (found && !device) db.devices = db.devices.filter((d) => d !== found);
         const user = device ? db.userById(device.userId) : undefined;
         if (!device || !user || !user.active) return fail(reply, 401, MESSAGES.auth, { auth: false });
         device.last_used = db.stamp();

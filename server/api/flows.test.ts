@@ -108,7 +108,7 @@ describe('paying an invoice', () => {
     const f = await invoice('FAC-2025-0105');
     const payment = (await c.ok('pay/intent', { token: ines, body: { type: 'gfacture', id: f.id, amount: 250_000 } })).payment as Rec;
     await checkout(String(payment.pay_url), 'pending');
-    const r = await c.app.inject({ method: 'POST', url: '/dev/api/payments', payload: { ref: payment.ref, state: 'paid' } });
+    const r = await c.dev('payments', { ref: payment.ref, state: 'paid' });
     assert.equal(r.statusCode, 200, r.body);
     assert.equal((await invoice('FAC-2025-0105')).solde, true);
   });
@@ -166,7 +166,7 @@ describe('visits', () => {
   test('the agency\u2019s confirmation fixes the date and time and raises an alert', async () => {
     const { items } = await c.ok('visits', { token: ines });
     const waiting = (items as Rec[]).find((v) => v.etat === 'attente' && v.payant) as Rec;
-    const r = await c.app.inject({ method: 'POST', url: '/dev/api/visits', payload: { id: waiting.id, decision: 'confirm', jour: '2027-01-04', heure: '11:30', note: 'Entrée principale' } });
+    const r = await c.dev('visits', { id: waiting.id, decision: 'confirm', jour: '2027-01-04', heure: '11:30', note: 'Entrée principale' });
     assert.equal(r.statusCode, 200, r.body);
     const v = ((await c.ok('visits', { token: ines })).items as Rec[]).find((x) => x.id === waiting.id) as Rec;
     assert.deepEqual([v.etat, v.jour, v.heure, v.note], ['confirmee', '2027-01-04', '11:30', 'Entrée principale']);
@@ -197,7 +197,7 @@ describe('identity documents and dossier linking', () => {
     assert.match(await c.refused('gf/link', { token: nadege, body: { reference: 'DOS-2025-0311', last4: '4521' } }, 403), /identité/);
     assert.equal(((await c.ok('gf/overview', { token: nadege })) as Rec).identity_required, true);
 
-    const v = await c.app.inject({ method: 'POST', url: '/dev/api/documents', payload: { email: NADEGE, type: 'identite', decision: 'valid' } });
+    const v = await c.dev('documents', { email: NADEGE, type: 'identite', decision: 'valid' });
     assert.equal(v.statusCode, 200, v.body);
     assert.equal(((await c.ok('me', { token: nadege })).me as Rec).identity, 'valid');
     const wrong = await c.refused('gf/link', { token: nadege, body: { reference: 'DOS-2025-0311', last4: '0000' } });
@@ -244,7 +244,7 @@ describe('messages, alerts and preferences', () => {
   test('a message from the agency counts as unread until the conversation is loaded', async () => {
     await c.ok('messages', { token: ines });
     assert.equal(((await c.ok('me', { token: ines })).me as Rec).unread_messages, 0);
-    await c.app.inject({ method: 'POST', url: '/dev/api/messages', payload: { email: INES, message: 'Votre rendez-vous est confirmé.' } });
+    await c.dev('messages', { email: INES, message: 'Votre rendez-vous est confirmé.' });
     assert.equal(((await c.ok('me', { token: ines })).me as Rec).unread_messages, 1);
     const sent = await c.ok('messages', { token: ines, body: { message: '  Merci !  ', ref_type: 'facture', ref_id: 'FAC-2025-0042' } });
     assert.deepEqual([(sent.item as Rec).message, (sent.item as Rec).sens], ['Merci !', 'client']);
@@ -261,7 +261,7 @@ describe('messages, alerts and preferences', () => {
     assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
     const newest = Math.max(...ids);
     assert.deepEqual((await c.ok('notifications/poll', { token: ines, query: { since: String(newest) } })).items, []);
-    await c.app.inject({ method: 'POST', url: '/dev/api/alerts', payload: { email: INES, titre: 'Nouvelle offre', corps: 'Découvrez-la', lien: 'promotions' } });
+    await c.dev('alerts', { email: INES, titre: 'Nouvelle offre', corps: 'Découvrez-la', lien: 'promotions' });
     const next = await c.ok('notifications/poll', { token: ines, query: { since: String(newest) } });
     assert.deepEqual((next.items as Rec[]).map((a) => a.titre), ['Nouvelle offre']);
     const unread = Number(next.unread);

@@ -1,22 +1,91 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
+import { captchaAnswer } from '../api/captcha';
 import { ROUTES } from '../api/dispatch';
+import { safeEqual } from '../security';
 import type { Db } from '../state/db';
 import { DOC_KINDS, type DocKind } from '../state/types';
 import { identity } from '../state/views';
+import { isObject } from '../util/input';
 import { esc, page } from '../util/html';
 import { fcfa } from '../util/money';
 import { registerDevActions, type DevDeps } from './actions';
 
-const form = (action: string, inner: string, label: string, cls = '') =>
-  `<form method="post" action="/dev/api/${action}" style="display:inline">${inner}<button type="submit" class="${cls}">${esc(label)}</button></form>`;
 const hidden = (name: string, value: unknown) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`;
+
+/** The header, or the form field, that carries the token printed in the console's own page. */
+export const TOKEN_HEADER = 'x-console-token';
+const TOKEN_FIELD = '_token';
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+export interface ConsoleChoice {
+  on: boolean;
+  /** Host names the console answers to, beside the loopback ones. */
+  hosts: string[];
+  /** What start-up must say out loud. */
+  warning?: string;
+}
+
+/**
+ * The console has no login: it is on for a server that only this machine can reach, off — loudly —
+ * for one that listens beyond it, unless ZORVA_CONSOLE=on says otherwise.
+ */
+export function consoleChoice(listenHost: string, setting: string | undefined, publicUrl?: string): ConsoleChoice {
+  const wanted = (setting ?? '').trim().toLowerCase();
+  if (wanted === 'off') return { on: false, hosts: [] };
+  if (isLoopback(listenHost)) return { on: true, hosts: [] };
+  if (wanted !== 'on') {
+    return {
+      on: false,
+      hosts: [],
+      warning: `ATTENTION : le serveur écoute au-delà de cette machine (HOST=${listenHost}) ; la console de l\u2019agence (/dev), sans identification, est désactivée. ZORVA_CONSOLE=on l\u2019active quand même.`,
+    };
+  }
+  // IP literals cannot be rebound by a DNS answer, so they may reach the console besides loopback
+  const hosts = new Set<string>();
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) hosts.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  }
+  if (listenHost !== '0.0.0.0' && listenHost !== '::') hosts.add(listenHost.includes(':') ? `[${listenHost}]` : listenHost);
+  if (publicUrl) hosts.add(new URL(publicUrl).hostname);
+  return {
+    on: true,
+    hosts: [...hosts].map((h) => h.toLowerCase()),
+    warning: 'ATTENTION : ZORVA_CONSOLE=on : la console de l\u2019agence (/dev), sans identification, est ouverte à tout le réseau.',
+  };
+}
+
+/** The host name of a Host header, without its port. */
+function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase();
+  const m = /^(\[[0-9a-f:.]+\]|[^:]+)(:\d{1,5})?$/.exec(h);
+  return m?.[1] ?? '';
+}
+
+function sameOrigin(value: string, own: string): boolean {
+  try {
+    return new URL(value).origin === new URL(own).origin;
+  } catch {
+    return false;
+  }
+}
 
 function userSelect(db: Db, name = 'email', withAll = false): string {
   const opts = db.users.filter((u) => u.active).map((u) => `<option value="${esc(u.email)}">${esc(`${u.prenom} ${u.nom} — ${u.email}`)}</option>`).join('');
   return `<select name="${name}">${withAll ? '<option value="">Tous les comptes</option>' : ''}${opts}</select>`;
 }
 
-function render(db: Db, msg: string, err: string): string {
+function render(db: Db, token: string, msg: string, err: string): string {
+  const guard = hidden(TOKEN_FIELD, token);
+  const form = (action: string, inner: string, label: string, cls = '') =>
+    `<form method="post" action="/dev/api/${action}" style="display:inline">${guard}${inner}<button type="submit" class="${cls}">${esc(label)}</button></form>`;
   const flash = msg ? `<div class="card ok">${esc(msg)}</div>` : err ? `<div class="card ko">${esc(err)}</div>` : '';
   const accounts = db.users.map((u) => `<tr><td>${esc(`${u.prenom} ${u.nom}`)}<br><span class="muted">${esc(u.email)}</span></td><td>${esc(identity(u))}${u.active ? '' : ' (inscription en attente)'}</td><td>${esc(u.clients.join(', ') || '—')}</td></tr>`).join('');
 
@@ -62,20 +131,20 @@ ${flash}
 <h2>Comptes</h2><div class="card"><table><tr><th>Client</th><th>Identité</th><th>Dossiers rattachés</th></tr>${accounts}</table></div>
 <h2>Boîte d\u2019envoi (e-mails)</h2><div class="card"><table>${mails}</table></div>
 <h2>Documents</h2><div class="card"><table>${docs.join('') || '<tr><td class="muted">Aucun document.</td></tr>'}</table></div>
-<h2>Écrire à un client</h2><div class="card"><form method="post" action="/dev/api/messages">${userSelect(db)}<br>
+<h2>Écrire à un client</h2><div class="card"><form method="post" action="/dev/api/messages">${guard}${userSelect(db)}<br>
 <textarea name="message" rows="3" style="width:100%" placeholder="Message de ZORVA" required></textarea><br>
 <select name="ref_type"><option value="">Sans référence</option><option value="dossier">dossier</option><option value="facture">facture</option><option value="espace">espace</option></select>
 <input name="ref_id" placeholder="Référence (ex. DOS-2024-0153)"> <button type="submit">Envoyer</button></form></div>
-<h2>Lever une alerte</h2><div class="card"><form method="post" action="/dev/api/alerts">${userSelect(db, 'email', true)}<br>
+<h2>Lever une alerte</h2><div class="card"><form method="post" action="/dev/api/alerts">${guard}${userSelect(db, 'email', true)}<br>
 <input name="titre" placeholder="Titre" style="width:100%" required><br><textarea name="corps" rows="2" style="width:100%" placeholder="Texte"></textarea><br>
 <input name="lien" placeholder="Lien (ex. visites, facture:FAC-2025-0105, bien:terrain:3, promotion:1)" style="width:100%"><br><button type="submit">Envoyer l\u2019alerte</button></form></div>
 <h2>Visites</h2><div class="card"><table>${visits || '<tr><td class="muted">Aucune visite.</td></tr>'}</table></div>
 <h2>Paiements en attente</h2><div class="card"><table>${pending}</table></div>
 <h2>Demandes de modification du profil</h2><div class="card"><table>${requests}</table></div>
-<h2>Versions de l\u2019application</h2><div class="card"><form method="post" action="/dev/api/version">
+<h2>Versions de l\u2019application</h2><div class="card"><form method="post" action="/dev/api/version">${guard}
 Version minimale <input name="min_app" value="${esc(db.config.minAppVersion)}" size="8"> · Dernière version <input name="latest_app" value="${esc(db.config.latestApp)}" size="8">
 <button type="submit">Enregistrer</button></form><p class="muted">Une version envoyée par l\u2019application sous la version minimale reçoit HTTP 426.</p></div>
-<h2>Pannes simulées</h2><div class="card"><table>${faultRows}</table><form method="post" action="/dev/api/faults">
+<h2>Pannes simulées</h2><div class="card"><table>${faultRows}</table><form method="post" action="/dev/api/faults">${guard}
 <select name="route"><option value="">Toutes les routes</option>${routeOptions}</select>
 Latence (ms) <input name="latencyMs" value="0" size="6"> Échecs (0–1) <input name="failureRate" value="0" size="4">
 Réponses cassées (0–1) <input name="malformedRate" value="0" size="4"> Coupures (0–1) <input name="dropRate" value="0" size="4">
@@ -83,7 +152,19 @@ Réponses cassées (0–1) <input name="malformedRate" value="0" size="4"> Coupu
 <h2>Réinitialisation</h2><div class="card">${form('reset', '', 'Réinitialiser toutes les données', 'danger')}</div>`);
 }
 
-export function registerConsole(app: FastifyInstance, deps: DevDeps): void {
+function refuse(req: FastifyRequest, reply: FastifyReply, message: string) {
+  const status = 403;
+  if (req.url.startsWith('/dev/api/')) return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/**
+ * Registers the console and returns the token of this start, which its page embeds and which every
+ * change must carry: another page of the browser can neither read it nor guess it.
+ */
+export function registerConsole(app: FastifyInstance, deps: DevDeps, extraHosts: string[] = []): string {
+  const token = randomBytes(24).toString('base64url');
+  const hosts = new Set([...LOOPBACK_NAMES, ...extraHosts.map((h) => h.toLowerCase())]);
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -91,9 +172,32 @@ export function registerConsole(app: FastifyInstance, deps: DevDeps): void {
     scope.addHook('onSend', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
     });
+    // a name other than this machine's is what a rebound DNS name looks like
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!hosts.has(hostName(req.headers.host))) return refuse(req, reply, 'Console de l\u2019agence réservée à cette machine : ouvrez-la par localhost.');
+      if (req.method === 'GET' || req.method === 'HEAD') return;
+      const own = `${req.protocol}://${String(req.headers.host).toLowerCase()}`;
+      const { origin, referer } = req.headers;
+      if ((origin !== undefined && !sameOrigin(origin, own)) || (referer !== undefined && !sameOrigin(referer, own))) {
+        return refuse(req, reply, 'Requête refusée : elle ne vient pas de la console de l\u2019agence.');
+      }
+    });
+    scope.addHook('preHandler', async (req, reply) => {
+      if (req.method === 'GET' || req.method === 'HEAD') return;
+      const fromHeader = req.headers[TOKEN_HEADER];
+      const fromForm = isObject(req.body) ? req.body[TOKEN_FIELD] : undefined;
+      const given = typeof fromHeader === 'string' ? fromHeader : typeof fromForm === 'string' ? fromForm : '';
+      if (!safeEqual(given, token)) return refuse(req, reply, 'Requête refusée : jeton de la console absent ou périmé. Rechargez la console.');
+    });
 
     scope.get<{ Querystring: { msg?: string; err?: string } }>('/dev', async (req, reply) =>
-      reply.type('text/html; charset=utf-8').send(render(deps.db(), String(req.query.msg ?? ''), String(req.query.err ?? ''))));
+      reply.type('text/html; charset=utf-8').send(render(deps.db(), token, String(req.query.msg ?? ''), String(req.query.err ?? ''))));
+
+    scope.get<{ Querystring: { question?: string } }>('/dev/api/captcha', async (req, reply) => {
+      const answer = captchaAnswer(deps.db(), String(req.query.question ?? ''));
+      if (answer === undefined) return reply.code(404).send({ ok: false, error: 'Question inconnue ou expirée.' });
+      return { ok: true, answer: String(answer) };
+    });
 
     scope.get<{ Querystring: { email?: string } }>('/dev/api/outbox', async (req) => {
       const email = String(req.query.email ?? '').trim().toLowerCase();
@@ -129,4 +233,5 @@ export function registerConsole(app: FastifyInstance, deps: DevDeps): void {
 
     registerDevActions(scope, deps);
   });
+  return token;
 }

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import type { Db } from '../state/db';
 import { paint, type Scene } from './scenes';
 
-interface ImageSpec {
+export interface ImageSpec {
   key: string;
   scene: Scene;
   seed: number;
@@ -43,6 +43,21 @@ export function propertyPhoto(db: Db, name: string): ImageSpec | undefined {
   return { key: `photo-${name}`, scene, seed: p.seed * 10 + n, w: small ? 480 : 800, h: small ? 360 : 600 };
 }
 
+/** The widths a picture address may ask for with `?w=`, for lists on a metered network. */
+export const WIDTHS = [320, 640] as const;
+
+/**
+ * The picture at the allowed width nearest to `w` (`?w=` of its address), never wider than the
+ * original; a width that is not a plain number leaves it as it is.
+ */
+export function sized(spec: ImageSpec, w: unknown): ImageSpec {
+  if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) return spec;
+  const asked = Number(w);
+  const width = WIDTHS.reduce((best, x) => (Math.abs(x - asked) < Math.abs(best - asked) ? x : best), WIDTHS[0]);
+  if (width >= spec.w) return spec;
+  return { ...spec, key: `${spec.key}-w${width}`, w: width, h: Math.round((spec.h * width) / spec.w) };
+}
+
 /**
  * Generated pictures, painted on first request and kept in memory and on disk, so a restart does not
  * paint them again and a fresh clone carries no binaries.
@@ -65,7 +80,7 @@ export class ImageCache {
         await mkdir(this.dir, { recursive: true }).then(() => writeFile(target, bytes as Buffer)).catch(() => undefined);
       }
     }
-    if (this.mem.size > 400) this.mem.clear();
+    if (this.mem.size > 1000) this.mem.clear();
     this.mem.set(spec.key, bytes);
     return bytes;
   }

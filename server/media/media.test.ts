@@ -60,4 +60,37 @@ describe('generated documents and photos', () => {
     }
     await c.close();
   });
+
+  test('a picture address with ?w= answers the nearest allowed width, smaller only, and each size is kept apart', async () => {
+    const c = await Client.start();
+    const size = async (url: string) => {
+      const r = await c.app.inject({ method: 'GET', url });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['content-type'], 'image/jpeg');
+      const img = jpeg.decode(r.rawPayload);
+      return [img.width, img.height, r.rawPayload.length];
+    };
+    const full = await size('/media/photo/terrain-1-1.jpg');
+    for (const [query, w, h] of [
+      ['w=320', 320, 240],
+      ['w=640', 640, 480],
+      ['w=300', 320, 240],
+      ['w=500', 640, 480],
+      ['w=5000', 640, 480],
+      ['w=abc', 800, 600],
+      ['w=-320', 800, 600],
+      ['w=320&w=640', 800, 600],
+    ] as const) {
+      const [width, height] = await size(`/media/photo/terrain-1-1.jpg?${query}`);
+      assert.deepEqual([width, height], [w, h], query);
+    }
+    const [, , thumb] = await size('/media/photo/terrain-1-1.jpg?w=320');
+    assert.ok(Number(thumb) < Number(full[2]) / 3, `${thumb} bytes against ${full[2]}`);
+    // the thumbnail of a small picture is never wider than the picture
+    assert.deepEqual((await size('/media/img/agent-1.jpg?w=320')).slice(0, 2), [240, 240]);
+    assert.deepEqual((await size('/media/img/slide-1.jpg?w=640')).slice(0, 2), [640, 320]);
+    // after the smaller size, the full size is still the full size
+    assert.deepEqual((await size('/media/photo/terrain-1-1.jpg')).slice(0, 2), [800, 600]);
+    await c.close();
+  });
 });

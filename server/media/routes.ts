@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Signer } from '../security';
 import type { Db } from '../state/db';
 import { invoicePdf, planPdf } from './documents';
-import { type ImageCache, namedImage, propertyPhoto } from './images';
+import { type ImageCache, namedImage, propertyPhoto, sized } from './images';
 
 export function registerMedia(app: FastifyInstance, db: () => Db, signer: Signer, images: ImageCache): void {
-  app.get<{ Params: { name: string } }>('/media/img/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/media/img/:name', async (req, reply) => {
     const spec = namedImage(req.params.name.replace(/\.jpg$/, ''));
-    if (!spec) return reply.code(404).send('Image introuvable');
-    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(spec));
+    if (!spec) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(sized(spec, req.query.w)));
   });
 
-  app.get<{ Params: { name: string } }>('/media/photo/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/media/photo/:name', async (req, reply) => {
     const spec = propertyPhoto(db(), req.params.name.replace(/\.jpg$/, ''));
-    if (!spec) return reply.code(404).send('Photo introuvable');
-    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(spec));
+    if (!spec) return reply.code(404).type('text/plain; charset=utf-8').send('Photo introuvable');
+    return reply.header('Cache-Control', 'public, max-age=86400').type('image/jpeg').send(await images.get(sized(spec, req.query.w)));
   });
 
   app.get<{ Params: { name: string }; Querystring: { s?: string } }>('/media/facture/:name', async (req, reply) => {

@@ -2,7 +2,7 @@ import type { Db } from '../state/db';
 import type { Invoice, Payment, PaymentState } from '../state/types';
 import { reste } from '../state/views';
 import { fcfa } from '../util/money';
-import { day } from '../util/time';
+import { day, year as yearOf } from '../util/time';
 
 /** Records a payment's outcome once; a paid payment moves the invoice or the visit it pays. */
 export function recordOutcome(db: Db, p: Payment, state: PaymentState, mode: string): void {
@@ -34,7 +34,7 @@ function payInvoice(db: Db, p: Payment): void {
   }
   inv.paiements.push({ montant: amount, date: db.stamp(), mode: p.mode || 'Mobile Money', reference: p.ref });
   const rang = inv.paiements.length;
-  const year = db.now().getFullYear();
+  const year = yearOf(db.now());
   const definitive: Invoice = {
     id: db.next('invoice', 100),
     numero: `FD-${year}-${String(db.next('definitive')).padStart(4, '0')}`,

@@ -1,4 +1,4 @@
-import { hashPassword } from '../security';
+import { hashPasswordSync } from '../security';
 import { addDays, addMinutes, at, day, stamp } from '../util/time';
 import type { Db } from '../state/db';
 import type { Alert, Invoice, User } from '../state/types';
@@ -30,7 +30,7 @@ function passHash(password: string): string {
   hashed ??= new Map();
   let h = hashed.get(password);
   if (!h) {
-    h = hashPassword(password);
+    h = hashPasswordSync(password);
     hashed.set(password, h);
   }
   return h;

@@ -44,7 +44,15 @@ export class Db {
   config = { minAppVersion: '1.0.0', latestApp: '1.0.8' };
   faults: Faults = { global: noFault(), routes: {} };
   usedCaptchas = new Map<string, number>();
+  /** The answers of the questions handed out, for the console only (journeys answer through it). */
+  captchaAnswers = new Map<string, { answer: number; exp: number }>();
+  /** Wrong passwords per e-mail and client address. */
   loginFails = new Map<string, { count: number; until: number }>();
+  /** Wrong current passwords given to a password change, per account. */
+  passwordFails = new Map<string, { count: number; until: number }>();
+  /** When codes were mailed to an address, and when wrong codes were typed for it, over the last hour. */
+  codeSends = new Map<string, number[]>();
+  codeMisses = new Map<string, number[]>();
   linkFails = new Map<number, { count: number; until: number }>();
   private seqs = new Map<string, number>();
 

@@ -69,6 +69,20 @@ export class Client {
     return String(r.body.error);
   }
 
+  /** A question and its answer, as the agency console knows it. */
+  async captcha(): Promise<{ captcha_token: string; captcha_answer: string }> {
+    const q = await this.ok('captcha');
+    const r = await this.app.inject({ method: 'GET', url: `/dev/api/captcha?question=${encodeURIComponent(String(q.question))}` });
+    const answer = (JSON.parse(r.body) as { answer?: string }).answer;
+    assert.ok(answer, `no answer for ${String(q.question)}`);
+    return { captcha_token: String(q.token), captcha_answer: answer };
+  }
+
+  /** A console action, sent as a script does: JSON with the console's token. */
+  dev(action: string, payload: Record<string, unknown> = {}) {
+    return this.app.inject({ method: 'POST', url: `/dev/api/${action}`, headers: { 'x-console-token': this.app.zorva.consoleToken ?? '' }, payload });
+  }
+
   lastCode(email: string): string {
     const m = [...this.app.zorva.db().mails].reverse().find((x) => x.to === email && x.code);
     assert.ok(m?.code, `no code mailed to ${email}`);

@@ -98,7 +98,19 @@ export function AuthField({
         }}
         style={styles.input}
         contentStyle={textStyle}
-        left={icon ? <TextInput.Icon icon={icon} color={colors.grey} /> : undefined}
+        left={
+          icon ? (
+            // drawn by the kit as a button that focuses the field: a picture only, out of reach
+            <TextInput.Icon
+              icon={icon}
+              color={colors.grey}
+              aria-hidden
+              tabIndex={-1}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          ) : undefined
+        }
         right={
           onToggleSecret ? (
             <TextInput.Icon

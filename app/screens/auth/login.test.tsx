@@ -4,6 +4,7 @@ import { ApiError } from '../../api';
 import { Store } from '../../store';
 import { session } from '../../session';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
 import { _resetScreensForTests, renderApp, renderWithHandle } from '../../test/test-utils';
 import { LoginScreen } from './login';
 import { OtpScreen, type OtpProps } from './otp';
@@ -76,6 +77,37 @@ describe('sign-in', () => {
     await shows('E-mail ou mot de passe incorrect.');
     expect(view.getByTestId('login-submit')).toBeEnabled();
     expect(await Store.lastEmail()).toBe('marcel.agbodjan@example.com');
+  });
+
+  test.each([
+    ['the keyboard key, then the button', ['keyboard', 'button']],
+    ['the button twice', ['button', 'button']],
+    ['the keyboard key twice', ['keyboard', 'keyboard']],
+  ])('%s under a held answer send one auth/login', async (_case, presses) => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('auth/login', () => answer.promise);
+    renderApp(LoginScreen);
+    fireEvent.changeText(view.getByTestId('login-email'), 'ines@example.com');
+    fireEvent.changeText(view.getByTestId('login-password'), 'cotonou24');
+    for (const press of presses) {
+      if (press === 'button') fireEvent.press(view.getByTestId('login-submit'));
+      else fireEvent(view.getByTestId('login-password'), 'submitEditing');
+    }
+    await settle();
+    expect(fakes.backend.sent('auth/login')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true, email: 'ines@example.com' } }));
+    await shows(/Nous avons envoyé un code à 6 chiffres/);
+    expect(view.getAllByText('Vérification')).toHaveLength(1);
+  });
+
+  test('once the answer is in, the form sends again', async () => {
+    fakes.backend.refuse('auth/login', 401, 'E-mail ou mot de passe incorrect.');
+    renderApp(LoginScreen);
+    signIn('ines@example.com', 'mauvais1');
+    await shows('E-mail ou mot de passe incorrect.');
+    fireEvent(view.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(fakes.backend.sent('auth/login')).toHaveLength(2);
   });
 
   test('the remembered e-mail fills the field', async () => {
@@ -152,12 +184,50 @@ describe('code verification', () => {
     expect(fakes.secureStore.data.has('token')).toBe(false);
   });
 
-  test('an answer without a user record signs nobody in', async () => {
-    fakes.backend.ok('auth/login/verify', { token: 'jeton-9', me: 'Inès' });
+  test.each([
+    ['no token', { me: ME }],
+    ['a null token', { token: null, me: ME }],
+    ['an empty token', { token: '', me: ME }],
+    ['a number', { token: 12345, me: ME }],
+    ['a boolean', { token: true, me: ME }],
+    ['a token with a space', { token: 'jeton 9', me: ME }],
+    ['a token with a line break', { token: 'jeton-9\r\nX-Autre: 1', me: ME }],
+    ['a token with an accent', { token: 'jeton-é', me: ME }],
+    ['a token of 4097 characters', { token: 'j'.repeat(4097), me: ME }],
+    ['no user record', { token: 'jeton-9' }],
+    ['a user record that is a text', { token: 'jeton-9', me: 'Inès' }],
+    ['a user record that is a list', { token: 'jeton-9', me: [ME] }],
+  ])('an answer with %s is unexpected: nothing is stored, nobody signed in', async (_case, answer) => {
+    fakes.backend.ok('auth/login/verify', answer);
     await openOtp('login');
     fireEvent.changeText(view.getByTestId('otp-code'), '123456');
-    await shows(/^Une erreur est survenue/);
+    await shows('Réponse inattendue du serveur (200).');
     expect(fakes.secureStore.data.has('token')).toBe(false);
+    expect(session.me).toBeNull();
+    expect(view.getByText('Vérification')).toBeTruthy();
+  });
+
+  test('a token of every visible character up to 4096 long is kept as it is', async () => {
+    const visible = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join('');
+    const token = visible + 'j'.repeat(4096 - visible.length);
+    fakes.backend.ok('auth/login/verify', { token, me: ME });
+    await openOtp('login');
+    fireEvent.changeText(view.getByTestId('otp-code'), '123456');
+    await settle();
+    expect(fakes.secureStore.data.get('token')).toBe(token);
+  });
+
+  test('the sixth digit and "Valider" under a held answer send the code once', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('auth/login/verify', () => answer.promise);
+    await openOtp('login');
+    fireEvent.changeText(view.getByTestId('otp-code'), '123456');
+    fireEvent.press(view.getByTestId('otp-submit'));
+    fireEvent.press(view.getByTestId('otp-submit'));
+    await settle();
+    expect(fakes.backend.sent('auth/login/verify')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true, token: 'jeton-9', me: ME } }));
+    expect(session.me).toEqual(ME);
   });
 
   describe('resend', () => {

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { text } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, OutlineButton, showErr, toast } from '../../widgets';
@@ -17,7 +17,6 @@ export function LoginScreen() {
   const screen = useScreen();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
 
   useEffect(() => {
@@ -27,13 +26,13 @@ export function LoginScreen() {
     });
   }, [screen]);
 
-  const go = async () => {
+  // the button and the keyboard's "go" key send one request until the answer is in
+  const { busy, submit: go } = useSubmit(async () => {
     const mail = email.trim().toLowerCase();
     if (!mail.includes('@') || password === '') {
       toast(screen, 'Saisissez votre e-mail et votre mot de passe.', { error: true });
       return;
     }
-    setBusy(true);
     try {
       const answer = await Api.call('auth/login', { auth: false, body: { email: mail, password } });
       await Store.setLastEmail(mail);
@@ -47,10 +46,8 @@ export function LoginScreen() {
       }
     } catch (e) {
       showErr(screen, e);
-    } finally {
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   // the screens a signed-out user rarely needs are loaded when first opened
   const legal = async (doc: LegalDoc) => {
@@ -96,7 +93,7 @@ export function LoginScreen() {
         textContentType="password"
         autoCapitalize="none"
         returnKeyType="go"
-        onSubmitEditing={() => void go()}
+        onSubmitEditing={go}
         testID="login-password"
       />
       <View style={styles.forgot}>
@@ -104,7 +101,7 @@ export function LoginScreen() {
           Mot de passe oublié ?
         </Button>
       </View>
-      <BusyButton label="Se connecter" busy={busy} onPress={() => void go()} testID="login-submit" />
+      <BusyButton label="Se connecter" busy={busy} onPress={go} testID="login-submit" />
       <Gap size={12} />
       <OutlineButton label="Créer un compte" onPress={() => void register()} testID="login-register" />
       <Gap size={18} />

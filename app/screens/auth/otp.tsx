@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Api, BadAnswer } from '../../api';
-import { isObj, text } from '../../read';
-import { closeAllScreens, useScreen } from '../../screen';
+import { Api, ApiError } from '../../api';
+import { isObj } from '../../read';
+import { closeAllScreens, useScreen, useSubmit } from '../../screen';
 import { session } from '../../session';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText } from './frame';
@@ -20,11 +20,18 @@ export interface OtpProps {
   resend: () => Promise<unknown>;
 }
 
+/** Longest session token the app keeps; a longer one is not a token but a broken answer. */
+const TOKEN_MAX = 4096;
+
+/** A token goes into every request's header: visible ASCII only, no blank, no control character. */
+export function usableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= TOKEN_MAX && /^[\x21-\x7E]+$/.test(token);
+}
+
 /** The six-digit code e-mailed at sign-in or registration; accepting it signs the user in. */
 export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
   const screen = useScreen();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [left, setLeft] = useState(RESEND_AFTER_S);
 
   const counting = left > 0;
@@ -34,30 +41,34 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
     return () => clearInterval(tick);
   }, [counting]);
 
-  const verify = async (value: string) => {
+  // the sixth digit and "Valider" send through the same guard: one request per code
+  const sent = useRef(code);
+  const { busy, submit } = useSubmit(async () => {
+    const value = sent.current;
     if (value.length !== 6) {
       toast(screen, CODE_RULE, { error: true });
       return;
     }
-    setBusy(true);
     try {
       const route = purpose === 'register' ? 'auth/register/verify' : 'auth/login/verify';
       const answer = await Api.call(route, { auth: false, body: { email, code: value, device: 'Application Android' } });
-      // checked before the token is stored, so a bad answer leaves nobody half signed in
-      if (!isObj(answer.me)) throw new BadAnswer("La fiche de l'utilisateur n'est pas un objet JSON.");
-      await session.startWith(text(answer.token), answer.me);
+      // checked before anything is stored, so a bad answer leaves nobody half signed in
+      if (!usableToken(answer.token) || !isObj(answer.me)) throw new ApiError('Réponse inattendue du serveur (200).', 200);
+      await session.startWith(answer.token, answer.me);
       if (screen.shown()) closeAllScreens();
     } catch (e) {
       showErr(screen, e);
-    } finally {
-      if (screen.shown()) setBusy(false);
     }
+  });
+  const verify = (value: string) => {
+    sent.current = value;
+    submit();
   };
 
   const type = (value: string) => {
     const next = digits(value, 6);
     setCode(next);
-    if (next.length === 6 && next !== code && !busy) void verify(next);
+    if (next.length === 6 && next !== code) verify(next);
   };
 
   const again = async () => {
@@ -92,7 +103,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
         testID="otp-code"
       />
       <Gap size={16} />
-      <BusyButton label="Valider" busy={busy} onPress={() => void verify(code)} testID="otp-submit" />
+      <BusyButton label="Valider" busy={busy} onPress={() => verify(code)} testID="otp-submit" />
       <Gap size={8} />
       <Button mode="text" disabled={left > 0} onPress={() => void again()} testID="otp-resend">
         {left > 0 ? `Renvoyer le code dans ${left}s` : 'Renvoyer le code'}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { Store } from '../../store';
-import { fakes, resetFakes } from '../../test/fakes';
+import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
 import { _resetScreensForTests, renderApp, renderWithHandle } from '../../test/test-utils';
 import { LoginScreen } from './login';
 import { ResetScreen } from './recovery';
@@ -64,6 +65,19 @@ describe('asking for a code', () => {
     expect(view.getByText('Bienvenue chez ZORVA')).toBeTruthy();
   });
 
+  test('taps while the answer is awaited ask for one code', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('auth/forgot', () => answer.promise);
+    await openForgot();
+    type('captcha-answer', '2');
+    fireEvent.press(view.getByTestId('forgot-submit'));
+    fireEvent.press(view.getByTestId('forgot-submit'));
+    await settle();
+    expect(fakes.backend.sent('auth/forgot')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true, email: 'i***@example.com' } }));
+    expect(await view.findByText('Code envoyé à i***@example.com (si un compte existe).')).toBeTruthy();
+  });
+
   test('a refusal shows why and brings a new question with an empty answer', async () => {
     fakes.backend.refuse('auth/forgot', 400, 'Réponse anti-robot incorrecte.');
     await openForgot();
@@ -94,6 +108,20 @@ describe('the new password', () => {
     fireEvent.press(view.getByTestId('reset-submit'));
     await view.findByText(message);
     expect(fakes.backend.calls.filter((c) => c.route === 'auth/reset')).toHaveLength(0);
+  });
+
+  test('taps while the answer is awaited change the password once', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('auth/reset', () => answer.promise);
+    await openReset();
+    type('reset-code', '123456');
+    type('reset-password', 'cotonou24');
+    fireEvent.press(view.getByTestId('reset-submit'));
+    fireEvent.press(view.getByTestId('reset-submit'));
+    await settle();
+    expect(fakes.backend.sent('auth/reset')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true } }));
+    expect(await view.findByText('Mot de passe modifié. Connectez-vous.')).toBeTruthy();
   });
 
   test('a refused code keeps both fields', async () => {

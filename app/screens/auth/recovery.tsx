@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api';
 import { text } from '../../read';
-import { closeAllScreens, useScreen } from '../../screen';
+import { closeAllScreens, useScreen, useSubmit } from '../../screen';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { CaptchaBox, NO_CAPTCHA, type CaptchaHandle, type CaptchaPair } from './captcha';
 import { AuthField, AuthShell, CAPTCHA_RULE, CODE_RULE, digits, Gap, PASSWORD_RULE, passwordOk, successText } from './frame';
@@ -13,17 +13,15 @@ export function ForgotScreen() {
   const screen = useScreen();
   const [email, setEmail] = useState('');
   const [pair, setPair] = useState<CaptchaPair>(NO_CAPTCHA);
-  const [busy, setBusy] = useState(false);
   const captcha = useRef<CaptchaHandle>(null);
 
-  const go = async () => {
+  const { busy, submit: go } = useSubmit(async () => {
     // the address is the backend's to judge
     if (!pair.answer) {
       toast(screen, CAPTCHA_RULE, { error: true });
       return;
     }
     const mail = email.trim().toLowerCase();
-    setBusy(true);
     try {
       const answer = await Api.call('auth/forgot', {
         auth: false,
@@ -34,10 +32,8 @@ export function ForgotScreen() {
     } catch (e) {
       showErr(screen, e);
       captcha.current?.refresh();
-    } finally {
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   return (
     <AuthShell
@@ -59,7 +55,7 @@ export function ForgotScreen() {
       <Gap size={14} />
       <CaptchaBox ref={captcha} onChange={setPair} />
       <Gap size={16} />
-      <BusyButton label="Envoyer le code" busy={busy} onPress={() => void go()} testID="forgot-submit" />
+      <BusyButton label="Envoyer le code" busy={busy} onPress={go} testID="forgot-submit" />
     </AuthShell>
   );
 }
@@ -69,10 +65,9 @@ export function ResetScreen({ email, address }: { email: string; address: string
   const screen = useScreen();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
 
-  const go = async () => {
+  const { busy, submit: go } = useSubmit(async () => {
     if (code.length !== 6) {
       toast(screen, CODE_RULE, { error: true });
       return;
@@ -81,7 +76,6 @@ export function ResetScreen({ email, address }: { email: string; address: string
       toast(screen, PASSWORD_RULE, { error: true });
       return;
     }
-    setBusy(true);
     try {
       const answer = await Api.call('auth/reset', { auth: false, body: { email, code, password } });
       if (screen.shown()) {
@@ -90,10 +84,8 @@ export function ResetScreen({ email, address }: { email: string; address: string
       }
     } catch (e) {
       showErr(screen, e);
-    } finally {
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   return (
     <AuthShell title="Nouveau mot de passe" subtitle={`Code envoyé à ${address} (si un compte existe).`} back>
@@ -124,7 +116,7 @@ export function ResetScreen({ email, address }: { email: string; address: string
         testID="reset-password"
       />
       <Gap size={16} />
-      <BusyButton label="Changer le mot de passe" busy={busy} onPress={() => void go()} testID="reset-submit" />
+      <BusyButton label="Changer le mot de passe" busy={busy} onPress={go} testID="reset-submit" />
     </AuthShell>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { Store } from '../../store';
-import { fakes, resetFakes } from '../../test/fakes';
+import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { held } from '../../test/held';
 import { _resetScreensForTests, renderApp } from '../../test/test-utils';
 import { NO_CAPTCHA } from './captcha';
 import { registerProblem, RegisterScreen, type RegisterForm } from './register';
@@ -114,6 +115,28 @@ describe('sending', () => {
     ]);
     expect(await Store.lastEmail()).toBe('ines.houessou@example.com');
     expect(view.getByText(/un code à 6 chiffres à ines\.houessou@example\.com\./)).toBeTruthy();
+  });
+
+  test('the terms box is a check box whose checked state follows the taps', async () => {
+    renderApp(RegisterScreen);
+    await settle();
+    const box = () => view.getByRole('checkbox', { name: /^J'ai lu et j'accepte les conditions d'utilisation/ });
+    expect(box()).not.toBeChecked();
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+    fireEvent.press(box());
+    expect(box()).not.toBeChecked();
+  });
+
+  test('taps while the answer is awaited send the form once', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.on('auth/register', () => answer.promise);
+    await fillAndSend();
+    fireEvent.press(view.getByTestId('register-submit'));
+    await settle();
+    expect(fakes.backend.sent('auth/register')).toHaveLength(1);
+    await act(async () => answer.resolve({ body: { ok: true, email: 'ines.houessou@example.com' } }));
+    expect(await view.findByText(/un code à 6 chiffres/)).toBeTruthy();
   });
 
   test('a refusal shows why and brings a new question with an empty answer', async () => {

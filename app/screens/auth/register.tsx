@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../../api';
 import { text } from '../../read';
-import { useScreen } from '../../screen';
+import { Icon } from '../../icons';
+import { useScreen, useSubmit } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, showErr, toast } from '../../widgets';
@@ -53,21 +53,19 @@ const EMPTY: RegisterForm = {
 export function RegisterScreen() {
   const screen = useScreen();
   const [form, setForm] = useState(EMPTY);
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const captcha = useRef<CaptchaHandle>(null);
   const field = (name: 'nom' | 'prenom' | 'email' | 'telephone' | 'password' | 'confirm') => (value: string) =>
     setForm((f) => ({ ...f, [name]: value }));
   const setPair = useCallback((pair: CaptchaPair) => setForm((f) => ({ ...f, captcha: pair })), []);
 
-  const go = async () => {
+  const { busy, submit: go } = useSubmit(async () => {
     const problem = registerProblem(form);
     if (problem) {
       toast(screen, problem, { error: true });
       return;
     }
     const email = form.email.trim().toLowerCase();
-    setBusy(true);
     try {
       const answer = await Api.call('auth/register', {
         auth: false,
@@ -96,10 +94,8 @@ export function RegisterScreen() {
     } catch (e) {
       showErr(screen, e);
       captcha.current?.refresh();
-    } finally {
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   const legal = (doc: LegalDoc) => void screen.push(LegalScreen, { doc });
 
@@ -180,13 +176,7 @@ export function RegisterScreen() {
       <CaptchaBox ref={captcha} onChange={setPair} />
       <Gap size={12} />
       <View style={styles.terms}>
-        <Checkbox.Android
-          status={form.terms ? 'checked' : 'unchecked'}
-          onPress={() => setForm((f) => ({ ...f, terms: !f.terms }))}
-          color={colors.primary}
-          accessibilityLabel="J'ai lu et j'accepte les conditions d'utilisation et la politique de confidentialité."
-          testID="register-terms"
-        />
+        <TermsBox checked={form.terms} onToggle={() => setForm((f) => ({ ...f, terms: !f.terms }))} />
         <Text style={styles.termsText}>
           J&apos;ai lu et j&apos;accepte les{' '}
           <Text style={styles.link} onPress={() => legal('terms')} accessibilityRole="link">
@@ -200,8 +190,27 @@ export function RegisterScreen() {
         </Text>
       </View>
       <Gap size={16} />
-      <BusyButton label="Recevoir mon code" busy={busy} onPress={() => void go()} testID="register-submit" />
+      <BusyButton label="Recevoir mon code" busy={busy} onPress={go} testID="register-submit" />
     </AuthShell>
+  );
+}
+
+const TERMS = "J'ai lu et j'accepte les conditions d'utilisation et la politique de confidentialité.";
+
+/** The terms check box: a real checked state, named by the sentence it stands before. */
+function TermsBox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={TERMS}
+      hitSlop={4}
+      style={styles.box}
+      testID="register-terms"
+    >
+      <Icon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? colors.primary : colors.grey} />
+    </Pressable>
   );
 }
 
@@ -209,6 +218,7 @@ const styles = StyleSheet.create({
   names: { flexDirection: 'row', gap: 10 },
   name: { flex: 1 },
   terms: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1, color: colors.dark, fontSize: 13.5, lineHeight: 19 },
   link: { color: colors.primary, textDecorationLine: 'underline' },
 });

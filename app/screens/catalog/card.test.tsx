@@ -3,8 +3,9 @@ import { PixelRatio } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { item } from '../../test/items';
-import { PropCard } from './card';
+import { cardLabel, PropCard } from './card';
 import { coverFor, placeLine } from './items';
+import { marked } from './testing';
 
 function card(over: Record<string, unknown>, onFav?: () => void) {
   const onTap = jest.fn();
@@ -50,7 +51,7 @@ describe('PropCard', () => {
     fireEvent.press(view.getByTestId('fav-bien-4'));
     expect(onFav).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
-    expect(view.getByTestId('fav-bien-4')).toBeSelected();
+    expect(marked(view.getByTestId('fav-bien-4'))).toBe(true);
     fireEvent.press(view.getByText('Villa 4 chambres'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -58,6 +59,35 @@ describe('PropCard', () => {
   test('without a favourite action there is no heart', () => {
     card({ id: 5 });
     expect(view.queryByTestId('fav-bien-5')).toBeNull();
+  });
+});
+
+describe('what a card says', () => {
+  test.each([
+    ['a house', { statut_label: 'À vendre', titre: 'Villa', quartier: 'Akpakpa', ville: 'Cotonou', prix: 45000000, chambres: 4, bains: 2 }, 'À vendre, Villa, Akpakpa, Cotonou, 45 000 000 FCFA, 4 (chambres), 2 (salles de bain)'],
+    ['a land plot', { k: 'terrain', statut_label: 'Disponible', titre: 'Parcelle', quartier: '', ville: 'Ouidah', prix: 12500000, surface: '500 m²' }, 'Disponible, Parcelle, Ouidah, 12 500 000 FCFA, 500 m²'],
+    ['no status, no place, no counts', { statut_label: null, titre: 'Villa', quartier: null, ville: null, prix: null, chambres: null, bains: undefined }, 'Villa, 0 FCFA, — (chambres), — (salles de bain)'],
+  ])('%s: its visible texts in the order drawn', (_name, over, label) => {
+    expect(cardLabel(item(over))).toBe(label);
+  });
+
+  test('a 10 000-character title is cut in the card and in what it says', () => {
+    card({ titre: 'T'.repeat(10_000) });
+    const label = String(view.getByTestId('prop-card-bien-1').props.accessibilityLabel);
+    expect(label.length).toBeLessThan(400);
+    expect(view.getByText(/^T+…$/).props.children.length).toBeLessThanOrEqual(200);
+  });
+
+  test('the price never breaks inside its number', () => {
+    card({ prix: 139000000 });
+    expect(view.getByText('139 000 000 FCFA').props.children).toBe('139\u00A0000\u00A0000\u00A0FCFA');
+  });
+
+  test('the heart names what a tap does and carries the mark as its state', () => {
+    card({ id: 3, favorite: false }, () => {});
+    const heart = view.getByTestId('fav-bien-3');
+    expect(heart).toHaveProp('accessibilityLabel', 'Ajouter Villa 4 chambres aux favoris');
+    expect(marked(heart)).toBe(false);
   });
 });
 

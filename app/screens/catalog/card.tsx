@@ -1,17 +1,19 @@
-import { Icon } from '../../icons';
+import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { int, text } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { fcfa, Net, Pill } from '../../widgets';
-import { amount, coverFor, isTerrain, placeLine, textOrDash, type CatalogItem } from './items';
+import { fcfa, Net } from '../../widgets';
+import { Gap, Glyph } from './glyph';
+import { amount, clip, coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, unbroken, type CatalogItem } from './items';
+import { SolidPill } from './pill';
 
 const RATIO = 1.6;
 const PAD = 12;
 // Fixed line heights keep every card the same height, so long lists can skip measuring.
 const LINE = { title: 22, place: 20, price: 24 };
 const GAP = { place: 4, price: 6 };
+const HEART = 36;
 
 function scaled(n: number): number {
   return Math.ceil(n * PixelRatio.getFontScale());
@@ -23,73 +25,109 @@ export function cardHeight(width: number): number {
   return Math.ceil((width - 2) / RATIO) + info + 2;
 }
 
-/** A property's card; without `onFav` it has no heart. `width` is the width it is drawn at. */
-export function PropCard({ item, onTap, onFav, width }: { item: CatalogItem; onTap: () => void; onFav?: () => void; width: number }) {
-  const titre = text(item.titre);
-  const favorite = item.favorite === true;
+/**
+ * What the card says to a screen reader: its visible texts in the order they are drawn, so that
+ * the name starts with what is seen; the room counts, drawn beside icons, get their words in
+ * parentheses.
+ */
+export function cardLabel(item: CatalogItem): string {
+  const facts = isTerrain(item) ? clip(text(item.surface), 40) : `${textOrDash(item.chambres)} (chambres), ${textOrDash(item.bains)} (salles de bain)`;
+  const parts = [text(item.statut_label), clip(text(item.titre), SHORT_TEXT), placeLine(item.quartier, item.ville), fcfa(amount(item.prix) ?? 0), facts];
+  return parts.filter(Boolean).join(', ');
+}
+
+interface CardProps {
+  item: CatalogItem;
+  onTap: () => void;
+  /** Without it the card has no heart. */
+  onFav?: () => void;
+  /** `width`: the width the card is drawn at. */
+  width: number;
+}
+
+/** A property's card; without `onFav` it has no heart. */
+export const PropCard = memo(function PropCard({ item, onTap, onFav, width }: CardProps) {
+  const titre = clip(text(item.titre), SHORT_TEXT);
   const key = `${text(item.k)}-${int(item.id)}`;
-  const place = placeLine(item.quartier, item.ville);
-  const price = fcfa(amount(item.prix) ?? 0);
-  // the icons are glyphs of an icon font: the card speaks its facts in words instead
-  const facts = isTerrain(item) ? text(item.surface) : `${textOrDash(item.chambres)} chambres, ${textOrDash(item.bains)} salles de bain`;
-  const spoken = [text(item.statut_label), titre, place, price, facts].filter(Boolean).join(', ');
+  const photoHeight = Math.ceil((width - 2) / RATIO);
   return (
     <View style={[styles.card, { width, height: cardHeight(width) }]}>
-      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={spoken} testID={`prop-card-${key}`} style={styles.fill}>
-        <View style={{ height: Math.ceil((width - 2) / RATIO) }}>
-          <Net url={coverFor(item, width)} />
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardLabel(item)} testID={`prop-card-${key}`} style={styles.fill}>
+        <View style={{ height: photoHeight }}>
+          {/* no fade: a list mounts many cards while it scrolls */}
+          <Net url={coverFor(item, width)} label={titre} thumb fade={false} />
           <View style={styles.status}>
-            <Pill text={text(item.statut_label)} color={colors.primary} />
+            <SolidPill text={text(item.statut_label)} color={colors.primary} />
+            <Gap />
           </View>
         </View>
         <View style={styles.info}>
           <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
             {titre}
           </Text>
+          <Gap />
           <View style={[styles.row, { height: scaled(LINE.place), marginTop: GAP.place }]}>
-            <Icon name="map-marker-outline" size={15} color={colors.grey} />
+            <Glyph name="map-marker-outline" size={15} color={colors.grey} />
             <Text style={styles.place} numberOfLines={1}>
-              {place}
+              {placeLine(item.quartier, item.ville)}
             </Text>
+            <Gap />
           </View>
           <View style={[styles.row, { height: scaled(LINE.price), marginTop: GAP.price }]}>
             <Text style={styles.price} numberOfLines={1}>
-              {price}
+              {unbroken(fcfa(amount(item.prix) ?? 0))}
             </Text>
+            <Gap />
+            <View style={styles.flex} />
             <Facts item={item} />
           </View>
         </View>
       </Pressable>
-      {onFav ? (
-        <View style={styles.heart}>
-          <IconButton
-            icon={favorite ? 'heart' : 'heart-outline'}
-            iconColor={favorite ? tones.red : colors.grey}
-            size={20}
-            mode="contained"
-            containerColor={colors.white}
-            onPress={onFav}
-            accessibilityLabel={favorite ? `Retirer ${titre} des favoris` : `Ajouter ${titre} aux favoris`}
-            accessibilityState={{ selected: favorite }}
-            testID={`fav-${key}`}
-            style={styles.heartButton}
-          />
-        </View>
-      ) : null}
+      {onFav ? <Heart on={item.favorite === true} titre={titre} onPress={onFav} testID={`fav-${key}`} /> : null}
     </View>
   );
+});
+
+/**
+ * The favourite toggle: a plain pressable (cheap to mount while a list scrolls), a real
+ * pressed state for assistive technology, and a name that says what a tap does.
+ */
+function Heart({ on, titre, onPress, testID }: { on: boolean; titre: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={on ? `Retirer ${titre} des favoris` : `Ajouter ${titre} aux favoris`}
+      accessibilityState={{ checked: on }}
+      {...pressed(on)}
+      hitSlop={6}
+      testID={testID}
+      style={styles.heart}
+    >
+      <Glyph name={on ? 'heart' : 'heart-outline'} size={20} color={on ? tones.red : colors.grey} />
+    </Pressable>
+  );
+}
+
+/** The toggle state the browser reads (`aria-pressed`); the phone reads the checked state. */
+export function pressed(on: boolean): Record<string, unknown> {
+  return { 'aria-pressed': on };
 }
 
 /** Area for a land plot; bedrooms and bathrooms for a building. */
 function Facts({ item }: { item: CatalogItem }) {
   if (isTerrain(item)) {
-    return <Text style={styles.facts}>{text(item.surface)}</Text>;
+    return (
+      <Text style={[styles.facts, styles.shrink]} numberOfLines={1}>
+        {clip(text(item.surface), 40)}
+      </Text>
+    );
   }
   return (
-    <View style={styles.row}>
-      <Icon name="bed-outline" size={16} color={colors.grey} />
+    <View style={[styles.row, styles.shrink]}>
+      <Glyph name="bed-outline" size={16} color={colors.grey} />
       <Text style={styles.facts}>{` ${textOrDash(item.chambres)}  `}</Text>
-      <Icon name="bathtub-outline" size={16} color={colors.grey} />
+      <Glyph name="bathtub-outline" size={16} color={colors.grey} />
       <Text style={styles.facts}>{` ${textOrDash(item.bains)}`}</Text>
     </View>
   );
@@ -102,12 +140,24 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   status: { position: 'absolute', top: 10, left: 10 },
-  heart: { position: 'absolute', top: 6, right: 6 },
-  heartButton: { margin: 0 },
+  heart: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: HEART,
+    height: HEART,
+    borderRadius: HEART / 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   info: { padding: PAD },
   title: { fontSize: 16, fontWeight: '700', color: colors.dark },
   row: { flexDirection: 'row', alignItems: 'center' },
   place: { flex: 1, marginLeft: 4, fontSize: 13, color: colors.grey },
-  price: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.primary },
+  // the price never gives way: with large text the room counts shrink first
+  price: { flexShrink: 0, fontSize: 16, fontWeight: '800', color: colors.primary },
+  flex: { flex: 1, minWidth: 8 },
+  shrink: { flexShrink: 1 },
   facts: { fontSize: 13, color: colors.grey, fontWeight: '600' },
 });

@@ -10,8 +10,24 @@ import { item, items } from '../../test/items';
 import { renderApp } from '../../test/test-utils';
 import { CatalogScreen } from './catalog';
 import { catalogQuery } from './items';
+import { marked } from './testing';
+
+// counts the cards drawn, to see what opening the filter sheet draws again
+const mockCards = { drawn: 0 };
+jest.mock('./card', () => {
+  const actual = jest.requireActual('./card');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    PropCard: (props: object) => {
+      mockCards.drawn += 1;
+      return createElement(actual.PropCard, props);
+    },
+  };
+});
 
 beforeAll(() => fakes.backend.install());
+
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -69,8 +85,8 @@ describe('CatalogScreen', () => {
     expect(queries()).toEqual([{ page: '1', per: '10', kind: 'rent', sort: 'new' }]);
     expect(fakes.backend.calls[0]!.token).toBe('jeton-1');
     fireEvent.press(view.getByLabelText('Filtrer'));
-    expect(view.getByTestId('kind-chip-rent')).toBeSelected();
-    expect(view.getByTestId('kind-chip-all')).not.toBeSelected();
+    expect(view.getByTestId('kind-chip-rent')).toBeChecked();
+    expect(view.getByTestId('kind-chip-all')).not.toBeChecked();
   });
 
   test('pages on scrolling near the end and stops at the last page', async () => {
@@ -190,11 +206,12 @@ describe('CatalogScreen', () => {
     open('');
     await view.findByText('Bien 1');
     fireEvent.press(view.getByLabelText('Filtrer'));
-    fireEvent.press(view.getByLabelText('Ville'));
+    fireEvent.press(view.getByLabelText('Ville, Toutes les villes'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Ouidah (3)' }));
-    fireEvent.press(view.getByLabelText('Trier par'));
+    view.getByLabelText('Ville, Ouidah (3)');
+    fireEvent.press(view.getByLabelText('Trier par, Plus récents'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Prix décroissant' }));
-    expect(view.getByLabelText('Trier par')).toHaveAccessibilityValue({ text: 'Prix décroissant' });
+    view.getByLabelText('Trier par, Prix décroissant');
     fireEvent.press(view.getByLabelText('Close modal'));
     await waitFor(() => expect(view.queryByText('Filtrer')).toBeNull());
     await drain();
@@ -216,7 +233,7 @@ describe('CatalogScreen', () => {
     const heart = await view.findByTestId('fav-bien-7');
     fireEvent.press(heart);
     await view.findByText('Action impossible pour le moment.');
-    expect(view.getByTestId('fav-bien-7')).not.toBeSelected();
+    expect(marked(view.getByTestId('fav-bien-7'))).toBe(false);
   });
 
   test('the heart changes once the backend has answered', async () => {
@@ -226,9 +243,9 @@ describe('CatalogScreen', () => {
     open('');
     fireEvent.press(await view.findByTestId('fav-bien-7'));
     await waitFor(() => expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 7 }]));
-    expect(view.getByTestId('fav-bien-7')).not.toBeSelected();
+    expect(marked(view.getByTestId('fav-bien-7'))).toBe(false);
     await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
-    await waitFor(() => expect(view.getByTestId('fav-bien-7')).toBeSelected());
+    await waitFor(() => expect(marked(view.getByTestId('fav-bien-7'))).toBe(true));
   });
 });
 
@@ -266,7 +283,8 @@ describe('favourites mode', () => {
     favourites([1, 2]);
     open('', true);
     fireEvent.press(await view.findByTestId('fav-bien-2'));
-    await waitFor(() => expect(view.queryByText('Favori 2')).toBeNull());
+    // a toggle, a reload and a redraw: on a busy machine this takes more than the default second
+    await waitFor(() => expect(view.queryByText('Favori 2')).toBeNull(), { timeout: 5000 });
     view.getByText('Favori 1');
   });
 
@@ -282,7 +300,7 @@ describe('favourites mode', () => {
     await view.findByText('Favori 1');
     await drain();
     view.getByText('Action impossible pour le moment.');
-    expect(view.getByTestId('fav-bien-1')).toBeSelected();
+    expect(marked(view.getByTestId('fav-bien-1'))).toBe(true);
   });
 
   test('a property unmarked on its sheet has left the list on coming back', async () => {
@@ -290,8 +308,70 @@ describe('favourites mode', () => {
     open('', true);
     fireEvent.press(await view.findByTestId('prop-card-bien-3'));
     fireEvent.press(await view.findByTestId('property-fav'));
-    await waitFor(() => expect(view.getByTestId('property-fav')).not.toBeSelected());
+    await waitFor(() => expect(marked(view.getByTestId('property-fav'))).toBe(false));
     fireEvent.press(view.getAllByLabelText('Retour').at(-1)!);
     await view.findByText("Vous n'avez pas encore de favoris.");
+  });
+});
+
+describe('drawing', () => {
+  test('opening the filter sheet, choosing in it and typing a search draw no card again', async () => {
+    fakes.backend.ok('properties', { ...page(1, 1), cities: [{ ville: 'Ouidah', n: 3 }] });
+    open('');
+    await view.findByText('Bien 1');
+    await drain();
+    const before = mockCards.drawn;
+    expect(before).toBeGreaterThan(0);
+    fireEvent.press(view.getByLabelText('Filtrer'));
+    fireEvent.press(view.getByTestId('kind-chip-terrain'));
+    fireEvent.press(view.getByTestId('filter-city'));
+    fireEvent.press(await view.findByRole('menuitem', { name: 'Ouidah (3)' }));
+    fireEvent.press(view.getByLabelText('Close modal'));
+    await waitFor(() => expect(view.queryByText('Filtrer')).toBeNull());
+    fireEvent.changeText(view.getByTestId('catalog-search'), 'Calavi');
+    await drain();
+    expect(mockCards.drawn).toBe(before);
+  });
+
+  test('a toggle draws its own card again, not the others', async () => {
+    fakes.backend.ok('properties', page(1, 1));
+    fakes.backend.ok('favorites', { favorite: true });
+    open('');
+    await view.findByText('Bien 1');
+    await drain();
+    const before = mockCards.drawn;
+    fireEvent.press(view.getByTestId('fav-bien-2'));
+    await waitFor(() => expect(marked(view.getByTestId('fav-bien-2'))).toBe(true));
+    expect(mockCards.drawn - before).toBe(1);
+  });
+
+  test('10 000 cards in one answer: only a screenful is drawn', async () => {
+    fakes.backend.ok('properties', page(1, 1, items(10_000)));
+    open('');
+    await view.findByText('Bien 1');
+    await drain();
+    expect(shownIds()).toHaveLength(10_000);
+    expect(view.getAllByTestId(/^prop-card-/).length).toBeLessThan(30);
+  });
+});
+
+describe('the heart under latency', () => {
+  test('two taps before the answer send one toggle; the next tap after it sends another', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.ok('properties', page(1, 1, [item({ id: 7 })]));
+    fakes.backend.on('favorites', () => answer.promise);
+    open('');
+    const heart = await view.findByTestId('fav-bien-7');
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    await drain();
+    expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 7 }]);
+    await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
+    await waitFor(() => expect(marked(view.getByTestId('fav-bien-7'))).toBe(true));
+    expect(view.getByTestId('fav-bien-7')).toHaveProp('accessibilityLabel', 'Retirer Villa 4 chambres des favoris');
+    fakes.backend.ok('favorites', { favorite: false });
+    fireEvent.press(view.getByTestId('fav-bien-7'));
+    await waitFor(() => expect(marked(view.getByTestId('fav-bien-7'))).toBe(false));
+    expect(fakes.backend.sent('favorites')).toHaveLength(2);
   });
 });

@@ -23,6 +23,7 @@ import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
 import { FilterSheet, type Filters } from './filters';
 import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
+import { glyph } from './glyph';
 import { openProperty } from './open';
 
 /** Within this distance of the end of the list, the next page is fetched. */
@@ -100,8 +101,8 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
   };
 
   const flip = async (item: CatalogItem) => {
-    await toggleFav(screen, item, redraw);
-    if (favorites && screen.shown()) reload();
+    const sent = await toggleFav(screen, item, redraw);
+    if (sent && favorites && screen.shown()) reload();
   };
 
   const filters = () => setSheet(true);
@@ -114,10 +115,14 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     reload(q);
   };
 
+  // The list keeps the same handlers for its whole life, so opening the filter sheet or typing
+  // a search does not draw it again; they always run the latest code.
+  const list = useStable({ retry: () => reload(), onScroll, open, flip });
+
   return (
     <View style={styles.page}>
       <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
-        {favorites ? null : <Appbar.Action icon="tune-variant" onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
+        {favorites ? null : <Appbar.Action icon={TUNE} onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
       </TopBar>
       {favorites ? null : (
         <Searchbar
@@ -131,6 +136,8 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
           clearAccessibilityLabel="Effacer la recherche"
           searchAccessibilityLabel="Lancer la recherche"
           onIconPress={() => reload()}
+          icon={MAGNIFY}
+          clearIcon={CLOSE}
           testID="catalog-search"
           style={styles.search}
           inputStyle={styles.searchInput}
@@ -142,10 +149,10 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
         during={busy ? during : 'nothing'}
         version={version}
         favorites={favorites}
-        onRetry={() => reload()}
-        onScroll={onScroll}
-        onOpen={open}
-        onFav={flip}
+        onRetry={list.retry}
+        onScroll={list.onScroll}
+        onOpen={list.open}
+        onFav={list.flip}
       />
       {sheet ? (
         <FilterSheet
@@ -163,7 +170,27 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
   );
 }
 
-function Body({
+/** Handlers that keep their identity across renders and always call the latest `handlers`. */
+function useStable<T extends Record<string, (...args: never[]) => unknown>>(handlers: T): T {
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  const [stable] = useState(() => {
+    const out: Record<string, unknown> = {};
+    for (const name of Object.keys(handlers)) {
+      out[name] = (...args: never[]) => latest.current[name]!(...args);
+    }
+    return out as T;
+  });
+  return stable;
+}
+
+const TUNE = glyph('tune-variant');
+const MAGNIFY = glyph('magnify');
+const CLOSE = glyph('close');
+
+const Body = memo(function Body({
   listing,
   error,
   during,
@@ -189,17 +216,9 @@ function Body({
   const cardWidth = Math.max(0, width - SIDE * 2);
   const rowHeight = cardHeight(cardWidth) + SEPARATOR;
 
-  // Stable callbacks for the cards, so appending a page or typing a search does not redraw
-  // every card already on screen; they always call the latest handlers.
-  const handlers = useRef({ onOpen, onFav });
-  useEffect(() => {
-    handlers.current = { onOpen, onFav };
-  });
-  const open = useCallback((item: CatalogItem) => handlers.current.onOpen(item), []);
-  const flip = useCallback((item: CatalogItem) => handlers.current.onFav(item), []);
   const renderItem = useCallback<ListRenderItem<CatalogItem>>(
-    ({ item }) => <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={open} onFav={flip} />,
-    [cardWidth, open, flip],
+    ({ item }) => <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={onOpen} onFav={onFav} />,
+    [cardWidth, onOpen, onFav],
   );
 
   if (during === 'busy') return <Busy />;
@@ -233,7 +252,7 @@ function Body({
       testID="catalog-list"
     />
   );
-}
+});
 
 interface CellProps {
   item: CatalogItem;

@@ -1,12 +1,12 @@
-import { Icon } from '../../icons';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { text, type Obj } from '../../read';
 import { useSheet } from '../../screen';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
+import { Gap, Glyph } from './glyph';
 
 export const KIND_CHIPS = [
   { label: 'Tout', value: '' },
@@ -69,21 +69,9 @@ export function FilterSheet({
           <Text style={styles.heading} accessibilityRole="header">
             Filtrer
           </Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" accessibilityLabel="Type de bien">
             {KIND_CHIPS.map((c) => (
-              <Chip
-                key={c.value || 'all'}
-                selected={filters.kind === c.value}
-                showSelectedCheck={false}
-                mode="outlined"
-                onPress={() => onChange({ kind: c.value })}
-                accessibilityLabel={c.label}
-                testID={`kind-chip-${c.value || 'all'}`}
-                style={[styles.chip, filters.kind === c.value && styles.chipOn]}
-                textStyle={filters.kind === c.value ? styles.chipOnText : undefined}
-              >
-                {c.label}
-              </Chip>
+              <KindChip key={c.value || 'all'} label={c.label} on={filters.kind === c.value} onPress={() => onChange({ kind: c.value })} testID={`kind-chip-${c.value || 'all'}`} />
             ))}
           </View>
           <DropDown label="Ville" testID="filter-city" value={filters.city} choices={cityList} onPick={(city) => onChange({ city })} />
@@ -92,6 +80,23 @@ export function FilterSheet({
         </ScrollView>
       </Modal>
     </Portal>
+  );
+}
+
+/** One choice of kind: a chip that reads as a radio button, checked when it is the kind filter. */
+function KindChip({ label, on, onPress, testID }: { label: string; on: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      testID={testID}
+      style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && !on && styles.choicePressed]}
+    >
+      <Text style={[styles.chipText, on && styles.chipOnText]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -116,22 +121,24 @@ function DropDown({
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: current }}
+        // the name starts with what the field shows: its label, then the current choice
+        accessibilityLabel={`${label}, ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={testID}
         style={styles.field}
       >
         <View style={styles.fieldText}>
           <Text style={styles.fieldLabel}>{label}</Text>
+          <Gap />
           <Text style={styles.fieldValue} numberOfLines={1}>
             {current}
           </Text>
         </View>
-        <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
+        <Glyph name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.grey} />
       </Pressable>
       {open ? (
-        <ScrollView style={styles.menu} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.menu} nestedScrollEnabled keyboardShouldPersistTaps="handled" role="menu" accessibilityLabel={label}>
           {choices.map((c) => (
             <Pressable
               key={c.value || 'none'}
@@ -145,7 +152,7 @@ function DropDown({
               style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
             >
               <Text style={[styles.choiceText, c.value === value && styles.choiceOn]}>{c.label}</Text>
-              {c.value === value ? <Icon name="check" size={18} color={colors.primary} /> : null}
+              {c.value === value ? <Glyph name="check" size={18} color={colors.primary} /> : null}
             </Pressable>
           ))}
         </ScrollView>
@@ -179,8 +186,18 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, fontWeight: '800', color: colors.dark, marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  chip: { backgroundColor: colors.white },
+  chip: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: ui.field.border,
+    backgroundColor: colors.white,
+  },
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, fontWeight: '600', color: colors.dark },
   chipOnText: { color: colors.white },
   field: {
     flexDirection: 'row',

@@ -1,11 +1,17 @@
 import { fireEvent, screen as view } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
+import { Gallery } from 'react-native-zoom-toolkit';
+
+import { _setDataSaverForTests } from '../../dataSaver';
 import { _resetScreensForTests } from '../../screen';
 import { renderApp } from '../../test/test-utils';
 import { GalleryScreen } from './gallery';
 
-beforeEach(() => _resetScreensForTests());
+beforeEach(() => {
+  _resetScreensForTests();
+  _setDataSaverForTests(false);
+});
 
 const urls = Array.from({ length: 5 }, (_, i) => `https://img.test/p${i + 1}.jpg`);
 
@@ -26,4 +32,20 @@ test('a photo that cannot be loaded shows the broken-image icon', () => {
   const photos = view.UNSAFE_getAllByType(Image);
   fireEvent(photos[0]!, 'error', { error: 'HTTP 404' });
   view.getByTestId('photo-broken');
+});
+
+test('each photo says which of how many it is', () => {
+  gallery(1);
+  const labels = view.UNSAFE_getAllByType(Image).map((i) => i.props.accessibilityLabel);
+  expect(labels).toContain('Photo 2 sur 5');
+  for (const label of labels) expect(label).toMatch(/^Photo [1-5] sur 5$/);
+});
+
+test.each([
+  ['off: the neighbours are fetched ahead', false, 3],
+  ['on: only the photo shown is fetched', true, 1],
+])('data saver %s', (_name, saving, windowSize) => {
+  _setDataSaverForTests(saving);
+  gallery(0);
+  expect(view.UNSAFE_getByType(Gallery).props.windowSize).toBe(windowSize);
 });

@@ -1,4 +1,3 @@
-import { Icon } from '../../icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -6,8 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar } from 'react-native-paper';
 import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
+import { useDataSaver } from '../../dataSaver';
 import { useScreen } from '../../screen';
 import { colors, tones } from '../../theme';
+import { Glyph, glyph } from './glyph';
+import { photoLabel } from './labels';
 
 export const MAX_ZOOM = 5;
 
@@ -19,6 +21,7 @@ interface Size {
 /** Full-screen photos, swiped one by one, each zoomable from its fitted size up to five times. */
 export function GalleryScreen({ urls, start }: { urls: string[]; start: number }) {
   const screen = useScreen();
+  const saving = useDataSaver();
   const [cur, setCur] = useState(start);
   const [box, setBox] = useState<Size | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
@@ -28,7 +31,7 @@ export function GalleryScreen({ urls, start }: { urls: string[]; start: number }
   return (
     <GestureHandlerRootView style={styles.page}>
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction onPress={() => screen.close()} color={colors.white} accessibilityLabel="Retour" />
+        <Appbar.Action icon={BACK} onPress={() => screen.close()} color={colors.white} accessibilityLabel="Retour" />
         <Appbar.Content title={`${cur + 1} / ${urls.length}`} titleStyle={styles.title} testID="gallery-title" />
       </Appbar.Header>
       <View style={styles.body} onLayout={onLayout} testID="gallery">
@@ -37,7 +40,9 @@ export function GalleryScreen({ urls, start }: { urls: string[]; start: number }
             data={urls}
             initialIndex={start}
             keyExtractor={(url, i) => `${i}-${url}`}
-            renderItem={(url) => <Photo url={url} box={box} />}
+            renderItem={(url, i) => <Photo url={url} box={box} label={photoLabel(i, urls.length)} />}
+            // under data saver only the photo shown is fetched in full, none ahead of the swipe
+            windowSize={saving ? 1 : 3}
             onIndexChange={setCur}
             maxScale={MAX_ZOOM}
             scaleMode="clamp"
@@ -51,13 +56,13 @@ export function GalleryScreen({ urls, start }: { urls: string[]; start: number }
 }
 
 /** One photo, centred and fitted inside `box`; a broken-image icon when it cannot load. */
-function Photo({ url, box }: { url: string; box: Size }) {
+function Photo({ url, box, label }: { url: string; box: Size; label: string }) {
   const [ratio, setRatio] = useState<number | null>(null);
   const [broken, setBroken] = useState(false);
   if (broken) {
     return (
-      <View style={[styles.center, box]} accessible accessibilityLabel="Photo indisponible" testID="photo-broken">
-        <Icon name="image-broken-variant" size={60} color={tones.lightGrey} />
+      <View style={[styles.center, box]} role="img" accessibilityLabel={`${label} : indisponible`} testID="photo-broken">
+        <Glyph name="image-broken-variant" size={60} color={tones.lightGrey} />
       </View>
     );
   }
@@ -71,12 +76,14 @@ function Photo({ url, box }: { url: string; box: Size }) {
         cachePolicy="memory-disk"
         onLoad={(e) => setRatio(e.source.width / Math.max(1, e.source.height))}
         onError={() => setBroken(true)}
-        accessibilityLabel="Photo"
+        accessibilityLabel={label}
       />
       {ratio === null ? <ActivityIndicator style={StyleSheet.absoluteFill} color={colors.white} /> : null}
     </View>
   );
 }
+
+const BACK = glyph('arrow-left');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tones.black },

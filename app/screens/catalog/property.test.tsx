@@ -1,21 +1,33 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
+import { _setDataSaverForTests } from '../../dataSaver';
 import type { Obj } from '../../read';
+import { _resetRecentForTests, loadRecentlyViewed, recentlyViewed } from '../../recent';
 import { _resetScreensForTests } from '../../screen';
+import { session } from '../../session';
 import { Store } from '../../store';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { shareFake } from '../../test/shareFake';
 import { renderApp } from '../../test/test-utils';
 // loaded up front: the sheet imports the gallery on demand, and a cold transform would outlast the wait
 import './gallery';
 import { PropertyScreen } from './property';
 import { buildingRows, landRows, refRows } from './sheet-parts';
+import { marked } from './testing';
+
+jest.mock('../../platform/share', () => ({ share: require('../../test/shareFake').shareFake }));
 
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   _resetScreensForTests();
   resetFakes();
+  shareFake.reset();
+  _resetRecentForTests();
+  _setDataSaverForTests(false);
+  session.me = null;
   Store._resetForTests();
   fakes.secureStore.data.set('token', 'jeton-1');
 });
@@ -123,7 +135,7 @@ const house = (over: Obj = {}): Obj => ({
 describe('PropertyScreen', () => {
   test('asks for the property by kind and id, and draws it', async () => {
     sheet(house());
-    await view.findByText('Villa duplex');
+    await view.findByText('Climatisation');
     expect(fakes.backend.calls).toEqual([expect.objectContaining({ route: 'property', method: 'GET', query: { k: 'bien', id: '12' }, token: 'jeton-1' })]);
     view.getByText('Akpakpa, Cotonou');
     view.getByText('60 000 000 FCFA');
@@ -169,7 +181,7 @@ describe('PropertyScreen', () => {
       return { body: { ok: true, favorite } };
     });
     fireEvent.press(await view.findByTestId('property-fav'));
-    await waitFor(() => expect(view.getByTestId('property-fav')).toBeSelected());
+    await waitFor(() => expect(marked(view.getByTestId('property-fav'))).toBe(true));
     expect(routes()).toEqual(['property', 'favorites', 'property']);
     expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 12 }]);
   });
@@ -183,7 +195,7 @@ describe('PropertyScreen', () => {
     await drain();
     // the reload's success leaves the toggle's message
     view.getByText('Action impossible pour le moment.');
-    expect(view.getByTestId('property-fav')).not.toBeSelected();
+    expect(marked(view.getByTestId('property-fav'))).toBe(false);
   });
 
   test('a reload after the toggle that fails gives way to the error view', async () => {
@@ -209,5 +221,126 @@ describe('PropertyScreen', () => {
     await view.findByTestId('busy');
     await act(async () => second.resolve({ body: { ok: true, ...house() } }));
     await view.findByText('Villa duplex');
+  });
+});
+
+describe('sharing', () => {
+  test.each([
+    ['a house', house(), 'Villa duplex — 60 000 000 FCFA sur ZORVA', 'https://api.example.bj/bien/bien/12'],
+    ['a land plot: its cash price', land({ id: 12, titre: 'Parcelle 500 m²', images: [] }), 'Parcelle 500 m² — 25 000 000 FCFA sur ZORVA', 'https://api.example.bj/bien/terrain/12'],
+    ['a house with no usable price', house({ prix: 'sur demande' }), 'Villa duplex sur ZORVA', 'https://api.example.bj/bien/bien/12'],
+  ])('%s', async (_name, record, text, url) => {
+    sheet(record);
+    fireEvent.press(await view.findByLabelText('Partager'));
+    await waitFor(() => expect(shareFake.offered).toHaveLength(1));
+    expect(shareFake.offered[0]).toEqual({ title: String(record.titre), text, url });
+  });
+
+  test('without a kind or an id in the record, the link takes those the sheet was opened with', async () => {
+    fakes.backend.on('property', { body: { ok: true, ...land({ k: undefined, id: undefined, titre: 'Parcelle', images: [] }) } });
+    renderApp(function Root() {
+      return <PropertyScreen k="terrain" id={4} />;
+    });
+    fireEvent.press(await view.findByLabelText('Partager'));
+    await waitFor(() => expect(shareFake.offered.map((o) => o.url)).toEqual(['https://api.example.bj/bien/terrain/4']));
+  });
+
+  test('without a share sheet the link is copied and the sheet says so', async () => {
+    shareFake.answer = 'copied';
+    sheet(house());
+    fireEvent.press(await view.findByLabelText('Partager'));
+    await view.findByText('Lien copié.');
+  });
+
+  test('a closed share sheet says nothing; a failed share shows an error bar', async () => {
+    shareFake.answer = 'dismissed';
+    sheet(house());
+    fireEvent.press(await view.findByLabelText('Partager'));
+    await drain();
+    expect(view.queryByText('Lien copié.')).toBeNull();
+    shareFake.answer = new Error('clipboard denied');
+    fireEvent.press(view.getByLabelText('Partager'));
+    await view.findByText('Une erreur est survenue (Error: clipboard denied). Réessayez.');
+  });
+});
+
+describe('bad data', () => {
+  test('a 1 MB description and a 10 000-character title are cut, with an ellipsis', async () => {
+    sheet(house({ description: 'Belle maison. '.repeat(75_000), titre: 'T'.repeat(10_000), equipements: Array.from({ length: 5000 }, (_, i) => `Item ${i}`) }));
+    const description = await view.findByTestId('property-description');
+    const shown = String(description.props.children);
+    expect(shown.length).toBeLessThanOrEqual(5000);
+    expect(shown.endsWith('…')).toBe(true);
+    const title = view.getByRole('header', { name: /^T+…$/ });
+    expect(String(title.props.children).length).toBeLessThanOrEqual(200);
+    expect(view.getAllByText(/^Item \d+$/).length).toBeLessThanOrEqual(100);
+  });
+
+  test('10 000 photos: the pager and the strip draw only a few', async () => {
+    sheet(house({ images: photos(10_000) }));
+    await view.findByText('1/10000');
+    expect(view.getAllByLabelText(/^Photo \d+ sur 10000$/).length).toBeLessThan(40);
+  });
+});
+
+describe('the heart under latency', () => {
+  test('two taps before the answer send one toggle', async () => {
+    const answer = held<BackendReply>();
+    let favorite = false;
+    sheet(() => ({ body: { ok: true, ...house({ favorite }) } }));
+    fakes.backend.on('favorites', () => answer.promise);
+    const heart = await view.findByTestId('property-fav');
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    await waitFor(() => expect(fakes.backend.sent('favorites')).toHaveLength(1));
+    favorite = true;
+    await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
+    await waitFor(() => expect(marked(view.getByTestId('property-fav'))).toBe(true));
+    expect(fakes.backend.sent('favorites')).toHaveLength(1);
+    expect(view.getByTestId('property-fav')).toHaveProp('accessibilityLabel', 'Retirer des favoris');
+    // once the answer is in, the next tap toggles again
+    fakes.backend.ok('favorites', { favorite: false });
+    fireEvent.press(view.getByTestId('property-fav'));
+    await waitFor(() => expect(fakes.backend.sent('favorites')).toHaveLength(2));
+  });
+});
+
+describe('recently viewed', () => {
+  test('the sheet joins the account\'s list once its record is in, with its first photo and price', async () => {
+    session.me = { id: 7, email: 'ines.houessou@example.com' };
+    const answer = held<BackendReply>();
+    sheet(() => answer.promise);
+    await drain();
+    expect(recentlyViewed()).toEqual([]);
+    await act(async () => answer.resolve({ body: { ok: true, ...house({ images: photos(3) }) } }));
+    await view.findByText('Villa duplex');
+    expect(recentlyViewed()).toEqual([
+      { kind: 'bien', id: 12, title: 'Villa duplex', price: '60 000 000 FCFA', image: 'https://img.test/p1.jpg', at: expect.any(Number) },
+    ]);
+    await drain();
+    expect(JSON.parse(String(fakes.prefs.data.get('recent_viewed.id:7')))).toHaveLength(1);
+  });
+
+  test('a sheet that fails to load is not remembered', async () => {
+    await loadRecentlyViewed({ id: 7 });
+    fakes.backend.offline = true;
+    sheet(house());
+    await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    expect(recentlyViewed()).toEqual([]);
+  });
+});
+
+describe('data saver', () => {
+  const pager = () => view.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'property-photos')!;
+
+  test.each([
+    ['off: the next photo is fetched ahead', false, 3],
+    ['on: only the photo shown is fetched', true, 1],
+  ])('%s', async (_name, saving, windowSize) => {
+    _setDataSaverForTests(saving);
+    sheet(house({ images: photos(5) }));
+    await view.findByText('1/5');
+    expect(pager().props.windowSize).toBe(windowSize);
+    expect(pager().props.initialNumToRender).toBe(1);
   });
 });

@@ -1,9 +1,8 @@
-import { useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -12,36 +11,55 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from '../../icons';
 
 import { Api } from '../../api';
+import { useDataSaver } from '../../dataSaver';
 import { useLoad } from '../../load';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
+import { loadRecentlyViewed, rememberViewed } from '../../recent';
 import { useScreen } from '../../screen';
+import { session } from '../../session';
 import { colors, tones } from '../../theme';
-import { Busy, ErrorView, Net, OutlineButton, Pill, TopBar, openUrl } from '../../widgets';
+import { Busy, ErrorView, Net, OutlineButton, TopBar, openUrl, type IconName } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { VisitRequestScreen } from '../visits/request';
+import { pressed } from './card';
+import { photoLabel } from './labels';
+import { shareProperty } from './sharing';
 import { toggleFav } from './fav';
-import { placeLine } from './items';
+import { Glyph } from './glyph';
+import { clip, headlinePrice, LONG_TEXT, placeLine, SHORT_TEXT } from './items';
+import { SolidPill } from './pill';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
+
+// the title is the page's heading; the sections below it are one level down (the browser reads `aria-level`)
+const SUBHEADING: Record<string, unknown> = { 'aria-level': 2 };
 
 const HEADER = 260;
 const BAR = 56;
+const THUMB = { width: 84, height: 62, gap: 6 };
 
 /** Everything the agency publishes about one property. */
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
   const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
   const { value: record, error, retry, load } = useLoad(fetchRecord);
+  // one toggle at a time, until the sheet has reloaded with its answer
+  const flipping = useRef(false);
+
+  useRemembered(k, id, record);
 
   const flip = async () => {
-    if (!record) return;
-    await toggleFav(screen, { k: record.k, id: record.id, favorite: record.favorite }, () => {});
-    if (screen.shown()) await load();
+    if (!record || flipping.current) return;
+    flipping.current = true;
+    try {
+      await toggleFav(screen, { k: record.k, id: record.id, favorite: record.favorite }, () => {});
+      if (screen.shown()) await load();
+    } finally {
+      flipping.current = false;
+    }
   };
 
   const gallery = async (start: number) => {
@@ -71,13 +89,39 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
     <Sheet
       record={record}
       onFav={flip}
+      onShare={() => void shareProperty(screen, record, text(record.k) || k, int(record.id) || id)}
       onPhoto={gallery}
       onVisit={() => void screen.push(VisitRequestScreen, { k: text(record.k), id: int(record.id), titre: text(record.titre) })}
     />
   );
 }
 
-function Sheet({ record, onFav, onPhoto, onVisit }: { record: Obj; onFav: () => void; onPhoto: (i: number) => void; onVisit: () => void }) {
+/** The first time the record is in, the sheet joins the account's recently viewed. */
+function useRemembered(k: string, id: number, record: Obj | undefined): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (!record || done.current) return;
+    done.current = true;
+    // a no-op once the session has loaded the account's list
+    void loadRecentlyViewed(session.me);
+    const first = list(record.images).map(text).find(Boolean);
+    rememberViewed({ kind: text(record.k) || k, id: int(record.id) || id, title: clip(text(record.titre), SHORT_TEXT), price: headlinePrice(record) ?? '', image: first ?? null });
+  }, [k, id, record]);
+}
+
+function Sheet({
+  record,
+  onFav,
+  onShare,
+  onPhoto,
+  onVisit,
+}: {
+  record: Obj;
+  onFav: () => void;
+  onShare: () => void;
+  onPhoto: (i: number) => void;
+  onVisit: () => void;
+}) {
   const screen = useScreen();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -85,8 +129,12 @@ function Sheet({ record, onFav, onPhoto, onVisit }: { record: Obj; onFav: () => 
   // the bar turns white as the photos scroll away under it
   const collapse = HEADER - BAR - insets.top;
   const barStyle = { opacity: scrollY.interpolate({ inputRange: [collapse - 60, collapse], outputRange: [0, 1], extrapolate: 'clamp' }) };
+  // The header, the title and the price draw first; the rest follows once they are on screen.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
 
   const images = list(record.images).map(text);
+  const titre = clip(text(record.titre), SHORT_TEXT);
   const favorite = record.favorite === true;
   const plan = text(record.plan);
   const web = text(record.web);
@@ -96,43 +144,55 @@ function Sheet({ record, onFav, onPhoto, onVisit }: { record: Obj; onFav: () => 
       <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} testID="property-sheet">
         <Photos images={images} onPhoto={onPhoto} />
         <View style={styles.content}>
-          <Text style={styles.title}>{text(record.titre)}</Text>
+          <Text style={styles.title} numberOfLines={4} accessibilityRole="header">
+            {titre}
+          </Text>
           <View style={styles.place}>
-            <Icon name="map-marker-outline" size={18} color={colors.grey} />
-            <Text style={styles.placeText}>{placeLine(record.adresse, record.quartier, record.ville)}</Text>
+            <Glyph name="map-marker-outline" size={18} color={colors.grey} />
+            <Text style={styles.placeText} numberOfLines={3}>
+              {clip(placeLine(record.adresse, record.quartier, record.ville), SHORT_TEXT)}
+            </Text>
           </View>
           {isObj(record.promo_info) ? <PromoInfo record={record.promo_info} full={false} /> : null}
           {images.length > 1 ? <Thumbs images={images} onPhoto={onPhoto} /> : null}
           <PriceBlock record={record} />
-          <RefRows record={record} />
-          {plan ? (
-            <View style={styles.button}>
-              <OutlineButton label="Voir le plan du terrain" icon="map-outline" onPress={() => void openUrl(plan)} testID="property-plan" />
-            </View>
+          {whole ? (
+            <>
+              <RefRows record={record} />
+              {plan ? (
+                <View style={styles.button}>
+                  <OutlineButton label="Voir le plan du terrain" icon="map-outline" onPress={() => void openUrl(plan)} testID="property-plan" />
+                </View>
+              ) : null}
+              {web ? (
+                <View style={styles.button}>
+                  <OutlineButton label="Voir sur le site web" icon="open-in-new" onPress={() => void openUrl(web)} testID="property-web" />
+                </View>
+              ) : null}
+              <Text style={sheetStyles.heading} accessibilityRole="header" {...SUBHEADING}>
+                Description
+              </Text>
+              <Text style={styles.description} testID="property-description">
+                {clip(text(record.description), LONG_TEXT)}
+              </Text>
+              <Equipment record={record} />
+              <AgentCard agent={record.agent} />
+            </>
           ) : null}
-          {web ? (
-            <View style={styles.button}>
-              <OutlineButton label="Voir sur le site web" icon="open-in-new" onPress={() => void openUrl(web)} testID="property-web" />
-            </View>
-          ) : null}
-          <Text style={sheetStyles.heading}>Description</Text>
-          <Text style={styles.description}>{text(record.description)}</Text>
-          <Equipment record={record} />
-          <AgentCard agent={record.agent} />
           <View style={styles.tail} />
         </View>
       </Animated.ScrollView>
       <View style={[styles.bar, { paddingTop: insets.top, height: BAR + insets.top }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, barStyle]} pointerEvents="none" />
-        <Appbar.BackAction onPress={() => screen.close()} color={colors.dark} style={styles.round} accessibilityLabel="Retour" />
+        <RoundButton icon="arrow-left" label="Retour" onPress={() => screen.close()} color={colors.dark} />
         <View style={styles.flex} pointerEvents="none" />
-        <IconButton
+        <RoundButton icon="link-variant" label="Partager" onPress={onShare} color={colors.dark} testID="property-share" />
+        <RoundButton
           icon={favorite ? 'heart' : 'heart-outline'}
-          iconColor={favorite ? tones.red : colors.dark}
+          label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
           onPress={onFav}
-          style={styles.round}
-          accessibilityLabel={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-          accessibilityState={{ selected: favorite }}
+          color={favorite ? tones.red : colors.dark}
+          toggled={favorite}
           testID="property-fav"
         />
       </View>
@@ -143,9 +203,42 @@ function Sheet({ record, onFav, onPhoto, onVisit }: { record: Obj; onFav: () => 
   );
 }
 
+/** A round icon button of the photo header; `toggled` makes it a toggle with a pressed state. */
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  color,
+  toggled,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color: string;
+  toggled?: boolean;
+  testID?: string;
+}) {
+  const toggle = toggled === undefined ? {} : { accessibilityState: { checked: toggled }, ...pressed(toggled) };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...toggle}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed: down }) => [styles.round, down && styles.roundDown]}
+    >
+      <Glyph name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
 /** The header's swipeable photos, with "{i}/{n}" when there are several. */
 function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) => void }) {
   const window = useWindowDimensions();
+  const saving = useDataSaver();
   const [width, setWidth] = useState(window.width);
   const [index, setIndex] = useState(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -153,7 +246,13 @@ function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) =>
     if (i !== index && i >= 0 && i < images.length) setIndex(i);
   };
   return (
-    <View style={styles.header} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.header}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      role="region"
+      accessibilityLabel="Photos du bien"
+      testID="property-photos-region"
+    >
       <FlatList
         data={images}
         horizontal
@@ -163,16 +262,20 @@ function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) =>
         scrollEventThrottle={32}
         keyExtractor={(url, i) => `${i}-${url}`}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        // the first photo alone at first; the next one is fetched ahead unless data saver is on
+        initialNumToRender={1}
+        maxToRenderPerBatch={1}
+        windowSize={saving ? 1 : 3}
         renderItem={({ item, index: i }) => (
-          <Pressable onPress={() => onPhoto(i)} accessibilityRole="imagebutton" accessibilityLabel={`Photo ${i + 1}`} style={{ width, height: HEADER }}>
-            <Net url={item} />
+          <Pressable onPress={() => onPhoto(i)} accessibilityRole="button" accessibilityLabel={photoLabel(i, images.length)} style={{ width, height: HEADER }} testID={`photo-${i + 1}`}>
+            <Net url={item} label={photoLabel(i, images.length)} thumb priority={i === 0 ? 'high' : 'normal'} fade={i !== 0} />
           </Pressable>
         )}
         testID="property-photos"
       />
       {images.length > 1 ? (
         <View style={styles.counter} testID="photo-counter">
-          <Pill text={`${index + 1}/${images.length}`} color={tones.black} />
+          <SolidPill text={`${index + 1}/${images.length}`} color={tones.black} />
         </View>
       ) : null}
     </View>
@@ -181,13 +284,21 @@ function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) =>
 
 function Thumbs({ images, onPhoto }: { images: string[]; onPhoto: (i: number) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs} testID="property-thumbs">
-      {images.map((url, i) => (
-        <Pressable key={`${i}-${url}`} onPress={() => onPhoto(i)} accessibilityRole="imagebutton" accessibilityLabel={`Miniature ${i + 1}`} testID={`thumb-${i + 1}`}>
-          <Net url={url} width={84} height={62} style={styles.thumb} />
+    <FlatList
+      data={images}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyExtractor={(url, i) => `${i}-${url}`}
+      getItemLayout={(_, i) => ({ length: THUMB.width + THUMB.gap, offset: (THUMB.width + THUMB.gap) * i, index: i })}
+      initialNumToRender={5}
+      contentContainerStyle={styles.thumbs}
+      renderItem={({ item, index: i }) => (
+        <Pressable onPress={() => onPhoto(i)} accessibilityRole="button" accessibilityLabel={photoLabel(i, images.length)} testID={`thumb-${i + 1}`} style={styles.thumbCell}>
+          <Net url={item} width={THUMB.width} height={THUMB.height} style={styles.thumb} label={photoLabel(i, images.length)} thumb fade={false} />
         </Pressable>
-      ))}
-    </ScrollView>
+      )}
+      testID="property-thumbs"
+    />
   );
 }
 
@@ -196,14 +307,24 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   header: { height: HEADER, backgroundColor: colors.placeholder },
   counter: { position: 'absolute', right: 12, bottom: 12 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
   barFill: { backgroundColor: colors.white },
-  round: { backgroundColor: 'rgba(255, 255, 255, 0.85)' },
+  round: {
+    width: 44,
+    height: 44,
+    margin: 4,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  roundDown: { backgroundColor: 'rgba(255, 255, 255, 1)' },
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '800', color: colors.dark },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
   placeText: { flex: 1, color: colors.grey, fontSize: 14 },
-  thumbs: { gap: 6, marginTop: 14 },
+  thumbs: { marginTop: 14 },
+  thumbCell: { marginRight: THUMB.gap },
   thumb: { borderRadius: 10 },
   button: { marginTop: 12 },
   description: { fontSize: 14, lineHeight: 21, color: colors.dark },

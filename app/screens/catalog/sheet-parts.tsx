@@ -1,16 +1,18 @@
-import { Icon } from '../../icons';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
-import { amount, isTerrain, money, textOrDash } from './items';
+import { fcfa, Net, openUrl, type IconName } from '../../widgets';
+import { Glyph } from './glyph';
+import { amount, clip, isTerrain, money, SHORT_TEXT, textOrDash, unbroken } from './items';
+import { SolidPill } from './pill';
 
 export interface Row {
   icon: IconName;
   label: string;
   value: string;
+  /** An amount: kept on one line, the label wraps instead. */
+  amount?: boolean;
 }
 
 /** The land plot's price rows: cash price (promotional or not), instalments, daily payment, area. */
@@ -22,16 +24,17 @@ export function landRows(r: Obj): Row[] {
       icon: 'cash',
       label: normal === cash ? 'Prix cash' : `Prix cash promo (au lieu de ${money(r.prix_cash_normal)})`,
       value: money(r.prix_cash),
+      amount: true,
     },
   ];
   if ((amount(r.prix_echelonne) ?? 0) > 0) {
     rows.push(
-      { icon: 'calendar-range', label: 'Prix échelonné', value: money(r.prix_echelonne) },
-      { icon: 'cash-multiple', label: 'Première tranche minimale', value: money(r.premiere_tranche_min) },
-      { icon: 'cash-multiple', label: 'Tranches suivantes (min.)', value: money(r.tranche_min) },
+      { icon: 'calendar-range', label: 'Prix échelonné', value: money(r.prix_echelonne), amount: true },
+      { icon: 'cash-multiple', label: 'Première tranche minimale', value: money(r.premiere_tranche_min), amount: true },
+      { icon: 'cash-multiple', label: 'Tranches suivantes (min.)', value: money(r.tranche_min), amount: true },
     );
   }
-  rows.push({ icon: 'calendar-outline', label: 'Versement journalier (min.)', value: money(r.journalier_min) });
+  rows.push({ icon: 'calendar-outline', label: 'Versement journalier (min.)', value: money(r.journalier_min), amount: true });
   if (r.superficie !== null && r.superficie !== undefined) {
     rows.push({ icon: 'ruler-square', label: 'Superficie', value: text(r.superficie) });
   }
@@ -47,7 +50,7 @@ export function buildingRows(r: Obj): Row[] {
     { icon: 'door', label: 'Pièces', value: textOrDash(r.pieces) },
   ];
   if (r.location === true && (amount(r.caution) ?? 0) > 0) {
-    rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution) });
+    rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution), amount: true });
   }
   return rows;
 }
@@ -71,8 +74,8 @@ export function PriceBlock({ record }: { record: Obj }) {
   const promo = amount(record.promo) ?? 0;
   return (
     <View>
-      <Text style={styles.bigPrice}>{money(record.prix)}</Text>
-      {promo > 0 ? <Text style={styles.promo}>{`Promo : ${fcfa(promo)}`}</Text> : null}
+      <Text style={styles.bigPrice}>{unbroken(money(record.prix))}</Text>
+      {promo > 0 ? <Text style={styles.promo}>{`Promo : ${unbroken(fcfa(promo))}`}</Text> : null}
       <RowCard rows={buildingRows(record)} />
     </View>
   );
@@ -94,26 +97,37 @@ export function RowCard({ rows }: { rows: Row[] }) {
 }
 
 /** One labelled line: blue icon, grey label, bold value at the right end. */
-function RowLine({ icon, label, value }: Row) {
+function RowLine({ icon, label, value, amount: isAmount }: Row) {
+  const shown = clip(value, SHORT_TEXT);
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${label} : ${value}`}>
-      <Icon name={icon} size={20} color={colors.primary} />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
+    <View style={styles.row}>
+      <Glyph name={icon} size={20} color={colors.primary} />
+      <Text style={styles.rowLabel}>{isAmount ? unbrokenAmounts(label) : label}</Text>
+      <Text style={[styles.rowValue, isAmount && styles.rowAmount]}>{isAmount ? unbroken(shown) : shown}</Text>
     </View>
   );
 }
 
+/** The amounts inside a label ("au lieu de 30 000 000 FCFA") kept whole; the words around them may wrap. */
+function unbrokenAmounts(label: string): string {
+  return label.replace(/\d[\d ]*\d FCFA|\d FCFA/g, unbroken);
+}
+
+/** More items than any real property has: a longer list is bad data, not drawn past this. */
+const MAX_EQUIPMENT = 100;
+
 /** Equipment of a building, as blue pills that wrap. */
 export function Equipment({ record }: { record: Obj }) {
-  const items = list(record.equipements).map(text);
+  const items = list(record.equipements).slice(0, MAX_EQUIPMENT).map(text);
   if (isTerrain(record) || items.length === 0) return null;
   return (
     <View>
-      <Text style={styles.heading}>Équipements</Text>
+      <Text style={styles.heading} accessibilityRole="header" {...{ 'aria-level': 2 }}>
+        Équipements
+      </Text>
       <View style={styles.pills}>
         {items.map((e, i) => (
-          <Pill key={`${e}-${i}`} text={e} color={colors.primary} />
+          <SolidPill key={`${i}-${e.slice(0, 40)}`} text={clip(e, 80)} color={colors.primary} />
         ))}
       </View>
     </View>
@@ -122,25 +136,25 @@ export function Equipment({ record }: { record: Obj }) {
 
 export function AgentCard({ agent }: { agent: unknown }) {
   if (!isObj(agent)) return null;
-  const nom = text(agent.nom);
+  const nom = clip(text(agent.nom), SHORT_TEXT);
   return (
     <View style={[styles.card, styles.agent]}>
-      <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} />
+      <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} label={nom ? `Photo de ${nom}` : 'Photo du conseiller'} thumb />
       <View style={styles.agentText}>
         <Text style={styles.agentName} numberOfLines={1}>
           {nom}
         </Text>
         <Text style={styles.agentRole}>Votre conseiller</Text>
       </View>
-      <IconButton
-        icon="phone"
-        mode="contained"
-        containerColor={colors.primary}
-        iconColor={colors.white}
+      <Pressable
         onPress={() => void openUrl(`tel:${text(agent.telephone)}`)}
+        accessibilityRole="button"
         accessibilityLabel={`Appeler ${nom}`.trim()}
         testID="agent-call"
-      />
+        style={({ pressed }) => [styles.call, pressed && styles.callDown]}
+      >
+        <Glyph name="phone" size={22} color={colors.white} />
+      </Pressable>
     </View>
   );
 }
@@ -161,6 +175,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowLabel: { flex: 1, marginLeft: 10, color: colors.grey, fontSize: 14 },
   rowValue: { marginLeft: 10, color: colors.dark, fontSize: 14, fontWeight: '700', textAlign: 'right', flexShrink: 1 },
+  rowAmount: { flexShrink: 0 },
   heading: sheetStyles.heading,
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   agent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
@@ -168,4 +183,6 @@ const styles = StyleSheet.create({
   agentText: { flex: 1, marginLeft: 12 },
   agentName: { fontSize: 16, fontWeight: '700', color: colors.dark },
   agentRole: { fontSize: 13, color: colors.grey, marginTop: 2 },
+  call: { width: 44, height: 44, borderRadius: 22, marginLeft: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
+  callDown: { opacity: 0.85 },
 });

@@ -362,7 +362,8 @@ describe('the check', () => {
     await send('identite');
     expect(await view.findByText('Document non reconnu')).toBeTruthy();
     expect(view.getByText(`${MISMATCH.message}\n\n${TAIL}`)).toBeTruthy();
-    expect(view.getByTestId('doc-identite-sending')).toBeTruthy();
+    // behind the dialog, out of reach of assistive technology while it asks
+    expect(view.getByTestId('doc-identite-sending', { includeHiddenElements: true })).toBeTruthy();
     expect(uploads()).toHaveLength(0);
     fireEvent.press(view.getByTestId('mismatch-send'));
     expect(await view.findByText(SENT)).toBeTruthy();

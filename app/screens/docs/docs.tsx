@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
@@ -9,7 +9,7 @@ import { useLoad } from '../../load';
 import { picker } from '../../platform/picker';
 import { PermissionRefused, type PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
-import { useScreen, useSheet, type ScreenHandle } from '../../screen';
+import { Sheet, useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, Busy, ErrorView, showErr, toast, TopBar, type IconName } from '../../widgets';
@@ -75,21 +75,24 @@ function current(items: Obj[], kind: string): Obj | undefined {
 
 /** "Document non reconnu": true when the user sends the photo anyway. */
 async function sendAnyway(screen: ScreenHandle, message: string): Promise<boolean> {
-  const answer = await screen.dialog<boolean>((done) => (
-    <>
-      <Dialog.Icon icon="alert" color={tones.orange} size={36} />
-      <Dialog.Title style={styles.dialogTitle}>Document non reconnu</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>{`${message}\n\n${MISMATCH_TAIL}`}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => done(false)}>Reprendre la photo</Button>
-        <Button mode="contained" onPress={() => done(true)} style={styles.send} contentStyle={styles.sendContent} testID="mismatch-send">
-          Envoyer
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const answer = await screen.dialog<boolean>(
+    (done) => (
+      <>
+        <Dialog.Icon icon="alert" color={tones.orange} size={36} />
+        <Dialog.Title style={styles.dialogTitle}>Document non reconnu</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{`${message}\n\n${MISMATCH_TAIL}`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => done(false)}>Reprendre la photo</Button>
+          <Button mode="contained" onPress={() => done(true)} style={styles.send} contentStyle={styles.sendContent} testID="mismatch-send">
+            Envoyer
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { title: 'Document non reconnu' },
+  );
   return answer === true;
 }
 
@@ -228,17 +231,13 @@ function DocCard({ kind, doc, sending, onSend }: { kind: string; doc: Obj | unde
 
 /** Camera or gallery; back, Escape or a tap outside answers null. */
 function SourceSheet({ onChoose }: { onChoose: (source: Source | null) => void }) {
-  const dismiss = () => onChoose(null);
   // back and Escape close the sheet before the screen
-  useSheet(true, dismiss);
   return (
-    <Portal>
-      <Modal visible onDismiss={dismiss} style={styles.wrapper} contentContainerStyle={styles.sheet}>
-        <SourceChoice icon="camera" label="Prendre une photo" onPress={() => onChoose('camera')} />
-        <SourceChoice icon="image" label="Choisir dans la galerie" onPress={() => onChoose('gallery')} />
-        <Text style={styles.hint}>{HINT}</Text>
-      </Modal>
-    </Portal>
+    <Sheet title="Envoyer un document" onDismiss={() => onChoose(null)} style={styles.wrapper} contentStyle={styles.sheet}>
+      <SourceChoice icon="camera" label="Prendre une photo" onPress={() => onChoose('camera')} />
+      <SourceChoice icon="image" label="Choisir dans la galerie" onPress={() => onChoose('gallery')} />
+      <Text style={styles.hint}>{HINT}</Text>
+    </Sheet>
   );
 }
 

@@ -280,7 +280,7 @@ describe('actions', () => {
   test('tapping an invoice opens its sheet; the follow-up is read again once the sheet closes', async () => {
     overview({ dossiers: [TOGBA], factures: [OPEN] });
     await shown();
-    fireEvent.press(view.getByLabelText('Facture FAC-2025-0042'));
+    fireEvent.press(view.getByText('Facture FAC-2025-0042'));
     expect(await view.findByText('Fiche de la facture FAC-2025-0042')).toBeTruthy();
     expect(loads()).toBe(1);
     // paid on the sheet meanwhile
@@ -295,7 +295,7 @@ describe('actions', () => {
   test('a quick second tap on an invoice opens one sheet', async () => {
     overview({ factures: [OPEN] });
     await shown();
-    const target = view.getByLabelText('Facture FAC-2025-0042');
+    const target = view.getByText('Facture FAC-2025-0042');
     fireEvent.press(target);
     fireEvent.press(target);
     await view.findByText('Fiche de la facture FAC-2025-0042');

@@ -5,6 +5,7 @@ import { Appbar, Button, Tooltip } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
+import { OfflineBand } from '../../offline';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
@@ -49,7 +50,7 @@ export function stepLook(status: unknown) {
  */
 export function FollowScreen() {
   const screen = useScreen();
-  const { value, error, load } = useLoad(fetchOverview);
+  const { value, error, load, retry, copyAt } = useLoad(fetchOverview, { keep: 'follow' });
   const [refreshing, setRefreshing] = useState(false);
   // one invoice sheet at a time from here: a quick second tap opens nothing more
   const sheetOpen = useRef(false);
@@ -98,6 +99,7 @@ export function FollowScreen() {
           <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
         </Tooltip>
       </TopBar>
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
         <ErrorView error={error} onRetry={() => void load()} />
       ) : !value ? (
@@ -194,7 +196,7 @@ function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: 
   const badge = invoiceBadge(invoice);
   return (
     <View style={styles.card} testID={`invoice-${numero}`}>
-      <Pressable onPress={onOpen} style={styles.head} accessibilityRole="button" accessibilityLabel={`Facture ${numero}`}>
+      <Pressable onPress={onOpen} style={styles.head} accessibilityRole="button">
         <View style={styles.texts}>
           <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
           {/* three lines at most, and a long subject never hides the amounts */}

@@ -4,6 +4,7 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
+import { OfflineBand, refusedOffline } from '../../offline';
 import { links } from '../../platform/links';
 import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
@@ -88,7 +89,7 @@ const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
  * ended "paid". The caller reloads its list, or closes the invoice sheet, on true.
  */
 export async function continueInvoicePayment(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
-  if (paying.has(screen)) return false;
+  if (refusedOffline(screen) || paying.has(screen)) return false;
   paying.add(screen);
   try {
     return await pay(screen, invoice);
@@ -137,7 +138,7 @@ async function fetchInvoice(numero: string): Promise<Sheet> {
 /** One invoice in full: amounts, facts, schedule, payments and what can be done with it. */
 export function InvoiceScreen({ numero }: { numero: string }) {
   const screen = useScreen();
-  const { value, error, retry } = useLoad(() => fetchInvoice(numero));
+  const { value, error, retry, copyAt } = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}` });
 
   const payIt = async (facture: Obj) => {
     if ((await continueInvoicePayment(screen, facture)) && screen.shown()) screen.close(true);
@@ -149,6 +150,7 @@ export function InvoiceScreen({ numero }: { numero: string }) {
   return (
     <View style={styles.page}>
       <TopBar title={`Facture ${numero}`} />
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
         <ErrorView error={error} onRetry={retry} />
       ) : !value ? (

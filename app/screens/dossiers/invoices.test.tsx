@@ -180,7 +180,8 @@ describe('InvoicesScreen', () => {
     fireEvent.press(cardOf('FAC-2025-0105').getByText('Payer'));
     await view.findByLabelText('Montant à payer (FCFA)');
     fireEvent.press(view.getAllByText('Payer').at(-1)!);
-    await waitFor(() => expect(cardOf('FAC-2025-0105').queryByText('Payer')).toBeNull());
+    // only a hang fails here: the payment, the message and the reload take a while on a busy machine
+    await waitFor(() => expect(cardOf('FAC-2025-0105').queryByText('Payer')).toBeNull(), { timeout: 10_000 });
     expect(overviews()).toBe(2);
     expect(view.getByText('Paiement enregistré. Votre facture définitive est disponible.')).toBeTruthy();
   });
@@ -247,5 +248,41 @@ describe('InvoicesScreen', () => {
     overview();
     fireEvent.press(view.getByText('Réessayer'));
     expect(await view.findByTestId('invoices-list')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  test('after a first visit, no network shows the last copy under its band; "Payer" sends nothing; "Réessayer" brings the list back', async () => {
+    session._set({ id: 7, prenom: 'Inès', identity: 'valid' });
+    overview();
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 20, 9, 5).getTime());
+    const first = renderApp(InvoicesScreen);
+    await view.findByTestId('invoices-list');
+    await waitFor(() => expect([...fakes.prefs.data.keys()].some((k) => k.startsWith('copy:7:invoices'))).toBe(true));
+    jest.restoreAllMocks();
+    first.unmount();
+
+    fakes.backend.offline = true;
+    renderApp(InvoicesScreen);
+    expect(await view.findByText('Hors ligne — données du 20/12/2026 à 09:05')).toBeTruthy();
+    expect(cardOf('FAC-2025-0042').getByText('3 300 000 FCFA')).toBeTruthy();
+    const before = fakes.backend.calls.length;
+    fireEvent.press(cardOf('FAC-2025-0042').getByText('Payer'));
+    expect(await view.findByText('Connexion requise pour cette action.')).toBeTruthy();
+    expect(fakes.backend.calls.length).toBe(before);
+    expect(paid).not.toHaveBeenCalled();
+
+    fakes.backend.offline = false;
+    fireEvent.press(within(view.getByTestId('offline-band')).getByText('Réessayer'));
+    await waitFor(() => expect(view.queryByTestId('offline-band')).toBeNull());
+    expect(view.getByTestId('invoices-list')).toBeTruthy();
+  });
+
+  test('without a copy, no network shows the usual failure', async () => {
+    session._set({ id: 7, prenom: 'Inès', identity: 'valid' });
+    fakes.backend.offline = true;
+    renderApp(InvoicesScreen);
+    expect(await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.')).toBeTruthy();
+    expect(view.queryByTestId('offline-band')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { OfflineBand } from '../../offline';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
@@ -67,7 +68,7 @@ async function fetchOverview(): Promise<Overview> {
 /** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
 export function InvoicesScreen() {
   const screen = useScreen();
-  const { value, error, load, retry } = useLoad(fetchOverview);
+  const { value, error, load, retry, copyAt } = useLoad(fetchOverview, { keep: 'invoices' });
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -125,6 +126,7 @@ export function InvoicesScreen() {
       <TopBar title="Mes factures">
         <Appbar.Action icon="qrcode-scan" accessibilityLabel="Vérifier une facture" onPress={() => void screen.push(VerifyInvoiceScreen, {})} color={colors.dark} />
       </TopBar>
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {body()}
     </View>
   );

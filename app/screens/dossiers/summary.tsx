@@ -17,7 +17,8 @@ export function summaryOf(invoice: Obj): { total: number; paid: number; remainin
 
 function Cell({ label, value, colour, testID }: { label: string; value: number; colour: string; testID: string }) {
   return (
-    <View style={[styles.cell, { backgroundColor: alpha(colour, 0.08), borderTopColor: colour }]} testID={testID}>
+    // a light tint: the amount is small text in the cell's colour and must read at 4.5:1 on it
+    <View style={[styles.cell, { backgroundColor: alpha(colour, 0.05), borderTopColor: colour }]} testID={testID}>
       <Text style={styles.cellLabel}>{label}</Text>
       <Text style={[styles.cellValue, { color: colour }]}>
         {fcfa(value)}
@@ -57,7 +58,8 @@ export function InvoiceSummary({ invoice }: { invoice: Obj }) {
 const styles = StyleSheet.create({
   cells: { flexDirection: 'row', gap: 8, marginTop: 10 },
   cell: { flex: 1, borderTopWidth: 3, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 8 },
-  cellLabel: { color: colors.grey, fontSize: 11 },
+  // darker than the theme's grey: the cells are tinted, and the grey is measured on the page colour
+  cellLabel: { color: '#4B5563', fontSize: 11 },
   cellValue: { marginTop: 4, fontSize: 14, fontWeight: '800' },
   bar: { marginTop: 12 },
   settled: {

@@ -7,9 +7,10 @@ import { motion } from '../../platform/motion';
 import { isObj, text, wholeNumber, type Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { Store } from '../../store';
-import { colors, tones } from '../../theme';
-import { FilledButton, Net, OutlineButton, Pill } from '../../widgets';
+import { colors } from '../../theme';
+import { FilledButton, Net, OutlineButton } from '../../widgets';
 import { openPlace } from './links';
+import { clip, PhotoPill, readable } from './look';
 
 const SIDE = 22;
 
@@ -29,6 +30,8 @@ export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void
     if (!screen.shown()) return;
     const choice = await screen.dialog<'offers'>((done, dismiss) => <FeaturedCard featured={featured} onOffers={() => done('offers')} onClose={dismiss} />, {
       bare: true,
+      // announced by what its badge says: the card has no heading of its own
+      title: 'Promotion à la une',
     });
     if (choice === 'offers') {
       const id = wholeNumber(text(featured.promo_id));
@@ -41,7 +44,9 @@ export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void
 }
 
 function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers: () => void; onClose: () => void }) {
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
+  // side by side the two labels fill their halves at the default size: larger text stacks them
+  const stacked = fontScale > 1.15;
   const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const appear = Animated.timing(shown, {
@@ -62,18 +67,18 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
     <Animated.View style={[styles.card, { maxHeight: height - 80, opacity, transform: [{ scale }] }]} testID="featured-promo">
       <ScrollView bounces={false}>
         <View>
-          <Net url={text(featured.image)} height={220} />
+          <Net url={text(featured.image)} height={220} label="" />
           <View style={styles.badge}>
-            <Pill text="PROMOTION À LA UNE" color={tones.red} />
+            <PhotoPill text="PROMOTION À LA UNE" color={readable.red} />
           </View>
           <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8}>
             <Icon name="close" size={20} color={colors.white} />
           </Pressable>
         </View>
-        {message ? <Text style={styles.message}>{text(featured.text)}</Text> : null}
-        <View style={styles.actions}>
-          <OutlineButton label="Plus tard" onPress={onClose} style={styles.action} compact />
-          <FilledButton label="Voir les offres" onPress={onOffers} style={styles.action} compact />
+        {message ? <Text style={styles.message}>{clip(text(featured.text), 600)}</Text> : null}
+        <View style={[styles.actions, stacked && styles.stacked]}>
+          <OutlineButton label="Plus tard" onPress={onClose} style={stacked ? null : styles.action} compact />
+          <FilledButton label="Voir les offres" onPress={onOffers} style={stacked ? null : styles.action} compact />
         </View>
       </ScrollView>
     </Animated.View>
@@ -82,7 +87,7 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: SIDE, backgroundColor: colors.white, borderRadius: 24, overflow: 'hidden' },
-  badge: { position: 'absolute', top: 12, left: 12, backgroundColor: colors.white, borderRadius: 20 },
+  badge: { position: 'absolute', top: 12, left: 12 },
   close: {
     position: 'absolute',
     top: 10,
@@ -98,4 +103,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, padding: 18 },
   // equal widths; both 52 px tall, the outlined one counting its 1 px border
   action: { flex: 1 },
+  stacked: { flexDirection: 'column-reverse' },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { refusedOffline } from '../../offline';
 import type { Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { session } from '../../session';
@@ -119,6 +120,7 @@ function LinkForm({ typed, onCancel, onLink }: { typed?: LinkRequest; onCancel: 
 
 /** Links the client dossier holding a reference to the account, after the identity gate. */
 export function linkDossier(screen: ScreenHandle): Promise<boolean> {
+  if (refusedOffline(screen)) return Promise.resolve(false);
   return alone(screen, 'link', async () => {
     if (!(await requireIdentity(screen))) return false;
     if (!screen.shown()) return false;
@@ -141,6 +143,7 @@ export function linkDossier(screen: ScreenHandle): Promise<boolean> {
 
 /** Detaches from the account the client dossier that holds `reference`, once confirmed. */
 export function unlinkGf(screen: ScreenHandle, reference: string): Promise<boolean> {
+  if (refusedOffline(screen)) return Promise.resolve(false);
   return alone(screen, 'unlink', async () => {
     const answer = await screen.dialog<boolean>((done) => (
       <>

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Obj } from '../../read';
-import { _resetScreensForTests } from '../../screen';
+import { _resetScreensForTests, Surface, SurfaceScope } from '../../screen';
 import { Store } from '../../store';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -147,6 +147,40 @@ describe('PromotionsScreen', () => {
     await act(async () => replies[2]!.resolve({ body: { ok: true, banners: [{ image: 'x', text: 'Visite guidée dimanche' }] } }));
     view.getByText('Visite guidée dimanche');
     expect(view.queryByTestId('busy')).toBeNull();
+  });
+});
+
+describe('PromotionsScreen at scale', () => {
+  test('10 000 campaigns draw only the first cards', async () => {
+    promotions({ campaigns: Array.from({ length: 10_000 }, (_, i) => promo({ id: i + 1, titre: `Offre ${i + 1}` })) });
+    await view.findByTestId('promo-card-1');
+    expect(view.queryAllByTestId(/^promo-card-/).length).toBeLessThanOrEqual(10);
+  });
+
+  test('as a tab it loads with the shell but draws its list only once the tab is chosen', async () => {
+    fakes.backend.ok('promotions', { campaigns: [promo()] });
+    const shell = new Surface();
+    const tab = new Surface(shell);
+    shell.showInFront(new Surface(shell));
+    renderApp(function Shell() {
+      return (
+        <SurfaceScope surface={tab}>
+          <PromotionsScreen />
+        </SurfaceScope>
+      );
+    });
+    await waitFor(() => expect(fakes.backend.calls.map((c) => c.route)).toEqual(['promotions']));
+    await act(async () => {});
+    expect(view.queryByTestId('promo-card-3')).toBeNull();
+    act(() => shell.showInFront(tab));
+    await view.findByTestId('promo-card-3');
+  });
+
+  test('an amount never breaks inside its number; the end date is in a red that reads on white', async () => {
+    promotions({ campaigns: [promo({ date_fin: '2025-03-31' })] });
+    const price = await view.findByText('4 000 000 FCFA');
+    expect(price.props.children).toBe('4\u00A0000\u00A0000\u00A0FCFA');
+    expect(view.getByText("Jusqu'au 31/03/2025")).toHaveStyle({ color: '#C62828' });
   });
 });
 

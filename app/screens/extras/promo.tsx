@@ -1,18 +1,19 @@
 import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
 import { int, isObj, objs, text, type Obj } from '../../read';
-import { useScreen } from '../../screen';
-import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, FilledButton, Net, Pill, SectionTitle, TopBar } from '../../widgets';
+import { useScreen, useSurface } from '../../screen';
+import { cardFrame, colors } from '../../theme';
+import { Busy, Empty, ErrorView, FilledButton, Net, SectionTitle, TopBar } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
 import { priceLines, promoAmounts, promoDate, PromoInfo } from './promoInfo';
 import type { Places } from './links';
+import { clip, fitCard, PhotoPill, readable, unbroken } from './look';
 
 export { promoDate, PromoInfo };
 
@@ -34,18 +35,56 @@ export function PromotionsScreen() {
   // A pull keeps the list in view while it loads, and its failure replaces the list with the
   // error view. "Réessayer" loads with the failure still kept, so that Busy shows until the answer.
   const loading = busy && (value === undefined || error !== null);
+  // the tab loads with the shell, but its list is drawn only once the tab is first shown
+  const shown = useShownOnce(!pushed);
+  // a long answer is drawn in the background; until then the screen stays as it was
+  const current = value ?? NONE;
+  const lists = useDeferredValue(current);
+  const drawing = lists === NONE && current !== NONE;
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotions" back={pushed} />
-      <PromoBody loading={loading} failure={error} lists={value ?? NONE} onRetry={() => void load()} onRefresh={() => void load()} />
+      <PromoBody loading={loading || !shown || drawing} failure={error} lists={lists} onRetry={() => void load()} onRefresh={() => void load()} />
     </View>
   );
+}
+
+/** True once the surface has been in front: at once for a screen of its own, else when its tab is chosen. */
+function useShownOnce(asTab: boolean): boolean {
+  const surface = useSurface();
+  const inFront = () => !asTab || !surface.parent || surface.parent.front === surface;
+  const [shown, setShown] = useState(inFront);
+  useEffect(() => {
+    if (shown) return;
+    // the shell tells its tabs nothing when one is chosen: look now and then until this one is
+    const look = () => {
+      if (surface.parent?.front !== surface) return;
+      clearInterval(timer);
+      startTransition(() => setShown(true));
+    };
+    const timer = setInterval(look, 200);
+    look();
+    return () => clearInterval(timer);
+  }, [shown, surface]);
+  return shown;
 }
 
 async function fetchLists(): Promise<Lists> {
   const answer = await Api.call('promotions');
   return { campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) };
+}
+
+type Row = { kind: 'campaign'; record: Obj } | { kind: 'banner'; banner: Obj } | { kind: 'heading' } | { kind: 'item'; item: CatalogItem };
+
+/** The list in the Part's order: campaigns, banners, then the promoted properties under their heading. */
+function rowsOf({ campaigns, banners, items }: Lists): Row[] {
+  return [
+    ...campaigns.map((record): Row => ({ kind: 'campaign', record })),
+    ...banners.map((banner): Row => ({ kind: 'banner', banner })),
+    ...(items.length > 0 ? [{ kind: 'heading' } as const] : []),
+    ...items.map((item): Row => ({ kind: 'item', item })),
+  ];
 }
 
 function PromoBody({
@@ -71,35 +110,60 @@ function PromoBody({
     return <Empty icon="tag-outline" text="Aucune promotion en cours. Vous serez notifié dès la prochaine offre." />;
   }
   const cardWidth = Math.max(0, width - SIDE * 2);
+  const draw = ({ item: row }: { item: Row }) => {
+    switch (row.kind) {
+      case 'campaign':
+        return <PromoCard record={row.record} onTap={() => void screen.push(PromoDetailScreen, { record: row.record })} />;
+      case 'banner':
+        return <Banner banner={row.banner} />;
+      case 'heading':
+        return <SectionTitle title="Biens en promotion" />;
+      case 'item':
+        return <PropCard item={fitCard(row.item)} width={cardWidth} onTap={() => void openProperty(screen, row.item)} />;
+    }
+  };
   return (
-    <ScrollView
+    <FlatList
+      data={rowsOf(lists)}
+      renderItem={draw}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={_Gap}
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
       contentContainerStyle={styles.list}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
       testID="promotions-list"
-    >
-      {campaigns.map((c, i) => (
-        <PromoCard key={`c${i}-${text(c.id)}`} record={c} onTap={() => void screen.push(PromoDetailScreen, { record: c })} />
-      ))}
-      {banners.map((b, i) => (
-        <Banner key={`b${i}`} banner={b} />
-      ))}
-      {items.length > 0 ? <SectionTitle title="Biens en promotion" /> : null}
-      {items.map((item, i) => (
-        <View key={`p${i}-${text(item.k)}-${text(item.id)}`} style={styles.cell}>
-          <PropCard item={item} width={cardWidth} onTap={() => void openProperty(screen, item)} />
-        </View>
-      ))}
-    </ScrollView>
+    />
   );
 }
 
+function keyOf(row: Row, i: number): string {
+  switch (row.kind) {
+    case 'campaign':
+      return `c${i}-${text(row.record.id)}`;
+    case 'item':
+      return `p${i}-${text(row.item.k)}-${text(row.item.id)}`;
+    default:
+      return `${row.kind}${i}`;
+  }
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
 function Banner({ banner }: { banner: Obj }) {
-  const caption = text(banner.text).trim();
+  const caption = clip(text(banner.text), 600);
   return (
     <View style={styles.card}>
-      <Net url={text(banner.image)} height={170} />
-      {caption ? <Text style={styles.bannerText}>{text(banner.text)}</Text> : null}
+      <Net url={text(banner.image)} height={170} label="" thumb />
+      {caption.trim() ? (
+        <Text style={styles.bannerText} numberOfLines={8}>
+          {caption}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -112,24 +176,26 @@ export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void })
   return (
     <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${text(record.id)}`}>
       <View style={styles.picture}>
-        <Net url={text(record.image)} />
+        <Net url={text(record.image)} label="" thumb />
         {discount >= 1 ? (
           <View style={styles.topLeft}>
-            <Pill text={`-${discount} %`} color={tones.red} />
+            <PhotoPill text={`-${discount} %`} color={readable.red} />
           </View>
         ) : null}
         {record.une === true ? (
           <View style={styles.topRight}>
-            <Pill text="À LA UNE" color={tones.orange} />
+            <PhotoPill text="À LA UNE" color={readable.orange} />
           </View>
         ) : null}
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{text(record.titre)}</Text>
+        <Text style={styles.cardTitle} numberOfLines={3}>
+          {clip(text(record.titre), 300)}
+        </Text>
         {prices ? (
           <View style={styles.priceRow}>
-            <Text style={styles.price}>{prices.price}</Text>
-            {prices.struck ? <Text style={styles.struck}>{prices.struck}</Text> : null}
+            <Text style={styles.price}>{unbroken(prices.price)}</Text>
+            {prices.struck ? <Text style={styles.struck}>{unbroken(prices.struck)}</Text> : null}
           </View>
         ) : null}
         {until ? <Text style={styles.until}>{`Jusqu'au ${until}`}</Text> : null}
@@ -202,8 +268,8 @@ function promotedProperty(p: Obj): { k: string; id: number } | null {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  list: { padding: SIDE, paddingBottom: 24, gap: 14 },
-  cell: {},
+  list: { padding: SIDE, paddingBottom: 24 },
+  gap: { height: 14 },
   card: {
     ...cardFrame,
     overflow: 'hidden',
@@ -217,7 +283,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 10, marginTop: 8 },
   price: { fontSize: 20, fontWeight: '800', color: colors.primary },
   struck: { fontSize: 14, color: colors.grey, textDecorationLine: 'line-through' },
-  until: { color: tones.red, fontWeight: '600', marginTop: 6, fontSize: 13 },
+  until: { color: readable.red, fontWeight: '600', marginTop: 6, fontSize: 13 },
   more: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   moreText: { color: colors.primary, fontWeight: '700', fontSize: 14 },
   detail: { flex: 1 },

@@ -5,8 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { int, list, text, type Obj } from '../../read';
 import { colors, tones, ui } from '../../theme';
-import { fcfa, Net, Pill, type IconName } from '../../widgets';
+import { fcfa, Net, type IconName } from '../../widgets';
+import { clip, PhotoPill, readable, unbroken } from './look';
 
+const LINES_MAX = 50;
 const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
 /** "dd/mm/yyyy" of an ISO date or date-time; "" when it is not one. */
@@ -60,30 +62,32 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
   const image = text(record.image);
   const prices = priceLines(record);
   const dates = dateLine(record);
-  const description = text(record.description);
-  const avantages = list(record.avantages).map(text);
-  const conditions = list(record.conditions).map(text);
+  // the whole record is shown: each text is cut to what a reader takes in on a phone
+  const title = clip(text(record.titre), 300);
+  const description = clip(text(record.description), 5000);
+  const avantages = list(record.avantages).slice(0, LINES_MAX).map((a) => clip(text(a), 500));
+  const conditions = list(record.conditions).slice(0, LINES_MAX).map((c) => clip(text(c), 500));
   const badge = discount >= 1 ? `-${discount} %` : '';
 
   const column = (
     <View style={full ? styles.padded : null}>
       {full ? (
-        <Text style={styles.fullTitle}>{text(record.titre)}</Text>
+        <Text style={styles.fullTitle}>{title}</Text>
       ) : (
         <View style={styles.compactHead}>
           <Icon name="tag-outline" size={20} color={tones.red} />
-          <Text style={styles.compactTitle}>{text(record.titre)}</Text>
-          {badge ? <Pill text={badge} color={tones.red} /> : null}
+          <Text style={styles.compactTitle}>{title}</Text>
+          {badge ? <PhotoPill text={badge} color={readable.red} /> : null}
         </View>
       )}
       {prices ? (
         <View style={styles.prices}>
           <View style={styles.priceRow}>
-            <Text style={styles.price}>{prices.price}</Text>
-            {prices.struck ? <Text style={styles.struck}>{prices.struck}</Text> : null}
+            <Text style={styles.price}>{unbroken(prices.price)}</Text>
+            {prices.struck ? <Text style={styles.struck}>{unbroken(prices.struck)}</Text> : null}
           </View>
-          {prices.instalment ? <Text style={styles.grey}>{prices.instalment}</Text> : null}
-          {prices.saving ? <Text style={styles.saving}>{prices.saving}</Text> : null}
+          {prices.instalment ? <Text style={styles.grey}>{unbroken(prices.instalment)}</Text> : null}
+          {prices.saving ? <Text style={styles.saving}>{unbroken(prices.saving)}</Text> : null}
         </View>
       ) : null}
       {dates ? (
@@ -95,7 +99,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
       {description ? <Text style={styles.description}>{description}</Text> : null}
       {avantages.length > 0 ? (
         <>
-          <Head icon="gift-outline" title="Avantages" color={tones.green} />
+          <Head icon="gift-outline" title="Avantages" color={tones.green} textColor={readable.green} />
           {avantages.map((a, i) => (
             <View key={`a${i}`} style={styles.line}>
               <Icon name="check-circle" size={18} color={tones.green} />
@@ -106,7 +110,7 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
       ) : null}
       {conditions.length > 0 ? (
         <>
-          <Head icon="gavel" title="Conditions" color={tones.orange} />
+          <Head icon="gavel" title="Conditions" color={tones.orange} textColor={readable.orange} />
           {conditions.map((c, i) => (
             <View key={`c${i}`} style={styles.line}>
               <Icon name="information-outline" size={18} color={tones.orange} />
@@ -123,10 +127,10 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
     <View>
       {image ? (
         <View style={styles.picture}>
-          <Net url={image} height={230} />
+          <Net url={image} height={230} label={title} />
           {badge ? (
             <View style={styles.pictureBadge}>
-              <Pill text={badge} color={tones.red} />
+              <PhotoPill text={badge} color={readable.red} />
             </View>
           ) : null}
         </View>
@@ -136,11 +140,13 @@ export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
   );
 }
 
-function Head({ icon, title, color }: { icon: IconName; title: string; color: string }) {
+function Head({ icon, title, color, textColor }: { icon: IconName; title: string; color: string; textColor: string }) {
   return (
     <View style={styles.head}>
       <Icon name={icon} size={20} color={color} />
-      <Text style={[styles.headText, { color }]}>{title}</Text>
+      <Text style={[styles.headText, { color: textColor }]} accessibilityRole="header">
+        {title}
+      </Text>
     </View>
   );
 }
@@ -157,7 +163,7 @@ const styles = StyleSheet.create({
   price: { fontSize: 22, fontWeight: '800', color: colors.primary },
   struck: { fontSize: 15, color: colors.grey, textDecorationLine: 'line-through' },
   grey: { color: colors.grey, fontSize: 14, marginTop: 4 },
-  saving: { color: tones.green, fontWeight: '700', fontSize: 14, marginTop: 4 },
+  saving: { color: readable.green, fontWeight: '700', fontSize: 14, marginTop: 4 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
   lineText: { flex: 1, fontSize: 14, color: colors.dark },
   condition: { color: '#4B5563' },

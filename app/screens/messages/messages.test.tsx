@@ -5,6 +5,7 @@ import type { Obj } from '../../read';
 import { session } from '../../session';
 import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { fakeNetwork } from '../../test/network';
 import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { dossierRef, invoiceRef, MAX_LENGTH, MessagesScreen, purchaseRef, RELOAD_EVERY_MS, type MessageRef } from './messages';
 
@@ -33,6 +34,8 @@ function conversation(items: Obj[], post: (call: BackendCall) => BackendReply | 
   fakes.backend.on('messages', (c) => (c.method === 'POST' ? post(c) : { body: { ok: true, items: [...items] } }));
 }
 
+jest.mock('../../platform/network', () => ({ network: require('../../test/network').fakeNetwork }));
+
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
@@ -40,6 +43,7 @@ beforeEach(() => {
   session.me = { prenom: 'Inès' };
   session.unreadNotifications = 4;
   session.unreadMessages = 3;
+  fakeNetwork.state = { connected: null, expensive: false };
 });
 
 afterEach(() => {
@@ -221,6 +225,37 @@ describe('sending', () => {
     await settle();
     expect(posts()).toHaveLength(2);
     expect(input().props.value).toBe('');
+  });
+
+  test.each<[string, boolean, string]>([
+    ['up: the connection was cut', true, 'Connexion impossible. Réessayez.'],
+    ['down: there is no network', false, 'Pas de connexion Internet. Vérifiez votre réseau.'],
+  ])('a send that gets no answer while the network is %s', async (_case, connected, message) => {
+    listed();
+    open();
+    await view.findByText('Elle est validée.');
+    fakeNetwork.state = { connected, expensive: false };
+    fakes.backend.offline = true;
+    fireEvent.changeText(input(), 'Ma question');
+    fireEvent.press(view.getByLabelText('Envoyer'));
+    expect(await view.findByText(message)).toBeTruthy();
+    expect(input().props.value).toBe('Ma question');
+  });
+
+  test('over the offline copy, sending answers at once and sends nothing', async () => {
+    session._set({ id: 7, prenom: 'Inès' });
+    listed();
+    open();
+    await view.findByText('Elle est validée.');
+    await act(async () => {});
+    fakes.backend.offline = true;
+    open();
+    expect(await view.findByText(/^Hors ligne — données du /)).toBeTruthy();
+    fireEvent.changeText(input(), 'Ma question');
+    fireEvent.press(view.getByLabelText('Envoyer'));
+    expect(await view.findByText('Connexion requise pour cette action.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    expect(input().props.value).toBe('Ma question');
   });
 
   test('one send at a time; what is typed meanwhile stays', async () => {

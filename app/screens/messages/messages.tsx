@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { honest, OfflineBand, refusedOffline } from '../../offline';
 import { objs, text, type Obj } from '../../read';
 import { useAttempt, useScreen, useSurface } from '../../screen';
 import { session } from '../../session';
@@ -44,7 +45,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   const screen = useScreen();
   const surface = useSurface();
   const insets = useSafeAreaInsets();
-  const { value: items, error, load, reload, retry } = useLoad(fetchMessages);
+  const { value: items, error, load, reload, retry, copyAt } = useLoad(fetchMessages, { keep: 'messages' });
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
   // set at once, so that a second tap before the redraw sends nothing
@@ -77,7 +78,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
 
   const send = async () => {
     const message = typed.trim();
-    if (message === '' || inFlight.current) return;
+    if (message === '' || inFlight.current || refusedOffline(screen)) return;
     inFlight.current = true;
     setSending(true);
     try {
@@ -88,7 +89,8 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
         await load();
       }
     } catch (e) {
-      if (screen.shown()) showErr(screen, e);
+      const failure = await honest(e);
+      if (screen.shown()) showErr(screen, failure);
     } finally {
       inFlight.current = false;
       if (screen.shown()) setSending(false);
@@ -104,6 +106,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
           <Text style={styles.bandText}>{`Votre prochain message sera rattaché : ${label}`}</Text>
         </View>
       ) : null}
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       <View style={styles.conversation}>
         {error ? (
           <ErrorView error={error} onRetry={retry} />
@@ -179,7 +182,8 @@ const styles = StyleSheet.create({
   textTheirs: { color: colors.dark, fontSize: 15, lineHeight: LINE },
   ref: { fontSize: 11, fontWeight: '700', marginBottom: 2 },
   date: { fontSize: 11, marginTop: 4 },
-  secondaryMine: { color: 'rgba(255, 255, 255, 0.75)' },
+  // the lightest blue-white that still reads at 4.5:1 on the brand blue
+  secondaryMine: { color: '#E8EFFC' },
   secondaryTheirs: { color: colors.grey },
   bar: {
     flexDirection: 'row',

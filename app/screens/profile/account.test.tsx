@@ -1,6 +1,7 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
 import type { Obj } from '../../read';
+import { _setDataSaverForTests, dataSaverOn } from '../../dataSaver';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -163,6 +164,20 @@ describe('the sound switch', () => {
     expect(fakes.notifications.shown).toHaveLength(rings);
     if (rings) expect(fakes.notifications.shown[0]).toMatchObject({ id: 1, title: 'Sonnerie activée', body: 'Voici le son de vos notifications.' });
   });
+});
+
+test('the data saver switch is off at first, and on once switched: on the phone, for every picture, with no request', async () => {
+  _setDataSaverForTests(false);
+  await open();
+  expect(isOn('Économiseur de données')).toBe(false);
+  const sent = fakes.backend.calls.length;
+  toggle('Économiseur de données', true);
+  await settle();
+  expect(isOn('Économiseur de données')).toBe(true);
+  expect(dataSaverOn()).toBe(true);
+  expect(fakes.prefs.data.get('data_saver')).toBe(true);
+  expect(fakes.backend.calls.length).toBe(sent);
+  _setDataSaverForTests(false);
 });
 
 describe('the biometric lock', () => {

@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { Api, APP_BUILD, APP_VERSION, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
+import { chooseDataSaver, useDataSaverChoice } from '../../dataSaver';
 import { Icon, type IconName } from '../../icons';
 import { showAlert } from '../../notif';
 import { biometrics } from '../../platform/biometrics';
@@ -148,7 +149,6 @@ function Row({ icon, title, subtitle, onPress, testID }: { icon: IconName; title
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       testID={testID}
     >
       <Icon name={icon} size={22} color={colors.primary} />
@@ -210,6 +210,7 @@ export function ProfileScreen() {
   const me = current.me;
   const [bio, setBioShown] = useState(false);
   const [sound, setSoundShown] = useState(true);
+  const dataSaver = useDataSaverChoice();
   const [bioAvailable, setBioAvailable] = useState(false);
   const [prefs, setPrefs] = useState(() => prefsOf(session.me));
   // keys whose request runs: a record arriving meanwhile must not undo the user's switch
@@ -431,6 +432,7 @@ export function ProfileScreen() {
         <Heading title="Notifications" />
         <View style={styles.card}>
           <SwitchRow icon="music" title="Sonnerie ZORVA" value={sound} onChange={(v) => void setSound(v)} />
+          <SwitchRow icon="image" title="Économiseur de données" value={dataSaver} onChange={(v) => void chooseDataSaver(v)} />
           {PREFS.map(([key, label]) => (
             <SwitchRow key={key} icon="bell-outline" title={label} value={prefs[key] !== false} onChange={(v) => void setPref(key, v)} />
           ))}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { Api } from '../../api';
 import { Icon } from '../../icons';
@@ -225,7 +225,8 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
           onChangeText={field('date_naissance')}
           // no date keyboard here: one with digits and the hyphen
           keyboardType={Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'phone-pad'}
-          autoComplete="birthdate-full"
+          // the browser names the date of birth "bday", Android "birthdate-full"
+          autoComplete={Platform.OS === 'web' ? ('bday' as TextInputProps['autoComplete']) : 'birthdate-full'}
           testID="profile-date"
         />
         <CheckRow

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { Checkbox, TextInput, TouchableRipple } from 'react-native-paper';
+import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../icons';
 import { colors, ui } from '../../theme';
@@ -56,7 +56,19 @@ export function ProfileField({
           borderWidth: focused ? ui.field.focusBorderWidth : ui.field.borderWidth,
         }}
         style={[styles.input, lines !== undefined && { maxHeight: 40 + 22 * lines }]}
-        left={icon ? <TextInput.Icon icon={icon} color={colors.grey} /> : undefined}
+        left={
+          icon ? (
+            // drawn by the kit as a button that focuses the field: a picture only, out of reach
+            <TextInput.Icon
+              icon={icon}
+              color={colors.grey}
+              aria-hidden
+              tabIndex={-1}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          ) : undefined
+        }
         right={
           end ? (
             <TextInput.Icon
@@ -97,8 +109,11 @@ export function CheckRow({ label, checked, onToggle, testID }: { label: string; 
       style={styles.checkRow}
       borderless
     >
-      <View style={styles.checkLine} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={colors.primary} />
+      {/* the box is drawn, not a control of its own: one checkbox, not one inside another */}
+      <View style={styles.checkLine} pointerEvents="none">
+        <View style={styles.box}>
+          <Icon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? colors.primary : colors.grey} />
+        </View>
         <Text style={styles.checkText}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -143,6 +158,7 @@ export function TextLink({
 const styles = StyleSheet.create({
   checkRow: { borderRadius: 8 },
   checkLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   checkText: { flex: 1, color: colors.dark, fontSize: 14, lineHeight: 20 },
   link: { alignSelf: 'flex-start', borderRadius: 8 },
   linkLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 4 },

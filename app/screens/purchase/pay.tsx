@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
+import { refusedOffline } from '../../offline';
 import type { CheckoutService } from '../../platform/types';
 import { amountOrNull, isObj, text, type Obj } from '../../read';
 import { useBack, useScreen, type ScreenHandle } from '../../screen';
@@ -77,6 +78,7 @@ export async function finish(ref: string): Promise<Outcome> {
  * waits for the user to leave it. True only when the backend confirmed the payment.
  */
 export async function startPayment(screen: ScreenHandle, request: PaymentRequest): Promise<boolean> {
+  if (refusedOffline(screen)) return false;
   const { id, type, amount, acceptNonRefundable = false } = request;
   // the backend reads these members in this order
   const body: Obj = { type, id };

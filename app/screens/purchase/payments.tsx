@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { OfflineBand } from '../../offline';
 import { amount, objs, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, Busy, Empty, ErrorView, fcfa, TopBar } from '../../widgets';
@@ -45,7 +46,7 @@ async function fetchPayments(): Promise<History> {
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
-  const { value, error, load, retry } = useLoad(fetchPayments);
+  const { value, error, load, retry, copyAt } = useLoad(fetchPayments, { keep: 'payments' });
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -57,6 +58,7 @@ export function PaymentsScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mes paiements" />
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
         <ErrorView error={error} onRetry={retry} />
       ) : !value ? (
@@ -71,6 +73,10 @@ export function PaymentsScreen() {
           renderItem={({ item }) => <PaymentCard item={item} />}
           contentContainerStyle={styles.list}
           testID="payments-list"
+          // nothing in it takes the focus: the list itself does, so a keyboard can scroll it
+          focusable
+          role="region"
+          accessibilityLabel="Mes paiements"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
         />
       )}
@@ -123,7 +129,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   list: { padding: 16, gap: 10 },
   total: { backgroundColor: colors.primary, borderRadius: 16, padding: 18, marginBottom: 6 },
-  totalLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
+  // the lightest blue-white that still reads at 4.5:1 on the brand blue
+  totalLabel: { color: '#E8EFFC', fontSize: 14 },
   totalAmount: { marginTop: 4, color: colors.white, fontSize: 26, fontWeight: '800' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, ...cardFrame },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },

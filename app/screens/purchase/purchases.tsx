@@ -5,6 +5,7 @@ import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { amount, int, objs, text, type Obj } from '../../read';
 import { useLoad } from '../../load';
+import { OfflineBand } from '../../offline';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar } from '../../widgets';
@@ -65,7 +66,7 @@ export function payLabel(purchase: Obj): string {
 /** "Mes achats": the plots bought from the agency and the savings schemes the user belongs to. */
 export function PurchasesScreen() {
   const screen = useScreen();
-  const { value, error, load } = useLoad(fetchPurchases);
+  const { value, error, load, retry, copyAt } = useLoad(fetchPurchases, { keep: 'purchases' });
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -89,6 +90,7 @@ export function PurchasesScreen() {
           <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
         </Tooltip>
       </TopBar>
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
         <ErrorView error={error} onRetry={() => void load()} />
       ) : !value ? (
@@ -127,9 +129,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
   return (
     <View style={styles.card} testID={`purchase-${text(purchase.id)}`}>
       <View style={styles.row}>
-        <View accessible accessibilityRole="image" accessibilityLabel={`Photo de ${titre}`}>
-          <Net url={text(purchase.image)} width={96} height={96} style={styles.picture} />
-        </View>
+        <Net url={text(purchase.image)} width={96} height={96} style={styles.picture} label={`Photo de ${titre}`} thumb />
         <View style={styles.texts}>
           <Text style={styles.titre}>{titre}</Text>
           <Text style={styles.muted}>{`${text(purchase.superficie)} · ${text(purchase.option_label)}`}</Text>
@@ -162,9 +162,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
 function SchemeRow({ scheme, onPay }: { scheme: Obj; onPay: () => void }) {
   return (
     <View style={[styles.card, styles.row, styles.scheme]} testID="scheme">
-      <View accessible accessibilityRole="image" accessibilityLabel={`Photo de la tontine · ${text(scheme.ville)}`}>
-        <Net url={text(scheme.image)} width={52} height={52} style={styles.schemePicture} />
-      </View>
+      <Net url={text(scheme.image)} width={52} height={52} style={styles.schemePicture} label={`Photo de la tontine · ${text(scheme.ville)}`} thumb />
       <View style={styles.texts}>
         <Text style={styles.schemeTitle}>{`Tontine · ${text(scheme.ville)}`}</Text>
         <Text style={styles.muted}>{`Membre ${text(scheme.membre)} · versé ${fcfa(amount(scheme.total))}`}</Text>

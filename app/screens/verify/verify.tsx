@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
@@ -8,8 +8,8 @@ import { useLoad } from '../../load';
 import type { QrCameraService, QrCameraTrouble } from '../../platform/types';
 import { amount, isObj, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
-import { cardFrame, colors, tones, ui } from '../../theme';
-import { alpha, fcfa, TopBar } from '../../widgets';
+import { blend, cardFrame, colors, readableOn, tones, ui } from '../../theme';
+import { alpha, Amount, TopBar } from '../../widgets';
 
 const TITLE = 'Vérifier une facture';
 const FIELD = 'Ou collez le lien / code du QR';
@@ -187,9 +187,9 @@ function Result({ busy, outcome }: { busy: boolean; outcome: Outcome | null }) {
       {row('N°', text(result.numero))}
       {row('Date', text(result.date))}
       {row('Client', text(result.client) || '—')}
-      {row('Montant', fcfa(amount(result.montant)))}
-      {row('Payé', fcfa(amount(result.paye)))}
-      {row('Reste', fcfa(amount(result.reste)))}
+      {row('Montant', <Amount value={amount(result.montant)} style={styles.value} />)}
+      {row('Payé', <Amount value={amount(result.paye)} style={styles.value} />)}
+      {row('Reste', <Amount value={amount(result.reste)} style={styles.value} />)}
       {row('État', text(result.etat))}
       {result.definitive === true ? row('Statut', 'Définitive (non modifiable)') : null}
       {origine ? row("Facture d'origine", rang ? `${origine}  ·  versement n°${rang}` : origine) : null}
@@ -198,14 +198,18 @@ function Result({ busy, outcome }: { busy: boolean; outcome: Outcome | null }) {
   );
 }
 
-function row(label: string, value: string) {
+function row(label: string, value: string | ReactNode) {
   return (
     <View style={styles.row} key={label} testID={`verify-row-${label}`}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      {typeof value === 'string' ? <Text style={styles.value}>{value}</Text> : value}
     </View>
   );
 }
+
+// the grey of the cards' secondary texts, darkened to read on their tints over the page
+const GREY_ON_GREEN = readableOn(colors.grey, blend(tones.green, 0.08, colors.page));
+const GREY_ON_RED = readableOn(colors.grey, blend(tones.red, 0.08, colors.page));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
@@ -222,12 +226,12 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   failure: { flex: 1, color: colors.dark, fontSize: 15 },
   refusedTitle: { fontSize: 16, fontWeight: '800', color: colors.dark },
-  refusedText: { marginTop: 4, fontSize: 14, color: colors.grey },
+  refusedText: { marginTop: 4, fontSize: 14, color: GREY_ON_RED },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   authentic: { fontSize: 17, fontWeight: '900', color: colors.dark },
   divider: { height: 1, backgroundColor: alpha(tones.green, 0.3), marginVertical: 10 },
   row: { flexDirection: 'row', paddingVertical: 4 },
-  label: { width: 110, color: colors.grey, fontSize: 14 },
+  label: { width: 110, color: GREY_ON_GREEN, fontSize: 14 },
   value: { flex: 1, fontWeight: '700', color: colors.dark, fontSize: 14 },
   again: { alignSelf: 'center', marginBottom: 8 },
   field: { marginHorizontal: 16, backgroundColor: ui.field.background },

@@ -198,7 +198,8 @@ describe('paying a listed visit', () => {
   test('the consent shows the notice and the visit\'s fee; declining it pays nothing and reloads nothing', async () => {
     await consentShown();
     expect(view.getByText(NOTICE)).toBeTruthy();
-    expect(view.getAllByText('15 000 FCFA')).toHaveLength(2);
+    // the card's fee behind the dialog, and the dialog's own
+    expect(view.getAllByText('15 000 FCFA', { includeHiddenElements: true })).toHaveLength(2);
     fireEvent.press(view.getByText('Annuler'));
     await settle();
     expect(view.queryByText('Frais de visite non remboursables')).toBeNull();
@@ -218,7 +219,8 @@ describe('paying a listed visit', () => {
 
   test('a second tap while the consent is open opens nothing more', async () => {
     await consentShown();
-    fireEvent.press(view.getByText('Payer la visite'));
+    // what is behind the dialog is hidden from assistive technology, not from a quick finger
+    fireEvent.press(view.getByText('Payer la visite', { includeHiddenElements: true }));
     fireEvent.press(view.getByLabelText(CONSENT_TEXT));
     fireEvent.press(view.getByText('Payer'));
     await settle();

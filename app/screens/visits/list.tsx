@@ -4,6 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
+import { OfflineBand, refusedOffline } from '../../offline';
 import { int, objs, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
@@ -118,12 +119,13 @@ async function fetchVisits(): Promise<Visits> {
 /** "Mes visites": the user's visits, paying one still due, and booking a site visit. */
 export function VisitsScreen() {
   const screen = useScreen();
-  const { value, error, busy, load, reload, retry } = useLoad(fetchVisits);
+  const { value, error, busy, load, reload, retry, copyAt } = useLoad(fetchVisits, { keep: 'visits' });
   // a second tap while a consent or a booking is open starts nothing
   const acting = useRef(false);
 
   const once = async (task: () => Promise<void>) => {
-    if (acting.current) return;
+    // paying and booking need the backend: over the offline copy they answer at once
+    if (refusedOffline(screen) || acting.current) return;
     acting.current = true;
     try {
       await task();
@@ -148,6 +150,7 @@ export function VisitsScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mes visites" />
+      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
         <ErrorView error={error} onRetry={retry} />
       ) : !value ? (

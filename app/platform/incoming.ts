@@ -1,0 +1,11 @@
+import * as Linking from 'expo-linking';
+
+import type { IncomingLinksService } from './extraTypes';
+
+export const incoming = {
+  initial: () => Linking.getInitialURL(),
+  watch: (listener) => {
+    const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+} satisfies IncomingLinksService;

@@ -1,0 +1,33 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Icon, type IconName } from '../../icons';
+
+/** An icon that only decorates: screen readers skip it, the control or text beside it speaks. */
+export function Glyph(props: ComponentProps<typeof Icon>) {
+  return <Icon {...props} aria-hidden accessible={false} importantForAccessibility="no-hide-descendants" />;
+}
+
+/** A UI-kit icon slot drawn as a decorative glyph: the kit's own icon would be announced as an unnamed image. */
+export function glyph(name: IconName) {
+  return function KitIcon({ size, color }: { size: number; color?: string }) {
+    return <Glyph name={name} size={size} color={color} />;
+  };
+}
+
+/**
+ * An invisible word break between two texts drawn as separate blocks. Tools that compare a
+ * control's name with its visible text join adjacent blocks with nothing between them
+ * ("Ville" + "Toutes les villes" → "VilleToutes"); this keeps the words apart for them.
+ */
+export function Gap() {
+  return (
+    <Text style={styles.gap} aria-hidden accessible={false} importantForAccessibility="no">
+      {'\u200B'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { position: 'absolute', fontSize: 1 },
+});

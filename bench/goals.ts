@@ -1,0 +1,159 @@
+import { median } from './metrics';
+import { format, type Row } from './report';
+import type { LighthousePage, LighthouseRun } from './lighthouse';
+
+/** A repeated GET the app is asked to make, by the address it goes to, with why. */
+export interface Prescribed {
+  /** Matched against the address without its host. */
+  pattern: RegExp;
+  reason: string;
+}
+
+/** The repeated GETs the app's own rules call for. */
+export const PRESCRIBED: Prescribed[] = [
+  {
+    pattern: /^\/api\.php\?r=promotions$/,
+    reason: 'the featured-promotion offer asks for the promotions for its dialog alone, apart from the load of the "Promo" tab created with the shell',
+  },
+  {
+    pattern: /^\/api\.php\?r=notifications$/,
+    reason: 'the alerts centre loads when the shell creates it, then again, quietly, at the first unread count the session reports after it opened (its last count seen starts at −1)',
+  },
+];
+
+export interface Duplicate {
+  url: string;
+  /** The most times it was asked for in one run. */
+  count: number;
+  /** How many runs asked for it more than once. */
+  runs: number;
+  reason: string | null;
+}
+
+/**
+ * Every address asked for more than once in any run, each with its prescribed reason or none;
+ * `lists` holds one run's "address ×count" notes each.
+ */
+export function judgeDuplicates(lists: readonly (readonly string[])[], prescribed: readonly Prescribed[]): Duplicate[] {
+  const seen = new Map<string, Duplicate>();
+  for (const list of lists) {
+    for (const entry of list) {
+      const m = /^(.*) ×(\d+)$/.exec(entry);
+      if (!m) continue;
+      const url = m[1] ?? '';
+      const count = Number(m[2]);
+      const d = seen.get(url) ?? { url, count: 0, runs: 0, reason: prescribed.find((p) => p.pattern.test(url))?.reason ?? null };
+      d.count = Math.max(d.count, count);
+      d.runs++;
+      seen.set(url, d);
+    }
+  }
+  return [...seen.values()].sort((a, b) => a.url.localeCompare(b.url));
+}
+
+export interface LighthouseSummary {
+  page: LighthousePage;
+  runs: number;
+  performance: number | null;
+  accessibility: number | null;
+  performanceRange: [number, number] | null;
+  lcp: number | null;
+  tbt: number | null;
+  /** Accessibility audits failed in any run. */
+  failing: string[];
+}
+
+/** The medians of the Lighthouse runs of each page. */
+export function summariseLighthouse(runs: readonly LighthouseRun[]): LighthouseSummary[] {
+  const pages = [...new Set(runs.map((r) => r.page))];
+  return pages.map((page) => {
+    const mine = runs.filter((r) => r.page === page);
+    const perf = mine.map((r) => r.performance).filter((v): v is number => v !== null);
+    return {
+      page,
+      runs: mine.length,
+      performance: median(perf),
+      accessibility: median(mine.map((r) => r.accessibility)),
+      performanceRange: perf.length ? [Math.min(...perf), Math.max(...perf)] : null,
+      lcp: median(mine.map((r) => r.lcp)),
+      tbt: median(mine.map((r) => r.tbt)),
+      failing: [...new Set(mine.flatMap((r) => r.failing ?? []).map((f) => f.replace(/ \(\d+\)$/, '')))].sort(),
+    };
+  });
+}
+
+export interface Check {
+  figure: string;
+  value: string;
+  floor: string;
+  goal: string;
+  met: boolean | null;
+}
+
+function fromRow(figure: string, r: Row | undefined): Check {
+  if (!r) return { figure, value: 'not measured', floor: '—', goal: '', met: null };
+  return {
+    figure,
+    value: r.median === null ? `n/a (${r.missing ?? ''})` : format(r.median, r.unit),
+    floor: r.floor === null ? '—' : `${format(r.floor, r.unit)}${r.ratio === null ? '' : ` (${r.ratio.toFixed(2)}×)`}`,
+    goal: r.goal,
+    met: r.met,
+  };
+}
+
+/** Several figures that must all meet their goals. */
+function allOf(figure: string, list: (Row | undefined)[]): Check {
+  const parts = list.map((r, i) => fromRow(String(i), r));
+  return {
+    figure,
+    value: parts.map((p) => p.value).join(' / '),
+    floor: parts.map((p) => p.floor).join(' / '),
+    goal: parts.map((p) => p.goal).join(' / '),
+    met: parts.some((p) => p.met === false) ? false : parts.every((p) => p.met === true) ? true : null,
+  };
+}
+
+function score(figure: string, value: number | null, limit: number, extra = ''): Check {
+  return { figure, value: value === null ? 'n/a' : `${Math.round(value)}${extra}`, floor: '—', goal: `≥ ${limit}`, met: value === null ? null : value >= limit };
+}
+
+/** The speed goals, each figure beside its goal, from both profiles' rows and the Lighthouse runs. */
+export function goalChecks(cold: readonly Row[], phone: readonly Row[], duplicates: readonly Duplicate[], lighthouse: readonly LighthouseSummary[] | null): Check[] {
+  const c = (key: string) => cold.find((r) => r.key === key);
+  const p = (key: string) => phone.find((r) => r.key === key);
+  const unexplained = duplicates.filter((d) => !d.reason);
+  const checks: Check[] = [
+    fromRow('Phone-like home LCP', p('home.lcp')),
+    fromRow('Phone-like sign-in TBT after first paint', p('signin.tbtAfterFcp')),
+    fromRow('Phone-like home TBT after first paint', p('home.tbtAfterFcp')),
+    fromRow('Cold home LCP', c('home.lcp')),
+    fromRow('Cold sign-in TBT after first paint', c('signin.tbtAfterFcp')),
+    allOf('Catalogue scroll, 200 cards, 4× CPU: frames/s, longest frame', [c('scroll.fps'), c('scroll.longestFrame')]),
+    fromRow('Tap: switching tabs', c('tap.tab')),
+    fromRow('Tap: opening a property sheet', c('tap.sheet')),
+    fromRow('Tap: opening the filter sheet', c('tap.filter')),
+    fromRow('Requests before the catalogue\u2019s first screen', c('catalogue.requests')),
+    {
+      figure: 'Duplicate GETs',
+      value: duplicates.length === 0 ? 'none' : `${duplicates.length} address(es), ${unexplained.length} without a prescribed reason`,
+      floor: '—',
+      goal: 'only those prescribed',
+      met: unexplained.length === 0,
+    },
+  ];
+  for (const page of ['signin', 'home'] as const) {
+    const lh = lighthouse?.find((l) => l.page === page);
+    const name = page === 'signin' ? 'sign-in' : 'home';
+    const range = lh?.performanceRange ? ` (${lh.performanceRange[0]}–${lh.performanceRange[1]})` : '';
+    checks.push(score(`Lighthouse mobile performance, ${name}`, lh?.performance ?? null, 70, range));
+  }
+  for (const page of ['signin', 'home'] as const) {
+    const lh = lighthouse?.find((l) => l.page === page);
+    checks.push(score(`Lighthouse accessibility, ${page === 'signin' ? 'sign-in' : 'home'}`, lh?.accessibility ?? null, 95));
+  }
+  return checks;
+}
+
+export function checkTable(checks: readonly Check[]): string[][] {
+  return [['Goal figure', 'Median', 'Same-run floor', 'Goal', 'Met'], ...checks.map((k) => [k.figure, k.value, k.floor, k.goal, k.met === null ? '?' : k.met ? 'yes' : 'NO'])];
+}

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../server/seed/people';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './signed-in';
+
+const INES = DEMO_ACCOUNTS[0]!;
+const PICTURE = /\.(jpe?g|png|webp)(\?|$)/i;
+
+test.beforeEach(async ({ backend }) => {
+  await backend.reset();
+});
+
+/** Every picture the page asks of the backend's own origin, from now on. */
+function ownPictures(page: Page, origin: string): URL[] {
+  const asked: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === origin && (r.resourceType() === 'image' || PICTURE.test(url.pathname))) asked.push(url);
+  });
+  return asked;
+}
+
+async function homeSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+test('on a network that asks to save data, the home tab asks only thumbnails', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: Object.assign(new EventTarget(), { saveData: true }) });
+  });
+  const asked = ownPictures(page, backend.url);
+  await openSignedIn(page, backend, INES);
+  await homeSettled(page);
+  const photos = asked.filter((u) => u.pathname.startsWith('/media/'));
+  expect(photos.length).toBeGreaterThan(0);
+  expect(photos.filter((u) => u.searchParams.get('w') !== '320').map((u) => u.href)).toEqual([]);
+});
+
+test('switched on in the account screen, it holds after a reload, and the home tab asks only thumbnails', async ({ page, backend }, info) => {
+  await openSignedIn(page, backend, INES);
+  await page.getByRole('tab', { name: /^Compte/ }).click();
+  const saver = page.getByRole('switch', { name: 'Économiseur de données' });
+  await expect(saver).not.toBeChecked();
+  await saver.click();
+  await expect(saver).toBeChecked();
+  await saver.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('account-data-saver.png') });
+
+  const asked = ownPictures(page, backend.url);
+  await page.reload();
+  await homeSettled(page);
+  const photos = asked.filter((u) => u.pathname.startsWith('/media/'));
+  expect(photos.length).toBeGreaterThan(0);
+  expect(photos.filter((u) => u.searchParams.get('w') !== '320').map((u) => u.href)).toEqual([]);
+});
+
+test('off by default, the home tab asks full pictures', async ({ page, backend }) => {
+  const asked = ownPictures(page, backend.url);
+  await openSignedIn(page, backend, INES);
+  await homeSettled(page);
+  expect(asked.filter((u) => u.pathname.startsWith('/media/') && !u.searchParams.has('w')).length).toBeGreaterThan(0);
+});
