@@ -10,6 +10,7 @@ import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
+import { prefetchHome } from './screens/home';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { Store } from './store';
@@ -215,7 +216,10 @@ export class GateState {
   private async _loadPhase(): Promise<Phase> {
     try {
       await session.load();
-      return await this._opened();
+      const next = await this._opened();
+      // the home tab's answer is on its way while the splash finishes
+      if (next === 'home') prefetchHome();
+      return next;
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
         await wait(RETRY_AFTER_401_MS);

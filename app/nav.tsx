@@ -117,7 +117,8 @@ const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellPr
           style={selected ? styles.glow : undefined}
         />
         {item.badge > 0 ? (
-          <Badge size={16} style={styles.badge} testID={`badge-${item.label}`}>
+          // The count is already in the tab's name; read once, not twice.
+          <Badge size={16} style={styles.badge} testID={`badge-${item.label}`} aria-hidden>
             {String(item.badge)}
           </Badge>
         ) : null}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { allowedNavigation } from '../platform/checkoutPolicy';
 import type { Obj } from '../read';
+import { fakeNetwork } from './network';
 import type {
   AppActivity,
   AuthOutcome,
@@ -533,6 +534,7 @@ export function resetFakes(): void {
   Object.assign(fakes.biometrics, new FakeBiometrics());
   fakes.lifecycle.reset();
   fakes.backend.reset();
+  fakeNetwork.state = { connected: null, expensive: false };
   fakes.imageSize.reset();
   fakes.textRecognition.reset();
   fakes.timePicker.reset();
