@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { IncomingLinksService } from './extraTypes';
+import type { IncomingLinksService } from './types';
 
 export const incoming = {
   initial: () => Linking.getInitialURL(),

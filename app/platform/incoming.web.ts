@@ -1,4 +1,4 @@
-import type { IncomingLinksService } from './extraTypes';
+import type { IncomingLinksService } from './types';
 import { backendUrl } from './host';
 
 // The web build is served at the shared address itself: the page's own path is the link, read

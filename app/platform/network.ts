@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { NetworkService, NetworkState } from './extraTypes';
+import type { NetworkService, NetworkState } from './types';
 
 function _state(s: NetInfoState): NetworkState {
   const details: unknown = s.details;

@@ -1,4 +1,4 @@
-import type { NetworkService, NetworkState } from './extraTypes';
+import type { NetworkService, NetworkState } from './types';
 
 // The Network Information API is Chromium's only; elsewhere data saver is the user's choice.
 interface Connection extends EventTarget {

@@ -1,4 +1,4 @@
-import type { NetworkService, NetworkState } from '../platform/extraTypes';
+import type { NetworkService, NetworkState } from '../platform/types';
 
 /** The phone's network as a test sets it; `set` tells the watchers, as the system would. */
 export class FakeNetwork implements NetworkService {
