@@ -30,7 +30,12 @@ function usedIconNames() {
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/^\s*\/\/.*$/gm, '');
       for (const m of code.matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
-        if (Object.prototype.hasOwnProperty.call(glyphs, m[1])) used.add(m[1]);
+        if (!Object.prototype.hasOwnProperty.call(glyphs, m[1])) continue;
+        // a member test (`'at' in copy`) or an accessibility role (`role="group"`) names no glyph
+        const before = code.slice(Math.max(0, m.index - 24), m.index);
+        const after = code.slice(m.index + m[0].length, m.index + m[0].length + 4);
+        if (/^\s+in\s/.test(after) || /role\s*[=:]\s*\{?\s*$/i.test(before)) continue;
+        used.add(m[1]);
       }
     }
   }

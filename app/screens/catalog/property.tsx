@@ -25,17 +25,13 @@ import { colors, tones } from '../../theme';
 import { Busy, ErrorView, Net, OutlineButton, TopBar, openUrl, type IconName } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { VisitRequestScreen } from '../visits/request';
-import { pressed } from './card';
-import { photoLabel } from './labels';
-import { shareProperty } from './sharing';
+import { Glyph, pressed, SUBHEADING } from './a11y';
 import { toggleFav } from './fav';
-import { Glyph } from './glyph';
 import { clip, headlinePrice, LONG_TEXT, placeLine, SHORT_TEXT } from './items';
 import { SolidPill } from './pill';
+import { photoLabel } from './labels';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
-
-// the title is the page's heading; the sections below it are one level down (the browser reads `aria-level`)
-const SUBHEADING: Record<string, unknown> = { 'aria-level': 2 };
+import { shareProperty } from './sharing';
 
 const HEADER = 260;
 const BAR = 56;
@@ -186,7 +182,7 @@ function Sheet({
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, barStyle]} pointerEvents="none" />
         <RoundButton icon="arrow-left" label="Retour" onPress={() => screen.close()} color={colors.dark} />
         <View style={styles.flex} pointerEvents="none" />
-        <RoundButton icon="link-variant" label="Partager" onPress={onShare} color={colors.dark} testID="property-share" />
+        <RoundButton icon="share-variant" label="Partager" onPress={onShare} color={colors.dark} testID="property-share" />
         <RoundButton
           icon={favorite ? 'heart' : 'heart-outline'}
           label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
