@@ -89,8 +89,12 @@ test.each([
 ])('identity %j, %i unread messages and %i alerts: "Dossiers" %s, "Alertes" %s', (identity, messages, alerts, hub, bell) => {
   renderApp(HomeShell);
   act(() => session._set({ prenom: 'Inès', identity, unread_messages: messages, unread_notifications: alerts }));
-  const badge = (label: string) => view.queryByTestId(`badge-${label}`)?.props.children ?? null;
+  // drawn on the icon, read in the tab's name
+  const badge = (label: string) => view.queryByTestId(`badge-${label}`, { includeHiddenElements: true })?.props.children ?? null;
   expect([badge('Dossiers'), badge('Alertes')]).toEqual([hub, bell]);
+  const name = (label: string, count: string | null) => (count === null ? label : `${label}, ${count}`);
+  expect(view.getByRole('tab', { name: name('Dossiers', hub) })).toBeTruthy();
+  expect(view.getByRole('tab', { name: name('Alertes', bell) })).toBeTruthy();
 });
 
 test('back leads to the first tab, then asks once more, then leaves within 2 seconds', async () => {

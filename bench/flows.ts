@@ -5,7 +5,7 @@ import {
   type NetworkLog, type PageMetrics, type Request, type Tab,
 } from './browser';
 import {
-  blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, oversized, paintedWidth, totalBlockingTime, type Drawn,
+  blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, networkTraffic, oversized, paintedWidth, totalBlockingTime, type Drawn,
 } from './metrics';
 import { CARD, screens, shown } from './screens';
 
@@ -56,12 +56,11 @@ function loadFigures(r: RunResult, prefix: string, m: PageMetrics, until: number
   r.notes[`${prefix}.longTasks`] = tasks.map((t) => Math.round(t.duration)).sort((a, b) => b - a).slice(0, 8);
 }
 
-/** What went over the network: a file the cache answered costs the phone nothing. */
 function traffic(r: RunResult, prefix: string, requests: Request[]): void {
-  const sent = requests.filter((q) => !q.cached);
-  r.values[`${prefix}.requests`] = sent.length;
-  r.values[`${prefix}.bytes`] = sent.reduce((s, q) => s + q.bytes, 0);
-  r.notes[`${prefix}.fromCache`] = requests.length - sent.length;
+  const t = networkTraffic(requests);
+  r.values[`${prefix}.requests`] = t.requests;
+  r.values[`${prefix}.bytes`] = t.bytes;
+  r.notes[`${prefix}.fromCache`] = t.fromCache;
 }
 
 function short(url: string): string {

@@ -77,7 +77,7 @@ export function summariseLighthouse(runs: readonly LighthouseRun[]): LighthouseS
       performanceRange: perf.length ? [Math.min(...perf), Math.max(...perf)] : null,
       lcp: median(mine.map((r) => r.lcp)),
       tbt: median(mine.map((r) => r.tbt)),
-      failing: [...new Set(mine.flatMap((r) => r.failing ?? []).map((f) => f.replace(/ \(\d+\)$/, '')))].sort(),
+      failing: [...new Set(mine.flatMap((r) => r.failing ?? []).map((f) => f.replace(/ \(.*\)$/, '')))].sort(),
     };
   });
 }

@@ -31,10 +31,15 @@ const score = (lhr: Lhr, category: string) => {
   return typeof s === 'number' ? Math.round(s * 100) : null;
 };
 const audit = (lhr: Lhr, id: string) => lhr.audits[id]?.numericValue ?? null;
+type Item = { node?: { nodeLabel?: string; selector?: string } };
 const failing = (lhr: Lhr) =>
   (lhr.categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
-    .map((ref) => `${ref.id} (${lhr.audits[ref.id]?.details?.items?.length ?? 0})`);
+    .map((ref) => {
+      const items = (lhr.audits[ref.id]?.details?.items ?? []) as Item[];
+      const where = items.slice(0, 3).map((i) => i.node?.nodeLabel || i.node?.selector || '?').join('; ');
+      return `${ref.id} (${items.length}: ${where.replace(/\s+/g, ' ').slice(0, 160)})`;
+    });
 
 /** Puts the signed-in values into the origin's localStorage from a page that loads none of the app. */
 async function seed(port: number, b: Backend): Promise<void> {

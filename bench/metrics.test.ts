@@ -6,7 +6,7 @@ import type { Kind, RunResult } from './flows';
 import { goalChecks, judgeDuplicates, PRESCRIBED, summariseLighthouse, type Check, type LighthouseSummary } from './goals';
 import type { LighthouseRun } from './lighthouse';
 import { markdown, otherBundles, rows, sideBySide, sizeRows, sizeValues, type Row } from './report';
-import { blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, median, oversized, totalBlockingTime, type Drawn } from './metrics';
+import { blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, median, networkTraffic, oversized, totalBlockingTime, type Drawn } from './metrics';
 
 describe('median', () => {
   const cases: [(number | null)[], number | null][] = [
@@ -42,6 +42,11 @@ describe('cumulative layout shift', () => {
   test('ignores shifts that follow input', () => {
     assert.equal(cumulativeLayoutShift([s(0, 0.3, true), s(100, 0.02)]), 0.02);
   });
+});
+
+test('requests and bytes count only what went over the network', () => {
+  const q = (bytes: number, cached: boolean) => ({ bytes, cached });
+  assert.deepEqual(networkTraffic([q(735, false), q(0, true), q(0, true), q(41_000, false)]), { requests: 2, bytes: 41_735, fromCache: 2 });
 });
 
 test('duplicate GETs are counted per address, other methods never', () => {
@@ -182,7 +187,7 @@ test('Lighthouse runs are summarised by page: medians, the performance range and
   const r = (page: 'signin' | 'home', performance: number | null, accessibility: number, failing: string[]): LighthouseRun => ({
     page, performance, accessibility, lcp: 1000, tbt: performance === null ? null : 800 - performance * 10, fcp: 500, failing, warnings: [],
   });
-  const summary = summariseLighthouse([r('home', 47, 90, ['color-contrast (3)']), r('signin', 71, 96, []), r('home', 55, 90, ['label (1)', 'color-contrast (2)']), r('home', null, 91, [])]);
+  const summary = summariseLighthouse([r('home', 47, 90, ['color-contrast (3: Prix (FCFA); Voir tout)']), r('signin', 71, 96, []), r('home', 55, 90, ['label (1: input)', 'color-contrast (2: Voir tout)']), r('home', null, 91, [])]);
   assert.deepEqual(summary.find((s) => s.page === 'home'), {
     page: 'home', runs: 3, performance: 51, accessibility: 90, performanceRange: [47, 55], lcp: 1000, tbt: 290, failing: ['color-contrast', 'label'],
   });
@@ -192,16 +197,18 @@ test('Lighthouse runs are summarised by page: medians, the performance range and
 describe('sizes', () => {
   const sizes = {
     entry: { files: [], bytes: 10, gzip: 5 }, webJs: { files: 1, bytes: 10, gzip: 5 }, webTotal: 20,
-    hermes: { file: 'a.hbc', bytes: 4_188_557 }, entryByPackage: [], androidByPackage: [],
-    release: { file: 'release.hbc', bytes: 3_900_000 },
-  } as unknown as Sizes;
-  test('an Android bundle the build adds beside the plain one is measured against the same 4 MB goal', () => {
+    hermes: { file: 'a.hbc', bytes: 4_188_557 }, release: { file: 'release/index.android.bundle', bytes: 3_900_000 }, entryByPackage: [], androidByPackage: [],
+  } as Sizes;
+  const pick = (list: Row[], key: string) => list.find((r) => r.key === key);
+  test('both Android bundles are held to 4 000 000 bytes, and one not built meets nothing', () => {
     const list = sizeRows(sizeValues(sizes));
-    const pick = (key: string) => list.find((r) => r.key === key);
-    assert.deepEqual([pick('size.hermes')?.met, pick('size.release')?.met, pick('size.release')?.goal], [false, true, '≤ 4 MB']);
+    assert.deepEqual([pick(list, 'size.hermes')?.met, pick(list, 'size.release')?.met], [false, true]);
+    assert.equal(pick(sizeRows(sizeValues({ ...sizes, release: null })), 'size.release')?.missing, 'not built');
   });
-  test('only byte counts count as bundles', () => {
-    assert.deepEqual(otherBundles({ ...sizes, note: 'x', odd: { bytes: 'many' } } as unknown as Sizes), [{ key: 'release', bytes: 3_900_000, file: 'release.hbc' }]);
+  test('a further bundle the build reports is measured against the same goal; only byte counts count', () => {
+    const more = { ...sizes, aab: { file: 'x.aab', bytes: 4_100_000 }, note: 'x', odd: { bytes: 'many' } } as unknown as Sizes;
+    assert.deepEqual(otherBundles(more), [{ key: 'aab', bytes: 4_100_000, file: 'x.aab' }]);
+    assert.deepEqual([pick(sizeRows(sizeValues(more)), 'size.aab')?.goal, pick(sizeRows(sizeValues(more)), 'size.aab')?.met], ['≤ 4 MB', false]);
   });
 });
 

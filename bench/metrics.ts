@@ -72,6 +72,12 @@ export function cumulativeLayoutShift(shifts: readonly Shift[]): number {
   return best;
 }
 
+/** What went over the network: an answer from the browser's cache costs the phone nothing. */
+export function networkTraffic(requests: readonly { bytes: number; cached: boolean }[]): { requests: number; bytes: number; fromCache: number } {
+  const sent = requests.filter((q) => !q.cached);
+  return { requests: sent.length, bytes: sent.reduce((s, q) => s + q.bytes, 0), fromCache: requests.length - sent.length };
+}
+
 /** GET addresses asked for more than once, with how many times. */
 export function duplicateGets(requests: readonly { method: string; url: string }[]): { url: string; count: number }[] {
   const counts = new Map<string, number>();

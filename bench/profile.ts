@@ -112,10 +112,12 @@ export class Attributor {
     const map = /^https?:/.test(f.url) ? this.consumer(f.url) : null;
     if (/^https?:/.test(f.url) && !map) owner = `${path.basename(new URL(f.url).pathname)} (no source map)`;
     if (map) {
-      const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      // A function starts where the bundler's wrapper may have no mapping (a module's body does):
+      // the next mapping is inside the function; the one before it belongs to the previous module.
+      const o = map.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber, bias: SourceMapConsumer.LEAST_UPPER_BOUND });
       owner = ownerOf(o.source, this.repo);
       at = o.source ? `${o.source.replace(/^.*node_modules\//, '').replace(/^\/+/, '')}:${o.line}` : '';
-      name = o.name ?? name;
+      name = f.functionName ? (o.name ?? name) : '(module body or anonymous function)';
       ours = !!o.source && !o.source.includes('node_modules/') && !o.source.startsWith('node_modules');
       if (ours) at = `${path.relative(this.repo, path.resolve(this.repo, o.source.replace(/^\/+/, '')))}:${o.line}`.replace(/^(\.\.\/)+/, '');
     }

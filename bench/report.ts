@@ -57,15 +57,13 @@ export const SIZE_FIGURES: Figure[] = [
   { key: 'size.entry', label: 'Web entry JavaScript, as served uncompressed', unit: 'bytes' },
   { key: 'size.webJsGzip', label: 'Web JavaScript, all files, gzipped', unit: 'bytes' },
   { key: 'size.webTotal', label: 'Web build, every file', unit: 'bytes' },
-  { key: 'size.hermes', label: 'Android Hermes bundle (plain expo export)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
+  { key: 'size.hermes', label: 'Android Hermes bundle, plain export (what CI builds)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
+  { key: 'size.release', label: 'Android Hermes bundle, release (what the APK embeds)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
 ];
 
-const KNOWN_SIZES = new Set(['entry', 'webJs', 'webTotal', 'hermes', 'entryByPackage', 'androidByPackage']);
+const KNOWN_SIZES = new Set(['entry', 'webJs', 'webTotal', 'hermes', 'release', 'entryByPackage', 'androidByPackage']);
 
-/**
- * Android bundles the build measures beside the plain export's Hermes file (the release
- * artifact, when the build reports it): any other field of `Sizes` holding a byte count.
- */
+/** Any further bundle the build measures beside the two Hermes files: a field of `Sizes` holding a byte count. */
 export function otherBundles(s: Sizes): { key: string; bytes: number; file: string }[] {
   return Object.entries(s as unknown as Record<string, unknown>)
     .filter(([k]) => !KNOWN_SIZES.has(k))
@@ -84,6 +82,7 @@ export function sizeValues(s: Sizes): Record<string, number> {
     'size.webTotal': s.webTotal,
   };
   if (s.hermes) v['size.hermes'] = s.hermes.bytes;
+  if (s.release) v['size.release'] = s.release.bytes;
   for (const o of otherBundles(s)) v[`size.${o.key}`] = o.bytes;
   return v;
 }
@@ -141,11 +140,11 @@ export function rows(runs: RunResult[], floors: RunResult[], kind: Kind): Row[] 
   });
 }
 
-/** The sizes, one build each; bundles the build adds beside the Hermes file get its goal. */
+/** The sizes, one build each; bundles the build adds beside the Hermes files get their goal. */
 export function sizeRows(sizes: Record<string, number>): Row[] {
   const extra = Object.keys(sizes)
     .filter((k) => !SIZE_FIGURES.some((f) => f.key === k))
-    .map((key): Figure => ({ key, label: `Android bundle: ${key.slice('size.'.length)}`, unit: 'bytes', goal: goalOf(SIZE_FIGURES.at(-1) as Figure, 'cold') }));
+    .map((key): Figure => ({ key, label: `Android bundle: ${key.slice('size.'.length)}`, unit: 'bytes', goal: SIZE_FIGURES.find((f) => f.key === 'size.hermes')?.goal }));
   return [...SIZE_FIGURES, ...extra].map((f): Row => {
     const v = sizes[f.key] ?? null;
     return { key: f.key, label: f.label, unit: f.unit, median: v, samples: [v], floor: null, ratio: null, goal: f.goal?.text ?? '', met: v !== null && f.goal ? f.goal.met(v) : null, missing: v === null ? 'not built' : undefined };

@@ -5,7 +5,7 @@ import type { Kind, RunResult } from './flows';
 import { checkTable, goalChecks, judgeDuplicates, PRESCRIBED, summariseLighthouse, type Check, type Duplicate, type LighthouseSummary } from './goals';
 import type { LighthouseRun } from './lighthouse';
 import type { Hotspots } from './profile';
-import { format, markdown, otherBundles, plain, rows, sideBySide, sizeRows, sizeTable, sizeValues, type Row } from './report';
+import { format, markdown, plain, rows, sideBySide, sizeRows, sizeTable, sizeValues, type Row } from './report';
 
 export interface BenchResult {
   date: string;
@@ -137,8 +137,8 @@ function bundleLines(r: BenchResult): string[] {
     for (const p of s.entryByPackage.slice(0, 12)) out.push(`  ${format(p.bytes, 'bytes').padStart(10)}  ${((p.bytes / s.entry.bytes) * 100).toFixed(1).padStart(5)} %  ${p.owner}`);
   }
   if (s.androidByPackage.length) {
-    out.push(`Android Hermes bundle (plain export${otherBundles(s).length ? '; the release one is beside it in the sizes' : ''}) by package:`);
-    const hbc = s.hermes?.bytes ?? 1;
+    out.push('Android release Hermes bundle by package:');
+    const hbc = s.release?.bytes ?? s.hermes?.bytes ?? 1;
     for (const p of s.androidByPackage.slice(0, 10)) out.push(`  ${format(p.bytes, 'bytes').padStart(10)}  ${((p.bytes / hbc) * 100).toFixed(1).padStart(5)} %  ${p.owner}`);
   }
   return out;

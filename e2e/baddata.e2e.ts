@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { Backend } from './fixtures';
-import { cards, go, INVOICE, tab, WELCOME } from './screens';
+import { cards, go, INES, INVOICE, tab, WELCOME } from './screens';
 import { expect, test } from './served';
 import { expectNoSpinner, expectSurvived, openShell, routeOf, shown, watch } from './walk';
 
@@ -25,6 +25,7 @@ function lists(v: Json, f: (list: Json[]) => Json, depth = 0, max = Infinity): J
   return v;
 }
 
+const OFFER = 'Nouvelle offre à Ouidah';
 const TITLE_KEYS = /^(titre|title|nom|libelle|label|lieu|name|ville)$/;
 const MANY = 10_000;
 
@@ -56,16 +57,19 @@ const MUTATIONS: Mutation[] = [
   },
 ];
 
-/** Rewrites every successful answer of `routes` read by the page (GET) with `mutation`. */
-async function rewrite(page: Page, routes: string[], mutation: Mutation): Promise<void> {
+/** Rewrites every successful answer of `routes` read by the page (GET) with `mutation`; counts them. */
+async function rewrite(page: Page, routes: string[], mutation: Mutation): Promise<() => number> {
+  let rewritten = 0;
   await page.route('**/api.php?*', async (r) => {
     if (r.request().method() !== 'GET' || !routes.includes(routeOf(r.request()))) return r.fallback();
     const response = await r.fetch();
     const body = (await response.json()) as Obj;
     if (body.ok !== true) return r.fulfill({ response });
     const { ok: _ok, ...members } = body;
+    rewritten++;
     return r.fulfill({ response, json: { ...mutation.change(members), ok: true } });
   });
+  return () => rewritten;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -80,6 +84,8 @@ interface Screen {
    * signed in first, then the app starts again with them rewritten.
    */
   start?: 'signed-out' | 'tab' | 'restart';
+  /** What the backend must hold before the app opens. */
+  setup?(backend: Backend): Promise<unknown>;
   before?(page: Page): Promise<void>;
   open(page: Page): Promise<void>;
   drawn(page: Page): Locator;
@@ -135,13 +141,15 @@ const SCREENS: Screen[] = [
   },
   { name: 'promotions', routes: ['promotions'], open: tile('Promotions'), drawn: (p) => title(p, 'Promotions') },
   {
+    // a card of the list hands its record over; a link names only the promotion, which is then read
     name: 'promotion',
     routes: ['promotion'],
+    setup: (backend) => backend.dev('alerts', { email: INES.email, titre: OFFER, corps: 'Découvrez la promotion du mois.', lien: 'promotion:1' }),
     before: async (p) => {
-      await go.tab(p, 'Promo');
-      await expect(shown(p.locator('[data-testid^="promo-card-"]')).first()).toBeVisible();
+      await go.tab(p, 'Alertes');
+      await expect(p.getByRole('button', { name: new RegExp(`^${OFFER}`) })).toBeVisible();
     },
-    open: (p) => shown(p.locator('[data-testid^="promo-card-"]')).first().click(),
+    open: (p) => p.getByRole('button', { name: new RegExp(`^${OFFER}`) }).click(),
     drawn: (p) => title(p, 'Promotion'),
   },
   { name: 'follow-up', routes: ['gf/overview'], open: tile('Suivi de mes dossiers'), drawn: (p) => title(p, 'Mes dossiers') },
@@ -183,21 +191,25 @@ const SCREENS: Screen[] = [
 // ---------------------------------------------------------------------------------------------
 
 async function walk(page: Page, backend: Backend, screen: Screen, mutation: Mutation) {
+  let rewritten = () => 0;
+  await screen.setup?.(backend);
   if (screen.start === 'signed-out') {
-    await rewrite(page, screen.routes, mutation);
+    rewritten = await rewrite(page, screen.routes, mutation);
   } else if (screen.start === 'restart') {
     await openShell(page, backend, undefined, { settle: false });
-    await rewrite(page, screen.routes, mutation);
+    rewritten = await rewrite(page, screen.routes, mutation);
     await page.reload();
   } else if (screen.start === 'tab') {
-    await rewrite(page, screen.routes, mutation);
+    rewritten = await rewrite(page, screen.routes, mutation);
     await openShell(page, backend, undefined, { settle: false });
   } else {
     await openShell(page, backend);
     await screen.before?.(page);
-    await rewrite(page, screen.routes, mutation);
+    rewritten = await rewrite(page, screen.routes, mutation);
   }
   await screen.open(page);
+  // the screen really read a rewritten answer
+  await expect.poll(rewritten).toBeGreaterThan(0);
   const limit = { timeout: mutation.heavy ? 90_000 : 30_000 };
   await expect(screen.drawn(page)).toBeVisible(limit);
   await expect(shown(page.getByTestId('busy'))).toHaveCount(0, limit);
@@ -213,11 +225,12 @@ test.beforeEach(async ({ backend }) => {
 test.describe('bad-data walk', () => {
   for (const mutation of MUTATIONS) {
     for (const screen of SCREENS) {
-      test(`${screen.name} with ${mutation.name}`, async ({ page, backend }) => {
+      test(`${screen.name} with ${mutation.name}`, async ({ page, backend }, info) => {
         if (mutation.heavy) test.slow();
         const seen = watch(page);
         await walk(page, backend, screen, mutation);
         await expectSurvived(page, seen);
+        await page.screenshot({ path: info.outputPath('drawn.png') });
       });
     }
   }

@@ -21,9 +21,12 @@ function ownPictures(page: Page, origin: string): URL[] {
   return asked;
 }
 
-async function homeSettled(page: Page): Promise<void> {
+/** The home tab drawn with its pictures: its rows have asked theirs, and the network is quiet again. */
+async function homeSettled(page: Page, asked: URL[]): Promise<URL[]> {
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => asked.filter((u) => u.pathname.startsWith('/media/')).length).toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
+  return asked.filter((u) => u.pathname.startsWith('/media/'));
 }
 
 test('on a network that asks to save data, the home tab asks only thumbnails', async ({ page, backend }) => {
@@ -32,9 +35,7 @@ test('on a network that asks to save data, the home tab asks only thumbnails', a
   });
   const asked = ownPictures(page, backend.url);
   await openSignedIn(page, backend, INES);
-  await homeSettled(page);
-  const photos = asked.filter((u) => u.pathname.startsWith('/media/'));
-  expect(photos.length).toBeGreaterThan(0);
+  const photos = await homeSettled(page, asked);
   expect(photos.filter((u) => u.searchParams.get('w') !== '320').map((u) => u.href)).toEqual([]);
 });
 
@@ -50,15 +51,13 @@ test('switched on in the account screen, it holds after a reload, and the home t
 
   const asked = ownPictures(page, backend.url);
   await page.reload();
-  await homeSettled(page);
-  const photos = asked.filter((u) => u.pathname.startsWith('/media/'));
-  expect(photos.length).toBeGreaterThan(0);
+  const photos = await homeSettled(page, asked);
   expect(photos.filter((u) => u.searchParams.get('w') !== '320').map((u) => u.href)).toEqual([]);
 });
 
 test('off by default, the home tab asks full pictures', async ({ page, backend }) => {
   const asked = ownPictures(page, backend.url);
   await openSignedIn(page, backend, INES);
-  await homeSettled(page);
-  expect(asked.filter((u) => u.pathname.startsWith('/media/') && !u.searchParams.has('w')).length).toBeGreaterThan(0);
+  const photos = await homeSettled(page, asked);
+  expect(photos.filter((u) => !u.searchParams.has('w')).length).toBeGreaterThan(0);
 });

@@ -20,46 +20,75 @@ const SLOW = { timeout: 3 * LATENCY_MS + 30_000 };
 interface Fault {
   name: string;
   /** What the user is told; absent when the fault only slows the answer. */
-  message?: string | RegExp;
+  message?: string;
   /** The answer that ends the app's session for good: the update screen. */
   update?: boolean;
   /** `hold`: the faulty answer waits for it (a tab's answer held until the shell is drawn). */
   apply(page: Page, backend: Backend, route: string, method?: string, hold?: Promise<void>): Promise<void>;
+  /** The screens it is walked on, when a few prove it for all (long waits); every screen otherwise. */
+  only?: string[];
+  /** It cannot be set before the app is loaded: not walked on the tabs. */
+  afterStart?: boolean;
+  /** A case that waits out a delay of the stand-in or of the app. */
+  long?: boolean;
 }
 
 const console_ = (settings: Record<string, number>) => (_page: Page, backend: Backend, route: string) =>
   backend.dev('faults', { route, ...settings }).then(() => undefined);
 
 const answered =
-  (status: number, body: Record<string, unknown>) =>
+  (status: number, body: Record<string, unknown> | string) =>
   async (page: Page, _backend: Backend, route: string, method?: string, hold?: Promise<void>) => {
     await page.route('**/api.php?*', async (r) => {
       const own = routeOf(r.request()) === route && (!method || r.request().method() === method);
       if (!own) return r.fallback();
       await hold;
+      if (typeof body === 'string') return r.fulfill({ status, contentType: 'text/html; charset=utf-8', body });
       return r.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
     });
   };
 
 const lift = async (page: Page, backend: Backend) => {
+  await page.context().setOffline(false);
   await page.unrouteAll({ behavior: 'wait' });
   await backend.dev('faults/clear');
 };
 
-const LATENCY: Fault = { name: '10 s latency', apply: console_({ latencyMs: LATENCY_MS }) };
 const FAULTS: Fault[] = [
+  // a slow answer proves the same on every screen: the tab, a pushed list and sheet, two forms
+  {
+    name: '10 s latency',
+    apply: console_({ latencyMs: LATENCY_MS }),
+    only: ['home', 'invoices', 'property sheet', 'sign-in', 'messages composer'],
+    long: true,
+  },
+  {
+    name: 'the 25 s limit passed',
+    message: 'Le serveur met trop de temps à répondre. Réessayez.',
+    apply: console_({ latencyMs: 40_000 }),
+    only: ['invoices', 'sign-in'],
+    long: true,
+  },
+  {
+    name: 'no network',
+    message: 'Pas de connexion Internet. Vérifiez votre réseau.',
+    apply: (page) => page.context().setOffline(true),
+    afterStart: true,
+  },
   { name: 'failed answers', message: 'Service momentanément indisponible. Réessayez dans un instant.', apply: console_({ failureRate: 1 }) },
   { name: 'malformed bodies', message: 'Réponse inattendue du serveur (200).', apply: console_({ malformedRate: 1 }) },
-  // a browser words a refused and a cut connection alike ("Failed to fetch")
-  {
-    name: 'dropped connections',
-    message: /^(Pas de connexion Internet\. Vérifiez votre réseau\.|Connexion impossible\. Réessayez\.)$/,
-    apply: console_({ dropRate: 1 }),
-  },
+  // the network is up: a connection cut by the server is not "no network"
+  { name: 'dropped connections', message: 'Connexion impossible. Réessayez.', apply: console_({ dropRate: 1 }) },
   {
     name: 'HTTP 500',
     message: 'Erreur interne du serveur. Réessayez dans un instant.',
     apply: answered(500, { ok: false, error: 'Erreur interne du serveur. Réessayez dans un instant.' }),
+  },
+  // a gateway in front of the backend answers with a page of its own
+  {
+    name: 'HTTP 502 page',
+    message: 'Réponse inattendue du serveur (502).',
+    apply: answered(502, '<html><body><h1>502 Bad Gateway</h1></body></html>'),
   },
   {
     name: '401 with auth false',
@@ -100,6 +129,7 @@ const LOADS: LoadScreen[] = [
     open: (p) => cards(p).first().click(),
     loaded: (p) => p.getByTestId('photo-counter'),
   },
+  { name: 'favourites', route: 'favorites', open: tile('Mes favoris'), loaded: (p) => cards(p).first() },
   { name: 'promotions', route: 'promotions', open: tile('Promotions'), loaded: (p) => shown(p.locator('[data-testid^="promo-card-"]')).first() },
   { name: 'follow-up', route: 'gf/overview', open: tile('Suivi de mes dossiers'), loaded: (p) => p.getByTestId('dossier-step').first() },
   { name: 'invoices', route: 'gf/overview', open: tile('Mes factures'), loaded: (p) => p.getByTestId(`invoice-${INVOICE}`) },
@@ -119,9 +149,6 @@ const LOADS: LoadScreen[] = [
   { name: 'messages', route: 'messages', open: tile('Messages'), loaded: (p) => p.getByTestId('messages-list') },
   { name: 'documents', route: 'docs', open: tile('Documents de vérification'), loaded: (p) => p.getByTestId('doc-identite-state') },
 ];
-
-// a slow answer proves the same on every screen: the tab, a pushed list and a pushed sheet
-const SLOW_LOADS = ['home', 'invoices', 'property sheet'];
 
 async function expectUpdateScreen(page: Page) {
   await expect(page.getByTestId('update-screen')).toBeVisible();
@@ -158,7 +185,7 @@ async function walkLoad(page: Page, backend: Backend, seen: Watch, screen: LoadS
     return;
   }
 
-  await expect(shown(page.getByText(fault.message))).toBeVisible();
+  await expect(shown(page.getByText(fault.message))).toBeVisible(fault.long ? SLOW : {});
   const retry = shown(page.getByRole('button', { name: 'Réessayer' }));
   await expect(retry).toBeVisible();
   await expectNoSpinner(page);
@@ -302,8 +329,6 @@ const FORMS: FormScreen[] = [
   },
 ];
 
-const SLOW_FORMS = ['sign-in', 'messages composer'];
-
 async function walkForm(page: Page, backend: Backend, seen: Watch, form: FormScreen, fault: Fault) {
   if (!form.signedOut) await openShell(page, backend, form.account ?? INES);
   await form.fill(page, backend);
@@ -322,7 +347,7 @@ async function walkForm(page: Page, backend: Backend, seen: Watch, form: FormScr
     return;
   }
 
-  await expect(shown(page.getByTestId('message-bar'))).toHaveText(fault.message);
+  await expect(shown(page.getByTestId('message-bar'))).toHaveText(fault.message, fault.long ? SLOW : {});
   await form.typed(page);
   await expectNoSpinner(page);
   expect(seen.count(form.route, form.method) - before, `${form.route} requests for one submission`).toBe(1);
@@ -342,20 +367,21 @@ test.beforeEach(async ({ backend }) => {
 });
 
 test.describe('fault walk', () => {
-  for (const fault of [LATENCY, ...FAULTS]) {
+  const walked = (fault: Fault, name: string) => !fault.only || fault.only.includes(name);
+  for (const fault of FAULTS) {
     for (const screen of LOADS) {
-      if (fault === LATENCY && !SLOW_LOADS.includes(screen.name)) continue;
+      if (!walked(fault, screen.name) || (fault.afterStart && screen.tab)) continue;
       test(`${screen.name} under ${fault.name}`, async ({ page, backend }) => {
-        if (fault === LATENCY) test.slow();
+        if (fault.long) test.slow();
         const seen = watch(page);
         await walkLoad(page, backend, seen, screen, fault);
         await expectSurvived(page, seen);
       });
     }
     for (const form of FORMS) {
-      if (fault === LATENCY && !SLOW_FORMS.includes(form.name)) continue;
+      if (!walked(fault, form.name)) continue;
       test(`${form.name} under ${fault.name}`, async ({ page, backend }) => {
-        if (fault === LATENCY) test.slow();
+        if (fault.long) test.slow();
         const seen = watch(page);
         await walkForm(page, backend, seen, form, fault);
         await expectSurvived(page, seen);

@@ -268,6 +268,62 @@ export const SURVEY: SurveyScreen[] = [
     },
   },
   {
+    name: 'messages about an invoice',
+    async reach(page, backend) {
+      await invoices(page, backend);
+      await page.getByTestId(`invoice-${INVOICE}`).getByText(`Facture ${INVOICE}`).click();
+      await page.getByTestId('invoice-sheet').getByRole('button', { name: 'Écrire à propos de cette facture' }).click();
+      await visible(page.getByTestId('reference-band'));
+    },
+  },
+  {
+    name: 'link form',
+    async reach(page, backend) {
+      await go.shell(page, backend);
+      await go.tab(page, 'Dossiers');
+      await page.getByTestId('hub-link').click();
+      await visible(page.getByRole('textbox', { name: 'N° dossier / facture / client' }));
+    },
+  },
+  {
+    name: 'calendar',
+    async reach(page, backend) {
+      await visitsList(page, backend);
+      await page.getByRole('button', { name: 'Planifier' }).click();
+      await page.getByTestId('visit-date').click();
+      await visible(page.getByTestId('calendar-grid'));
+    },
+  },
+  {
+    name: 'non-refundable consent',
+    async reach(page, backend) {
+      await visitsList(page, backend);
+      const unpaid = page.getByRole('button', { name: 'Payer la visite' });
+      await unpaid.first().click();
+      await visible(page.getByTestId('consent-box'));
+    },
+  },
+  {
+    name: 'sign-out dialog',
+    async reach(page, backend) {
+      await go.shell(page, backend);
+      await go.tab(page, 'Compte');
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await visible(page.getByText('Se déconnecter ?'));
+    },
+  },
+  {
+    name: 'update required',
+    async reach(page, backend) {
+      await go.signIn(page);
+      await backend.dev('version', { min_app: '1.0.9' });
+      await page.getByTestId('login-email').fill(INES.email);
+      await page.getByTestId('login-password').fill(INES.password);
+      await page.getByTestId('login-submit').click();
+      await visible(page.getByTestId('update-screen'));
+    },
+  },
+  {
     name: 'verification',
     async reach(page, backend) {
       await go.shell(page, backend);

@@ -48,4 +48,3 @@ module.exports = function withLinks(config, { host = null } = {}) {
     return c;
   });
 };
-module.exports.linkFilters = linkFilters;

@@ -75,5 +75,3 @@ module.exports = function withReleaseSigning(config) {
     return c;
   });
 };
-module.exports.applySigning = applySigning;
-module.exports.SETTINGS = SETTINGS;

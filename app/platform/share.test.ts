@@ -1,6 +1,8 @@
 import { Share } from 'react-native';
 
-import { share as phone } from './share';
+import type { ShareService } from './types';
+
+const phone = jest.requireActual<{ share: ShareService }>('./share').share;
 
 const payload = { title: 'Villa duplex', text: 'Villa duplex — 60 000 000 FCFA sur ZORVA', url: 'https://api.example.bj/bien/bien/12' };
 

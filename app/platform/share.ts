@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareOutcome, ShareService } from './shareTypes';
+import type { ShareOutcome, ShareService } from './types';
 
 export const share = {
   share: async ({ title, text, url }): Promise<ShareOutcome> => {

@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareService } from './shareTypes';
+import type { ShareOutcome, ShareService } from './types';
 
 function cancelled(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';

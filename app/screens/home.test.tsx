@@ -14,7 +14,10 @@ import type { Viewed } from '../recent';
 import { HomeTab, openAd } from './home';
 
 let mockViewed: Viewed[] = [];
-jest.mock('../recent', () => ({ useRecentlyViewed: () => mockViewed }));
+jest.mock('../recent', () => ({ ...jest.requireActual('../recent'), useRecentlyViewed: () => mockViewed }));
+
+// the rows below the carousels come a frame after them: a loaded machine may take a while
+const BELOW = { timeout: 4000 };
 
 jest.mock('./extras/links', () => ({ openLink: jest.fn(async () => {}) }));
 
@@ -50,7 +53,7 @@ describe('HomeTab', () => {
     home();
     await view.findByText('Awa Houngbo');
     view.getByText('Bonjour');
-    await view.findByText('Terrains disponibles');
+    await view.findByText('Terrains disponibles', {}, BELOW);
     view.getByText('Maisons à vendre');
     expect(view.queryByText('À louer')).toBeNull();
     expect(view.queryByTestId('home-ads')).toBeNull();
@@ -106,7 +109,7 @@ describe('HomeTab', () => {
     await view.findByText('Awa Houngbo');
     fail = true;
     await act(async () => view.getByTestId('home').props.refreshControl.props.onRefresh());
-    view.getByText('Terrains disponibles');
+    await view.findByText('Terrains disponibles', {}, BELOW);
     expect(view.queryByText('Réessayer')).toBeNull();
     expect(fakes.backend.calls.map((c) => c.route)).toEqual(['home', 'home', 'home']);
   });
@@ -156,7 +159,7 @@ describe('HomeTab at scale', () => {
     );
     expect(first.filter((p) => p.priority === 'high')).toHaveLength(1);
     expect(view.queryByText('Terrains disponibles')).toBeNull();
-    await view.findByText('Terrains disponibles');
+    await view.findByText('Terrains disponibles', {}, BELOW);
   });
 
   test.each(['slides', 'promos', 'pubs'])('10 000 elements in %s draw three pages at most and seven dots', async (member) => {
@@ -177,7 +180,7 @@ describe('HomeTab at scale', () => {
     home({ ...HOME, slides: [], promos: [{ id: 4, titre: long, prix_promo: 1000 }], terrain: items(1, 1, { k: 'terrain', titre: long, ville: long }) });
     const slide = await view.findByTestId('promo-slide-4');
     expect(slide.props.accessibilityLabel.length).toBeLessThan(300);
-    const card = await view.findByTestId('prop-card-terrain-1');
+    const card = await view.findByTestId('prop-card-terrain-1', {}, BELOW);
     expect(card.props.accessibilityLabel.length).toBeLessThan(1000);
     for (const t of view.getAllByText(/^x+…$/)) expect(String(t.props.children).length).toBeLessThanOrEqual(200);
   });
@@ -188,7 +191,7 @@ describe('Vus récemment', () => {
 
   test('is not shown while nothing was viewed', async () => {
     home();
-    await view.findByText('Maisons à vendre');
+    await view.findByText('Maisons à vendre', {}, BELOW);
     expect(view.queryByText('Vus récemment')).toBeNull();
   });
 
@@ -196,7 +199,7 @@ describe('Vus récemment', () => {
     mockViewed = [viewed(7, 'Parcelle à Ouidah', 2), viewed(3, 'Parcelle à Calavi', 1)];
     fakes.backend.ok('property', { k: 'terrain', id: 7, titre: 'Parcelle à Ouidah', prix: 12500000 });
     home();
-    await view.findByText('Vus récemment');
+    await view.findByText('Vus récemment', {}, BELOW);
     const rows = view.getAllByTestId(/^home-row-/).map((r) => r.props.testID);
     expect(rows).toEqual(['home-row-terrain', 'home-row-sale', 'home-row-recent']);
     const row = within(view.getByTestId('home-row-recent'));

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { allowedNavigation } from '../platform/checkoutPolicy';
 import type { Obj } from '../read';
 import { fakeNetwork } from './network';
+import { shareFake } from './shareFake';
 import type {
   AppActivity,
   AuthOutcome,
@@ -535,6 +536,7 @@ export function resetFakes(): void {
   fakes.lifecycle.reset();
   fakes.backend.reset();
   fakeNetwork.state = { connected: null, expensive: false };
+  shareFake.reset();
   fakes.imageSize.reset();
   fakes.textRecognition.reset();
   fakes.timePicker.reset();

@@ -16,6 +16,7 @@ jest.mock('../platform/textRecognition', () => ({ textRecognition: require('./fa
 jest.mock('../platform/picker', () => ({ picker: require('./fakes').fakes.picker }));
 jest.mock('../platform/timePicker', () => ({ timePicker: require('./fakes').fakes.timePicker }));
 jest.mock('../platform/checkout', () => ({ checkout: require('./fakes').fakes.checkout }));
+jest.mock('../platform/share', () => ({ share: require('./shareFake').shareFake }));
 jest.mock('../platform/network', () => ({ network: require('./network').fakeNetwork }));
 jest.mock('../platform/incoming', () => ({ incoming: { initial: async () => null, watch: () => () => {} } }));
 jest.mock('../platform/qrCamera', () => ({ qrCamera: require('./fakes').fakes.qrCamera }));

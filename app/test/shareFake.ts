@@ -1,4 +1,4 @@
-import type { ShareOutcome, SharePayload, ShareService } from '../platform/shareTypes';
+import type { ShareOutcome, SharePayload, ShareService } from '../platform/types';
 
 /**
  * The system's share sheet: remembers what was offered and answers `answer`; an Error makes the

@@ -1,5 +1,8 @@
 import { ApiFail } from '../util/input';
 
+/** Past this many keys, the ones that no longer hold anything back are dropped, so a flood of addresses cannot grow the state without end. */
+const MAX_KEYS = 10_000;
+
 export interface Attempts {
   count: number;
   until: number;
@@ -18,6 +21,7 @@ export class TryLimit {
 
   /** Counts a try for `key` or refuses it with 429; the caller calls `passed` when the secret was right. */
   begin(fails: Map<string, Attempts>, key: string, now: number): void {
+    if (fails.size > MAX_KEYS) for (const [k, x] of fails) if (x.until <= now) fails.delete(k);
     let f = fails.get(key);
     if (f && f.until > 0 && f.until <= now) f = undefined;
     if (f && (f.until > now || f.count >= this.limit)) throw new ApiFail(429, this.message);
@@ -55,6 +59,7 @@ export class HourlyCap {
   }
 
   note(log: Map<string, number[]>, key: string, now: number): void {
+    if (log.size > MAX_KEYS) for (const k of [...log.keys()]) this.recent(log, k, now);
     log.set(key, [...this.recent(log, key, now), now]);
   }
 }

@@ -15,7 +15,7 @@ import { registerDevActions, type DevDeps } from './actions';
 const hidden = (name: string, value: unknown) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`;
 
 /** The header, or the form field, that carries the token printed in the console's own page. */
-export const TOKEN_HEADER = 'x-console-token';
+const TOKEN_HEADER = 'x-console-token';
 const TOKEN_FIELD = '_token';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];

@@ -4,7 +4,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { int, text } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
 import { fcfa, Net } from '../../widgets';
-import { Gap, Glyph } from './glyph';
+import { Gap, Glyph, pressed } from './a11y';
 import { amount, clip, coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, unbroken, type CatalogItem } from './items';
 import { SolidPill } from './pill';
 
@@ -65,7 +65,6 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width }: Ca
           <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
             {titre}
           </Text>
-          <Gap />
           <View style={[styles.row, { height: scaled(LINE.place), marginTop: GAP.place }]}>
             <Glyph name="map-marker-outline" size={15} color={colors.grey} />
             <Text style={styles.place} numberOfLines={1}>
@@ -77,8 +76,8 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width }: Ca
             <Text style={styles.price} numberOfLines={1}>
               {unbroken(fcfa(amount(item.prix) ?? 0))}
             </Text>
-            <Gap />
-            <View style={styles.flex} />
+            {/* a land plot's area follows at once; the room counts start with an icon, which parts the words */}
+            {isTerrain(item) ? <Gap /> : null}
             <Facts item={item} />
           </View>
         </View>
@@ -107,11 +106,6 @@ function Heart({ on, titre, onPress, testID }: { on: boolean; titre: string; onP
       <Glyph name={on ? 'heart' : 'heart-outline'} size={20} color={on ? tones.red : colors.grey} />
     </Pressable>
   );
-}
-
-/** The toggle state the browser reads (`aria-pressed`); the phone reads the checked state. */
-export function pressed(on: boolean): Record<string, unknown> {
-  return { 'aria-pressed': on };
 }
 
 /** Area for a land plot; bedrooms and bathrooms for a building. */
@@ -157,7 +151,6 @@ const styles = StyleSheet.create({
   place: { flex: 1, marginLeft: 4, fontSize: 13, color: colors.grey },
   // the price never gives way: with large text the room counts shrink first
   price: { flexShrink: 0, fontSize: 16, fontWeight: '800', color: colors.primary },
-  flex: { flex: 1, minWidth: 8 },
-  shrink: { flexShrink: 1 },
+  shrink: { flexShrink: 1, marginLeft: 'auto', paddingLeft: 8 },
   facts: { fontSize: 13, color: colors.grey, fontWeight: '600' },
 });

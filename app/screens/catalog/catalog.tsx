@@ -23,7 +23,7 @@ import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
 import { FilterSheet, type Filters } from './filters';
 import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
-import { glyph } from './glyph';
+import { glyph } from './a11y';
 import { openProperty } from './open';
 
 /** Within this distance of the end of the list, the next page is fetched. */

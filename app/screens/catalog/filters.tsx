@@ -6,7 +6,7 @@ import { text, type Obj } from '../../read';
 import { useSheet } from '../../screen';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
-import { Gap, Glyph } from './glyph';
+import { Gap, Glyph } from './a11y';
 
 export const KIND_CHIPS = [
   { label: 'Tout', value: '' },

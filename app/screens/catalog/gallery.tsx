@@ -8,7 +8,7 @@ import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 import { useDataSaver } from '../../dataSaver';
 import { useScreen } from '../../screen';
 import { colors, tones } from '../../theme';
-import { Glyph, glyph } from './glyph';
+import { Glyph, glyph } from './a11y';
 import { photoLabel } from './labels';
 
 export const MAX_ZOOM = 5;

@@ -17,7 +17,6 @@ import { PropertyScreen } from './property';
 import { buildingRows, landRows, refRows } from './sheet-parts';
 import { marked } from './testing';
 
-jest.mock('../../platform/share', () => ({ share: require('../../test/shareFake').shareFake }));
 
 beforeAll(() => fakes.backend.install());
 

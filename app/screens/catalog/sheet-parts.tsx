@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { fcfa, Net, openUrl, type IconName } from '../../widgets';
-import { Glyph } from './glyph';
+import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
+import { Glyph, SUBHEADING } from './a11y';
 import { amount, clip, isTerrain, money, SHORT_TEXT, textOrDash, unbroken } from './items';
-import { SolidPill } from './pill';
 
 export interface Row {
   icon: IconName;
@@ -122,12 +121,12 @@ export function Equipment({ record }: { record: Obj }) {
   if (isTerrain(record) || items.length === 0) return null;
   return (
     <View>
-      <Text style={styles.heading} accessibilityRole="header" {...{ 'aria-level': 2 }}>
+      <Text style={styles.heading} accessibilityRole="header" {...SUBHEADING}>
         Équipements
       </Text>
       <View style={styles.pills}>
         {items.map((e, i) => (
-          <SolidPill key={`${i}-${e.slice(0, 40)}`} text={clip(e, 80)} color={colors.primary} />
+          <Pill key={`${i}-${e.slice(0, 40)}`} text={clip(e, 80)} color={colors.primary} />
         ))}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
-import { startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,15 +37,11 @@ export function PromotionsScreen() {
   const loading = busy && (value === undefined || error !== null);
   // the tab loads with the shell, but its list is drawn only once the tab is first shown
   const shown = useShownOnce(!pushed);
-  // a long answer is drawn in the background; until then the screen stays as it was
-  const current = value ?? NONE;
-  const lists = useDeferredValue(current);
-  const drawing = lists === NONE && current !== NONE;
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotions" back={pushed} />
-      <PromoBody loading={loading || !shown || drawing} failure={error} lists={lists} onRetry={() => void load()} onRefresh={() => void load()} />
+      <PromoBody loading={loading || !shown} failure={error} lists={value ?? NONE} onRetry={() => void load()} onRefresh={() => void load()} />
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { Api } from '../../api';
 import type { Obj } from '../../read';
+import { closeAllScreens } from '../../screen';
 import { session } from '../../session';
 import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -240,6 +242,25 @@ describe('sending', () => {
     fireEvent.press(view.getByLabelText('Envoyer'));
     expect(await view.findByText(message)).toBeTruthy();
     expect(input().props.value).toBe('Ma question');
+  });
+
+  test('an app too old to send leaves the conversation for the update screen with no error bar of its own', async () => {
+    const UPDATE = 'Mise à jour requise.';
+    conversation(ITEMS, () => ({ status: 426, body: { ok: false, error: UPDATE } }));
+    open();
+    await view.findByText('Elle est validée.');
+    // as the gate does: the update phase ends every screen above it
+    Api.onUpdateRequired = () => closeAllScreens();
+    try {
+      fireEvent.changeText(input(), 'Ma question');
+      fireEvent.press(view.getByLabelText('Envoyer'));
+      await settle();
+      await settle();
+      expect(posts()).toHaveLength(1);
+      expect(view.queryByText(UPDATE, { includeHiddenElements: true })).toBeNull();
+    } finally {
+      Api.onUpdateRequired = null;
+    }
   });
 
   test('over the offline copy, sending answers at once and sends nothing', async () => {

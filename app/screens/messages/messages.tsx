@@ -172,7 +172,8 @@ const LINE = 20;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   band: { backgroundColor: alpha(colors.primary, 0.08), paddingHorizontal: 16, paddingVertical: 10 },
-  bandText: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  // the brand blue reads at only 4.47:1 on its own 8 % tint
+  bandText: { color: colors.dark, fontSize: 13, fontWeight: '600' },
   conversation: { flex: 1 },
   list: { padding: 12, gap: 8 },
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },

@@ -3,6 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Icon, type IconName } from '../../icons';
 
+// What assistive technology reads of the catalogue's screens, beside what they draw.
+
 /** An icon that only decorates: screen readers skip it, the control or text beside it speaks. */
 export function Glyph(props: ComponentProps<typeof Icon>) {
   return <Icon {...props} aria-hidden accessible={false} importantForAccessibility="no-hide-descendants" />;
@@ -31,3 +33,11 @@ export function Gap() {
 const styles = StyleSheet.create({
   gap: { position: 'absolute', fontSize: 1 },
 });
+
+/** The toggle state the browser reads (`aria-pressed`); the phone reads `accessibilityState.checked`. */
+export function pressed(on: boolean): Record<string, unknown> {
+  return { 'aria-pressed': on };
+}
+
+/** A heading one level below the page's own (the browser reads `aria-level`; the phone has no levels). */
+export const SUBHEADING: Record<string, unknown> = { 'aria-level': 2 };
