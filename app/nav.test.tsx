@@ -11,9 +11,11 @@ test.each([
   [150, '150'],
 ])('a badge of %i shows %s', (count, shown) => {
   render(<NavBar index={0} onTap={() => {}} items={[item('Tout'), item('Alertes', count)]} />);
-  const badge = view.queryByTestId('badge-Alertes');
+  // drawn, but hidden from screen readers: the count is in the tab's name
+  const badge = view.queryByTestId('badge-Alertes', { includeHiddenElements: true });
   if (shown === null) expect(badge).toBeNull();
   else expect(badge).toHaveTextContent(shown);
+  expect(view.getByRole('tab', { name: shown === null ? 'Alertes' : `Alertes, ${shown}` })).toBeTruthy();
 });
 
 test('one cell is selected, and a tap reports its index', () => {
