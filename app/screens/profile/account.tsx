@@ -432,10 +432,20 @@ export function ProfileScreen() {
         <Heading title="Notifications" />
         <View style={styles.card}>
           <SwitchRow icon="music" title="Sonnerie ZORVA" value={sound} onChange={(v) => void setSound(v)} />
-          <SwitchRow icon="image" title="Économiseur de données" value={dataSaver} onChange={(v) => void chooseDataSaver(v)} />
           {PREFS.map(([key, label]) => (
             <SwitchRow key={key} icon="bell-outline" title={label} value={prefs[key] !== false} onChange={(v) => void setPref(key, v)} />
           ))}
+        </View>
+
+        <Heading title="Données mobiles" />
+        <View style={styles.card}>
+          <SwitchRow
+            icon="image"
+            title="Économiseur de données"
+            subtitle="Images allégées, rien de chargé à l'avance"
+            value={dataSaver}
+            onChange={(v) => void chooseDataSaver(v)}
+          />
         </View>
 
         <Heading title="Informations légales" />
