@@ -80,7 +80,7 @@ export async function pickDateCard(screen: ScreenHandle, today: Date, initial: D
         <CalendarCard initial={initial} first={first} last={last} onDone={done} onCancel={dismiss} />
       </View>
     ),
-    { bare: true },
+    { bare: true, title: 'Choisir une date' },
   );
 }
 

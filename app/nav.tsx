@@ -109,6 +109,10 @@ const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellPr
       aria-selected={selected}
       testID={`tab-${item.label}`}
     >
+      {/* the label first, so that what is read starts with it: the column is drawn bottom up */}
+      <Animated.Text numberOfLines={1} style={[styles.label, selected ? styles.labelOn : styles.labelOff, label]}>
+        {item.label}
+      </Animated.Text>
       <Animated.View style={grow}>
         <Icon
           name={selected ? item.activeIcon : item.icon}
@@ -123,9 +127,6 @@ const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellPr
           </Badge>
         ) : null}
       </Animated.View>
-      <Animated.Text numberOfLines={1} style={[styles.label, selected ? styles.labelOn : styles.labelOff, label]}>
-        {item.label}
-      </Animated.Text>
     </Pressable>
   );
 }, sameCell);
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
   },
   cells: { flexDirection: 'row', height: BAR_HEIGHT },
-  cell: { height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  cell: { height: BAR_HEIGHT, flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center' },
   glow: { textShadowColor: alpha(BLUE, 0.35), textShadowRadius: 8 },
   badge: { position: 'absolute', top: -4, right: -10, backgroundColor: BADGE, color: ui.navBar.badgeText },
   label: { marginTop: 4, fontSize: 11 },

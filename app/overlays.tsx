@@ -121,6 +121,9 @@ interface Layer {
 let layers: Layer[] = [];
 let layerSeq = 0;
 
+/** The dimmed backdrop's name: distinct from the "Fermer" buttons dialogs carry themselves. */
+export const BACKDROP_LABEL = 'Masquer la fenêtre';
+
 /** How many modal layers are drawn: while any is, the screens behind are out of reach. */
 const covers = store(0);
 
@@ -171,7 +174,7 @@ export function Sheet({
   useSheet(true, onDismiss);
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} overlayAccessibilityLabel="Fermer" style={style} contentContainerStyle={contentStyle}>
+      <Modal visible onDismiss={onDismiss} overlayAccessibilityLabel={BACKDROP_LABEL} style={style} contentContainerStyle={contentStyle}>
         <ModalLayer title={title}>{children}</ModalLayer>
       </Modal>
     </Portal>
@@ -261,7 +264,7 @@ export function DialogHost() {
         dismissable={dismissable}
         dismissableBackButton={byBack}
         onDismiss={dismiss}
-        overlayAccessibilityLabel="Fermer"
+        overlayAccessibilityLabel={BACKDROP_LABEL}
         contentContainerStyle={bare ? undefined : styles.dialog}
         key={top.id}
       >

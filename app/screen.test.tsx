@@ -99,7 +99,7 @@ describe('dialogs', () => {
       answer = handle().dialog<string>(() => <Text>Question</Text>);
     });
     await view.findByText('Question');
-    fireEvent.press(view.getByLabelText('Fermer'));
+    fireEvent.press(view.getByLabelText('Masquer la fenêtre'));
     await expect(answer).resolves.toBeUndefined();
   });
 

@@ -7,6 +7,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
@@ -243,6 +244,18 @@ function Behind({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/**
+ * True while this surface is what its parent shows: the shell's chosen tab, or any surface that
+ * is not one of several side by side. It changes as the tab is chosen, with no need to look.
+ */
+export function useInFront(): boolean {
+  const surface = useSurface();
+  const parent = surface.parent;
+  const subscribe = useCallback((changed: () => void) => (parent ? parent.watchFront(changed) : () => {}), [parent]);
+  const inFront = () => !parent || parent.front === null || parent.front === surface;
+  return useSyncExternalStore(subscribe, inFront, inFront);
 }
 
 /** The stack's bottom screen (the gate); it is never closed. */

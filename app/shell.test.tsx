@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { topScreen } from './screen';
+import { topScreen, useInFront } from './screen';
 import { startShellServices } from './screens/extras';
 import { session } from './session';
 import { HomeShell } from './shell';
@@ -23,9 +23,11 @@ const mockStopServices = jest.fn();
 
 function MockPage({ title }: { title: string }) {
   const [n, setN] = useState(0);
+  const inFront = useInFront();
   return (
     <>
       <Text>{title}</Text>
+      {inFront ? <Text>{`${title} devant`}</Text> : null}
       <Button onPress={() => setN(n + 1)}>{`${title} : ${n}`}</Button>
     </>
   );
@@ -61,6 +63,17 @@ test('the first tab is drawn first, the four others once it is on screen, one af
   expect(drawnPages()).toEqual(['Accueil', 'Promotions']);
   paint();
   expect(drawnPages()).toEqual(TITLES);
+});
+
+test('each page knows, as soon as it changes, whether its tab is the one shown', () => {
+  renderApp(HomeShell);
+  paint();
+  const inFront = () => TITLES.filter((title) => view.queryByText(`${title} devant`, { includeHiddenElements: true }));
+  expect(inFront()).toEqual(['Accueil']);
+  tap('Promo');
+  expect(inFront()).toEqual(['Promotions']);
+  tap('Tout');
+  expect(inFront()).toEqual(['Accueil']);
 });
 
 test('a tab tapped before its page was drawn shows it at once', () => {

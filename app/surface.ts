@@ -11,6 +11,7 @@ export class Surface {
   private readonly children = new Set<Surface>();
   private readonly endings = new Set<() => void>();
   private shownInFront: Surface | null = null;
+  private readonly frontWatchers = new Set<() => void>();
   private backHandler: (() => boolean) | null = null;
   /** The last error message shown for this surface, by its message number. */
   lastError = 0;
@@ -23,7 +24,15 @@ export class Surface {
   }
 
   showInFront(child: Surface): void {
+    if (this.shownInFront === child) return;
     this.shownInFront = child;
+    [...this.frontWatchers].forEach((watch) => watch());
+  }
+
+  /** Runs `watch` whenever another child comes to the front; returns the undo. */
+  watchFront(watch: () => void): () => void {
+    this.frontWatchers.add(watch);
+    return () => this.frontWatchers.delete(watch);
   }
 
   /** `handler` takes the back action before this surface's default; returns the undo. */

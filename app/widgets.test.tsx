@@ -110,7 +110,7 @@ describe('confirmDialog', () => {
       answer = confirmDialog(handle(), 'Titre', 'Texte', 'Valider');
     });
     await view.findByText('Texte');
-    fireEvent.press(view.getByLabelText('Fermer'));
+    fireEvent.press(view.getByLabelText('Masquer la fenêtre'));
     await expect(answer).resolves.toBe(false);
   });
 });

@@ -212,7 +212,7 @@ describe('CatalogScreen', () => {
     fireEvent.press(view.getByLabelText('Trier par, Plus récents'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Prix décroissant' }));
     view.getByLabelText('Trier par, Prix décroissant');
-    fireEvent.press(view.getByLabelText('Close modal'));
+    fireEvent.press(view.getByLabelText('Masquer la fenêtre'));
     await waitFor(() => expect(view.queryByText('Filtrer')).toBeNull());
     await drain();
     expect(queries()).toHaveLength(1);
@@ -326,7 +326,7 @@ describe('drawing', () => {
     fireEvent.press(view.getByTestId('kind-chip-terrain'));
     fireEvent.press(view.getByTestId('filter-city'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Ouidah (3)' }));
-    fireEvent.press(view.getByLabelText('Close modal'));
+    fireEvent.press(view.getByLabelText('Masquer la fenêtre'));
     await waitFor(() => expect(view.queryByText('Filtrer')).toBeNull());
     fireEvent.changeText(view.getByTestId('catalog-search'), 'Calavi');
     await drain();

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import { text, type Obj } from '../../read';
-import { useSheet } from '../../screen';
+import { Sheet } from '../../overlays';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
 import { Gap, Glyph } from './a11y';
@@ -59,12 +58,10 @@ export function FilterSheet({
   onDismiss: () => void;
 }) {
   const keyboard = useKeyboardHeight();
-  // back and Escape close the sheet before its screen
-  useSheet(true, onDismiss);
   const cityList = cityChoices(cities);
+  // a modal dialog for screen readers; back and Escape close it before its screen
   return (
-    <Portal>
-      <Modal visible onDismiss={onDismiss} style={styles.wrapper} contentContainerStyle={[styles.sheet, { paddingBottom: keyboard + 18 }]}>
+    <Sheet title="Filtrer" onDismiss={onDismiss} style={styles.wrapper} contentStyle={[styles.sheet, { paddingBottom: keyboard + 18 }]}>
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading} accessibilityRole="header">
             Filtrer
@@ -78,8 +75,7 @@ export function FilterSheet({
           <DropDown label="Trier par" testID="filter-sort" value={filters.sort} choices={[...SORTS]} onPick={(sort) => onChange({ sort: sort || 'new' })} />
           <FilledButton label="Appliquer" onPress={onApply} testID="filter-apply" style={styles.apply} />
         </ScrollView>
-      </Modal>
-    </Portal>
+    </Sheet>
   );
 }
 

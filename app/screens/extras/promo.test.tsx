@@ -157,7 +157,7 @@ describe('PromotionsScreen at scale', () => {
     expect(view.queryAllByTestId(/^promo-card-/).length).toBeLessThanOrEqual(10);
   });
 
-  test('as a tab it loads with the shell but draws its list only once the tab is chosen', async () => {
+  test('as a tab it loads with the shell and draws its list behind the other tabs, ready when chosen', async () => {
     fakes.backend.ok('promotions', { campaigns: [promo()] });
     const shell = new Surface();
     const tab = new Surface(shell);
@@ -170,10 +170,10 @@ describe('PromotionsScreen at scale', () => {
       );
     });
     await waitFor(() => expect(fakes.backend.calls.map((c) => c.route)).toEqual(['promotions']));
-    await act(async () => {});
-    expect(view.queryByTestId('promo-card-3')).toBeNull();
-    act(() => shell.showInFront(tab));
     await view.findByTestId('promo-card-3');
+    act(() => shell.showInFront(tab));
+    expect(view.getByTestId('promo-card-3')).toBeTruthy();
+    expect(fakes.backend.calls).toHaveLength(1);
   });
 
   test('an amount never breaks inside its number; the end date is in a red that reads on white', async () => {

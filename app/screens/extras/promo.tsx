@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
 import { int, isObj, objs, text, type Obj } from '../../read';
-import { useScreen, useSurface } from '../../screen';
+import { useScreen } from '../../screen';
 import { cardFrame, colors } from '../../theme';
 import { Busy, Empty, ErrorView, FilledButton, Net, SectionTitle, TopBar } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
@@ -35,8 +35,8 @@ export function PromotionsScreen() {
   // A pull keeps the list in view while it loads, and its failure replaces the list with the
   // error view. "Réessayer" loads with the failure still kept, so that Busy shows until the answer.
   const loading = busy && (value === undefined || error !== null);
-  // the tab loads with the shell, but its list is drawn only once the tab is first shown
-  const shown = useShownOnce(!pushed);
+  // the tab loads with the shell; its list is drawn after the first commit, so choosing the tab is quick
+  const shown = useDrawnAfterMount();
 
   return (
     <View style={styles.page}>
@@ -46,24 +46,13 @@ export function PromotionsScreen() {
   );
 }
 
-/** True once the surface has been in front: at once for a screen of its own, else when its tab is chosen. */
-function useShownOnce(asTab: boolean): boolean {
-  const surface = useSurface();
-  const inFront = () => !asTab || !surface.parent || surface.parent.front === surface;
-  const [shown, setShown] = useState(inFront);
+/** False for the first commit: the list is drawn just after, in the background, not on the tab's first show. */
+function useDrawnAfterMount(): boolean {
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (shown) return;
-    // the shell tells its tabs nothing when one is chosen: look now and then until this one is
-    const look = () => {
-      if (surface.parent?.front !== surface) return;
-      clearInterval(timer);
-      startTransition(() => setShown(true));
-    };
-    const timer = setInterval(look, 200);
-    look();
-    return () => clearInterval(timer);
-  }, [shown, surface]);
-  return shown;
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn;
 }
 
 async function fetchLists(): Promise<Lists> {
