@@ -24,6 +24,23 @@ export function fcfa(amount: number): string {
   return `${_nf.format(amount).replace(/[\u202F\u00A0]/g, ' ')} FCFA`;
 }
 
+/** Amounts in `line` kept on one line where drawn: no break between digit groups or before "FCFA". */
+export function unbroken(line: string): string {
+  return line.replace(/(\d) (?=\d{3}(?!\d)|FCFA)/g, '$1\u00A0');
+}
+
+/**
+ * `t` cut to at most `max` characters, ending with "…" when it was cut (never inside a surrogate
+ * pair): a backend text of any length would otherwise be measured whole where a line or two shows.
+ */
+export function clip(t: string, max: number): string {
+  if (t.length <= max) return t;
+  let end = max - 1;
+  const last = t.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${t.slice(0, end).trimEnd()}…`;
+}
+
 export function toast(screen: ScreenHandle, text: string, { error = false }: { error?: boolean } = {}): void {
   screen.toast(text, { error });
 }

@@ -9,9 +9,8 @@ import { int, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
-import { alpha, Busy, Empty, ErrorView, showErr, TopBar, type IconName } from '../widgets';
+import { alpha, Busy, clip, type IconName, Empty, TopBar, ErrorView, showErr } from '../widgets';
 import { openLink, type Places } from './extras/links';
-import { clip } from './extras/look';
 
 const MAX_UNREAD = 9999;
 

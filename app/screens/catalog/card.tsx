@@ -3,9 +3,9 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { int, text } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { fcfa, Net } from '../../widgets';
+import { clip, fcfa, Net, unbroken } from '../../widgets';
 import { Gap, Glyph, pressed } from './a11y';
-import { amount, clip, coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, unbroken, type CatalogItem } from './items';
+import { amount, coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, type CatalogItem } from './items';
 import { SolidPill } from './pill';
 
 const RATIO = 1.6;

@@ -117,20 +117,6 @@ export const LONG_TEXT = 5000;
 /** Longest title, place or value drawn on a line or two. */
 export const SHORT_TEXT = 200;
 
-/** `t` cut to at most `max` characters, ending with "…" when it was cut (never inside a surrogate pair). */
-export function clip(t: string, max: number): string {
-  if (t.length <= max) return t;
-  let end = max - 1;
-  const last = t.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${t.slice(0, end).trimEnd()}…`;
-}
-
-/** An amount's text that never breaks across lines inside the number. */
-export function unbroken(t: string): string {
-  return t.replace(/ /g, '\u00A0');
-}
-
 /** The price a property's sheet shows first: the cash price of a land plot, else the price; null when missing. */
 export function headlinePrice(record: Obj): string | null {
   const n = amount(isTerrain(record) ? record.prix_cash : record.prix);

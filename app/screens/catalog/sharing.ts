@@ -2,8 +2,8 @@ import { backendUrl } from '../../platform/host';
 import { share } from '../../platform/share';
 import { text, type Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
-import { showErr, toast } from '../../widgets';
-import { clip, headlinePrice, SHORT_TEXT } from './items';
+import { clip, toast, showErr } from '../../widgets';
+import { headlinePrice, SHORT_TEXT } from './items';
 
 /** The link a shared property opens: the agency's address of its sheet. */
 export function propertyLink(k: string, id: number): string {

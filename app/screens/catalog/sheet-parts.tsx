@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { fcfa, Net, openUrl, Pill, type IconName } from '../../widgets';
+import { clip, fcfa, type IconName, Pill, Net, openUrl, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './a11y';
-import { amount, clip, isTerrain, money, SHORT_TEXT, textOrDash, unbroken } from './items';
+import { amount, isTerrain, money, SHORT_TEXT, textOrDash } from './items';
 
 export interface Row {
   icon: IconName;

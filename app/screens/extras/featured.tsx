@@ -8,9 +8,9 @@ import { isObj, text, wholeNumber, type Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
-import { FilledButton, Net, OutlineButton } from '../../widgets';
+import { clip, FilledButton, Net, OutlineButton } from '../../widgets';
 import { openPlace } from './links';
-import { clip, PhotoPill, readable } from './look';
+import { PhotoPill, readable } from './look';
 
 const SIDE = 22;
 

@@ -1,4 +1,5 @@
-import { clip, fitCard, unbroken } from './look';
+import { clip, unbroken } from '../../widgets';
+import { fitCard } from './look';
 
 const NB = '\u00A0';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { Pill } from '../../widgets';
+import { clip, Pill } from '../../widgets';
 
 /**
  * Text colours of the promotions that reach 4.5:1 on white and inside a pill's own tint
@@ -20,19 +20,6 @@ export function PhotoPill({ text, color }: { text: string; color: string }) {
       <Pill text={text} color={color} />
     </View>
   );
-}
-
-/** Amounts in `line` kept on one line: no break between digit groups or before "FCFA". */
-export function unbroken(line: string): string {
-  return line.replace(/(\d) (?=\d{3}(?!\d)|FCFA)/g, '$1\u00A0');
-}
-
-/**
- * `value` cut to `max` characters before it reaches layout: a backend text of any length would
- * otherwise be measured whole even where only a line or two of it shows.
- */
-export function clip(value: string, max: number): string {
-  return value.length > max ? `${value.slice(0, max - 1)}…` : value;
 }
 
 /** What a property card shows of each text, at most: a title, a place, a short status. */

@@ -9,11 +9,11 @@ import { useLoad } from '../../load';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { Busy, Empty, ErrorView, FilledButton, Net, SectionTitle, TopBar } from '../../widgets';
+import { Busy, clip, FilledButton, Empty, Net, TopBar, ErrorView, SectionTitle, unbroken } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
 import { priceLines, promoAmounts, promoDate, PromoInfo } from './promoInfo';
 import type { Places } from './links';
-import { clip, fitCard, PhotoPill, readable, unbroken } from './look';
+import { fitCard, PhotoPill, readable } from './look';
 
 export { promoDate, PromoInfo };
 

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { int, list, text, type Obj } from '../../read';
 import { colors, tones, ui } from '../../theme';
-import { fcfa, Net, type IconName } from '../../widgets';
-import { clip, PhotoPill, readable, unbroken } from './look';
+import { clip, fcfa, type IconName, Net, unbroken } from '../../widgets';
+import { PhotoPill, readable } from './look';
 
 const LINES_MAX = 50;
 const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;

@@ -3,9 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRecentlyViewed, type Viewed } from '../../recent';
 import type { ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { Net, SectionTitle } from '../../widgets';
+import { clip, Net, SectionTitle, unbroken } from '../../widgets';
 import { openProperty } from '../catalog';
-import { clip, unbroken } from '../extras/look';
 
 const WIDTH = 270;
 // the picture of a property card: 1.6 times as wide as high, inside the card's 1 px border
