@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { Api, ApiError } from './api';
 import { Store } from './store';
 import { resetFakes } from './test/fakes';
+import { fakeNetwork } from './test/network';
 
 // jest-expo installs an inert stand-in for the phone's fetch; these tests talk to a real
 // server, so they put Node's own fetch back (taken from Node's context, outside Jest's).
@@ -283,6 +284,16 @@ describe('failures as each runtime reports them', () => {
   ])('%s: an answer broken off after it began is never "no network"', async (_c, error) => {
     globalThis.fetch = async () => ({ status: 200, arrayBuffer: () => Promise.reject(error) }) as unknown as Response;
     expect(await failure(Api.call('messages'))).toEqual(apiError(CANNOT_CONNECT, 0));
+  });
+
+  test.each<[string, boolean | null, string]>([
+    ['says it is up', true, CANNOT_CONNECT],
+    ['says it is down', false, NO_NETWORK],
+    ['cannot tell', null, NO_NETWORK],
+  ])('a browser failing to reach the host while the system %s', async (_c, connected, message) => {
+    fakeNetwork.state = { connected, expensive: false };
+    failingWith(new TypeError('Failed to fetch'));
+    expect(await failure(Api.call('home'))).toEqual(apiError(message, 0));
   });
 
   test('the upload tells no network the same way', async () => {

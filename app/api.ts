@@ -1,5 +1,6 @@
 import { files } from './platform/files';
 import { backendUrl } from './platform/host';
+import { network } from './platform/network';
 import { isObj, text, type Obj } from './read';
 import { Store } from './store';
 
@@ -76,7 +77,7 @@ export class Api {
     try {
       answer = await Api._send(Api.uri(route, query), init, Api.limits.call, true);
     } catch (e) {
-      throw _failure(e, CALL_TOO_SLOW, CANNOT_CONNECT);
+      throw await _worded(_failure(e, CALL_TOO_SLOW, CANNOT_CONNECT));
     }
     // A request on the session's behalf counts its rejections even when no token was found to
     // attach: a session that believes itself signed in without one must end, not fail forever.
@@ -98,7 +99,7 @@ export class Api {
     try {
       answer = await Api._send(Api.uri(UPLOAD_ROUTE), { method: 'POST', headers, body: form }, Api.limits.upload, false);
     } catch (e) {
-      throw _failure(e, UPLOAD_TOO_SLOW, null);
+      throw await _worded(_failure(e, UPLOAD_TOO_SLOW, null));
     }
     return Api._parse(answer.status, answer.body);
   }
@@ -206,6 +207,19 @@ function _unreachable(e: unknown): boolean {
   if (message !== 'fetch failed' || !isObj(e.cause)) return false;
   const causes = Array.isArray(e.cause.errors) ? [e.cause, ...e.cause.errors] : [e.cause];
   return causes.some((c) => isObj(c) && UNREACHABLE_CODES.has(text(c.code)));
+}
+
+/**
+ * A browser words a connection cut before the answer as it words no network at all; when the
+ * system says the network is up, that failure is the connection's, not the network's.
+ */
+async function _worded(e: unknown): Promise<unknown> {
+  if (!(e instanceof ApiError) || e.message !== NO_NETWORK) return e;
+  try {
+    return (await network.current()).connected === true ? new ApiError(CANNOT_CONNECT, 0) : e;
+  } catch {
+    return e;
+  }
 }
 
 /** The error a failed send becomes; `otherwise` null lets other failures pass through. */

@@ -235,16 +235,4 @@ describe('the offline copy', () => {
     await shows('valeur=Duplex erreur=- copie=-');
     expect(refusedOffline(ctx.screen())).toBe(false);
   });
-
-  test.each<[string, boolean | null, string]>([
-    ['says it is up', true, 'Connexion impossible. Réessayez.'],
-    ['says it is down', false, 'Pas de connexion Internet. Vérifiez votre réseau.'],
-    ['cannot tell', null, 'Pas de connexion Internet. Vérifiez votre réseau.'],
-  ])('a connection cut while the network %s reads as such', async (_case, connected, message) => {
-    fakeNetwork.state = { connected, expensive: false };
-    const ctx = await keeping();
-    ctx.open();
-    await act(async () => ctx.requests[0]!.reject(NO_NETWORK));
-    await shows(`valeur=- erreur=${message} copie=-`);
-  });
 });

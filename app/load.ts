@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { APP_VERSION } from './api';
-import { honest, markOffline, noAnswer } from './offline';
+import { markOffline, noAnswer } from './offline';
 import { handleOf, useSurface } from './screen';
 import { session } from './session';
 import { Store } from './store';
@@ -79,8 +79,7 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep }: Load
       let value: T;
       try {
         value = await task(own.value);
-      } catch (thrown) {
-        const e = await honest(thrown);
+      } catch (e) {
         // a quiet failure shows only when there is nothing else to show
         const shows = !quiet || own.value === undefined;
         const keepName = own.keep;

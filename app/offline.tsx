@@ -4,7 +4,6 @@ import { Button } from 'react-native-paper';
 
 import { ApiError } from './api';
 import { Icon } from './icons';
-import { network } from './platform/network';
 import type { ScreenHandle } from './screen';
 import { colors } from './theme';
 
@@ -12,25 +11,10 @@ import { colors } from './theme';
 // band when the backend cannot be reached. What needs the backend then answers at once.
 
 export const NEEDS_NETWORK = 'Connexion requise pour cette action.';
-const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
-const CANNOT_CONNECT = 'Connexion impossible. Réessayez.';
 
 /** No answer came from the backend (no network, a refused or cut connection, the time limit). */
 export function noAnswer(e: unknown): boolean {
   return e instanceof ApiError && e.status === 0;
-}
-
-/**
- * A browser words a connection cut once open as it words no network at all; when the system
- * says the network is up, that failure is the connection's, not the network's.
- */
-export async function honest(e: unknown): Promise<unknown> {
-  if (!(e instanceof ApiError) || e.status !== 0 || e.message !== NO_NETWORK) return e;
-  try {
-    return (await network.current()).connected === true ? new ApiError(CANNOT_CONNECT, 0) : e;
-  } catch {
-    return e;
-  }
 }
 
 const showingCopy = new WeakSet<ScreenHandle>();

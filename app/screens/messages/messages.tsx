@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
-import { honest, OfflineBand, refusedOffline } from '../../offline';
+import { OfflineBand, refusedOffline } from '../../offline';
 import { objs, text, type Obj } from '../../read';
 import { useAttempt, useScreen, useSurface } from '../../screen';
 import { session } from '../../session';
@@ -89,8 +89,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
         await load();
       }
     } catch (e) {
-      const failure = await honest(e);
-      if (screen.shown()) showErr(screen, failure);
+      if (screen.shown()) showErr(screen, e);
     } finally {
       inFlight.current = false;
       if (screen.shown()) setSending(false);
