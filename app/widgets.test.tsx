@@ -7,7 +7,7 @@ import { _resetScreensForTests } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
 import { blend, colors, contrast, tones } from './theme';
-import { Amount, confirmDialog, errorText, ErrorView, fcfa, FilledButton, Net, openUrl, Pill, showErr } from './widgets';
+import { Amount, confirmDialog, errorText, ErrorView, fcfa, FilledButton, loadCode, Net, openUrl, Pill, showErr } from './widgets';
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -72,6 +72,22 @@ describe('showErr', () => {
     act(() => showErr(handle(), failure));
     if (bar === null) expect(view.queryByTestId('message-bar')).toBeNull();
     else expect(await view.findByText(bar)).toBeTruthy();
+  });
+});
+
+describe('loadCode', () => {
+  test("a screen's code that cannot be fetched opens nothing and says there is no network", async () => {
+    const { handle } = renderWithHandle();
+    let code: unknown = 'pending';
+    await act(async () => {
+      code = await loadCode(handle(), () => Promise.reject(new TypeError('Loading chunk 3 failed')));
+    });
+    expect(code).toBeNull();
+    expect(await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.')).toBeTruthy();
+    await act(async () => {
+      code = await loadCode(handle(), async () => ({ Screen: 'drawn' }));
+    });
+    expect(code).toEqual({ Screen: 'drawn' });
   });
 });
 

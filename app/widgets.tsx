@@ -65,6 +65,19 @@ export function showErr(screen: ScreenHandle, failure: unknown): void {
   toast(screen, errorText(failure), { error: true });
 }
 
+/**
+ * The code of a screen loaded on first use (the web build fetches it then); when it cannot be
+ * fetched, the user is told as for any request that found no network, and nothing opens.
+ */
+export async function loadCode<T>(screen: ScreenHandle, load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    if (screen.shown()) showErr(screen, new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
+    return null;
+  }
+}
+
 export async function confirmDialog(screen: ScreenHandle, title: string, text: string, confirmLabel: string): Promise<boolean> {
   const answer = await screen.dialog<boolean>(
     (done) => (

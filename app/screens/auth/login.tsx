@@ -7,7 +7,7 @@ import { text } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
-import { BusyButton, OutlineButton, showErr, toast } from '../../widgets';
+import { BusyButton, loadCode, OutlineButton, showErr, toast } from '../../widgets';
 import type { LegalDoc } from '../legal';
 import { AuthField, AuthShell, Gap } from './frame';
 import { OtpScreen } from './otp';
@@ -51,16 +51,16 @@ export function LoginScreen() {
 
   // the screens a signed-out user rarely needs are loaded when first opened
   const legal = async (doc: LegalDoc) => {
-    const { LegalScreen } = await import('../legal');
-    if (screen.shown()) void screen.push(LegalScreen, { doc });
+    const code = await loadCode(screen, () => import('../legal'));
+    if (code && screen.shown()) void screen.push(code.LegalScreen, { doc });
   };
   const forgot = async () => {
-    const { ForgotScreen } = await import('./recovery');
-    if (screen.shown()) void screen.push(ForgotScreen, {});
+    const code = await loadCode(screen, () => import('./recovery'));
+    if (code && screen.shown()) void screen.push(code.ForgotScreen, {});
   };
   const register = async () => {
-    const { RegisterScreen } = await import('./register');
-    if (screen.shown()) void screen.push(RegisterScreen, {});
+    const code = await loadCode(screen, () => import('./register'));
+    if (code && screen.shown()) void screen.push(code.RegisterScreen, {});
   };
 
   return (

@@ -22,7 +22,7 @@ import { loadRecentlyViewed, rememberViewed } from '../../recent';
 import { useScreen } from '../../screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
-import { Busy, clip, type IconName, Net, TopBar, openUrl, OutlineButton, ErrorView } from '../../widgets';
+import { Busy, clip, type IconName, loadCode, Net, TopBar, openUrl, OutlineButton, ErrorView } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { VisitRequestScreen } from '../visits/request';
 import { Glyph, pressed, SUBHEADING } from './a11y';
@@ -60,8 +60,8 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
 
   const gallery = async (start: number) => {
     if (!record) return;
-    const { GalleryScreen } = await import('./gallery');
-    void screen.push(GalleryScreen, { urls: list(record.images).map(text), start });
+    const code = await loadCode(screen, () => import('./gallery'));
+    if (code && screen.shown()) void screen.push(code.GalleryScreen, { urls: list(record.images).map(text), start });
   };
 
   // a failure hides any record loaded before
