@@ -3,7 +3,8 @@ import * as path from 'node:path';
 
 import { PALETTE_PAIRS, scanPage, type Finding } from './a11y';
 import { SURVEY } from './screens';
-import { test, WEB_DIR } from './served';
+import { WEB_DIR } from './fixtures';
+import { test } from './served';
 
 // A report for whoever fixes the screens, not a gate: it runs when asked (A11Y_SURVEY=1) and
 // writes what axe finds on every screen to A11Y_DIR/findings.md.

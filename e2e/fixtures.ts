@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { buildServer } from '../server/app';
 
-const WEB_DIR = path.resolve(__dirname, '..', 'dist', 'web');
+/** The web build the journeys walk: dist/web, or E2E_WEB_DIR for a build of one's own made beside it. */
+export const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.resolve(__dirname, '..', 'dist', 'web'));
 
 export interface Backend {
   url: string;
@@ -17,9 +18,9 @@ export interface Backend {
   dev(action: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
-async function start(): Promise<Backend> {
+export async function start(): Promise<Backend> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error('dist/web is missing: run "npm run export:web" before the journeys.');
+    throw new Error(`${WEB_DIR} holds no web build: run "npm run export:web" (or export into E2E_WEB_DIR) first.`);
   }
   const app = await buildServer({ webDir: WEB_DIR });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -15,11 +15,12 @@ test.beforeEach(async ({ backend }) => {
   await backend.reset();
 });
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
+// behind a dialog the bar is hidden from assistive technology, but it is still the shell's
+const tab = (page: Page, label: string, includeHidden = false) => page.getByRole('tab', { name: new RegExp(`^${label}`), includeHidden });
 const bar = (page: Page) => page.getByTestId('message-bar');
 
-async function expectTab(page: Page, label: string): Promise<void> {
-  await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+async function expectTab(page: Page, label: string, { behindDialog = false } = {}): Promise<void> {
+  await expect(tab(page, label, behindDialog)).toHaveAttribute('aria-selected', 'true');
 }
 
 /**
@@ -45,7 +46,7 @@ test.describe('back and Escape', () => {
   test('browser back closes the featured promotion and leaves the tab alone; then the tab rules apply', async ({ page, backend }) => {
     await openSignedIn(page, backend, INES, { featuredSeen: false });
     await expect(page.getByTestId('featured-promo')).toBeVisible();
-    await expectTab(page, 'Tout');
+    await expectTab(page, 'Tout', { behindDialog: true });
 
     await page.goBack();
     await expect(page.getByTestId('featured-promo')).toHaveCount(0);

@@ -19,7 +19,7 @@ test('the "Promo" tab opens a campaign, then the property it promotes', async ({
   await expect(page.getByText('Promotion', { exact: true })).toBeVisible();
   const detail = page.getByTestId('promo-detail');
   await expect(detail.getByText(title, { exact: true })).toBeVisible();
-  await expect(detail.getByText(/^Vous économisez [\d ]+ FCFA$/)).toBeVisible();
+  await expect(detail.getByText(/^Vous économisez [\d\s]+\sFCFA$/)).toBeVisible();
   await expectAccessible(page, 'promotion');
 
   const property = page.waitForRequest((r) => r.url().includes('r=property&'));
