@@ -2,7 +2,8 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from './api';
-import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
+import { _forgetShellForTests, AppLock, Gate, gatePhase, openEarly, whenHomeShown, type Phase } from './gate';
+import { installPlaces } from './places';
 import type { AuthOutcome } from './platform/types';
 import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
@@ -26,6 +27,8 @@ jest.mock('./shell', () => {
     },
   };
 });
+
+jest.mock('./places', () => ({ installPlaces: jest.fn() }));
 
 const ME = { prenom: 'Inès', nom: 'Houessou', identity: 'valid', profile: { complete: true, validated: true } };
 const PHASE_VIEW: Record<Phase, string> = {
@@ -98,7 +101,17 @@ async function comeBackAfter(seconds: number) {
   await elapse(0);
 }
 
-describe('start', () => {
+/** The opening as the app makes it: before the first frame, then the start-up steps' time. */
+async function startGateEarly() {
+  openEarly();
+  await elapse(300);
+  await startGate();
+}
+
+describe.each([
+  ['opened by the gate', startGate],
+  ['opened before the first frame', startGateEarly],
+])('start, %s', (_how, start) => {
   test.each<[string, Phase, () => void]>([
     ['no stored token', 'auth', () => {}],
     ['a record', 'home', () => fakes.backend.ok('me', { me: ME })],
@@ -127,9 +140,67 @@ describe('start', () => {
   ])('with %s it leads to %s', async (name, phase, arrange) => {
     if (name !== 'no stored token') withToken();
     arrange();
-    await startGate();
+    await start();
     expect(shownPhase()).toBe(phase);
     expect(gatePhase()).toBe(phase);
+    // one `me` when a token is stored (offline nothing reaches the backend), a second only after a refusal
+    const asked = name === 'no stored token' || fakes.backend.offline ? 0 : name.includes('refused') ? 2 : 1;
+    expect(fakes.backend.sent('me')).toHaveLength(asked);
+    // links opened from the shell find every place: they are installed with its code
+    if (phase === 'home') expect(installPlaces).toHaveBeenCalled();
+  });
+});
+
+describe('start', () => {
+  test('opened early, `me` leaves before the gate is drawn and the splash still lasts a second', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    openEarly();
+    await elapse(0);
+    expect(fakes.backend.sent('me')).toHaveLength(1);
+    await elapse(700);
+    renderApp(Gate);
+    await elapse(990);
+    expect(shownPhase()).toBe('boot');
+    await elapse(10);
+    expect(shownPhase()).toBe('home');
+    expect(fakes.backend.sent('me')).toHaveLength(1);
+  });
+
+  test("the splash stays until the shell's code is there, and what waits for the shell runs once it is drawn", async () => {
+    _forgetShellForTests();
+    // the code fails to load at the opening, at the start and at the first try behind the splash
+    for (let i = 0; i < 3; i++) {
+      jest.mocked(installPlaces).mockImplementationOnce(() => {
+        throw new Error('chunk not loaded');
+      });
+    }
+    const shown = jest.fn();
+    const stop = whenHomeShown(shown);
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    await startGate();
+    expect(gatePhase()).toBe('home');
+    expect(view.getByTestId('splash')).toBeTruthy();
+    expect(view.queryByTestId('home-shell')).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
+    await elapse(2000);
+    expect(view.getByTestId('home-shell')).toBeTruthy();
+    expect(view.queryByTestId('splash')).toBeNull();
+    expect(shown).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  test('an early opening serves one gate only: a gate drawn again asks for itself', async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    openEarly();
+    await startGate();
+    view.unmount();
+    renderApp(Gate);
+    await elapse(1000);
+    expect(shownPhase()).toBe('home');
+    expect(fakes.backend.sent('me')).toHaveLength(2);
   });
 
   test('the splash stays for a second however fast the backend answers', async () => {

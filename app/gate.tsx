@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,9 +10,7 @@ import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
-import { prefetchHome } from './screens/home';
 import { session } from './session';
-import { HomeShell } from './shell';
 import { Store } from './store';
 import { colors } from './theme';
 import { confirmDialog, FilledButton, Logo, openUrl, SpinRing } from './widgets';
@@ -23,6 +21,7 @@ export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
 const SPLASH_MS = 1000;
 const RETRY_AFTER_401_MS = 1000;
+const SHELL_RETRY_MS = 2000;
 /** Whole seconds in the background that do not lock yet. */
 const LOCK_AFTER_S = 45;
 /** Code names of the failures that mean the phone has no usable biometrics nor device code. */
@@ -46,6 +45,102 @@ export function whenHomeShown(listener: () => void): () => void {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The home shell and its screens are code of their own (a separate chunk on the web), fetched
+// and evaluated while `me` travels and the splash shows, so that less runs before the first frame.
+let shellModule: Promise<ComponentType> | null = null;
+let Shell: ComponentType | null = null;
+const shellListeners = new Set<() => void>();
+
+/** Starts loading the home shell once; a failed load is tried again by the next call. */
+export function loadShell(): Promise<ComponentType> {
+  shellModule ??= Promise.all([import('./shell'), import('./places')])
+    .then(([m, places]) => {
+      // links opened from the shell know every family's places before it shows
+      places.installPlaces();
+      Shell = m.HomeShell;
+      shellListeners.forEach((listener) => listener());
+      return m.HomeShell;
+    })
+    .catch((e: unknown) => {
+      shellModule = null;
+      throw e;
+    });
+  return shellModule;
+}
+
+export function _forgetShellForTests(): void {
+  shellModule = null;
+  Shell = null;
+}
+
+function onShellLoaded(listener: () => void): () => void {
+  shellListeners.add(listener);
+  return () => {
+    shellListeners.delete(listener);
+  };
+}
+
+const loadedShell = () => Shell;
+
+/** Whether the home shell's code is there (else its load goes on, retried on failure). */
+function useShell(): boolean {
+  const loaded = useSyncExternalStore(onShellLoaded, loadedShell, loadedShell) !== null;
+  useEffect(() => {
+    if (loaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadShell().catch(() => {
+        timer = setTimeout(attempt, SHELL_RETRY_MS);
+      });
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, [loaded]);
+  return loaded;
+}
+
+/** Asks for the home tab's answer ahead, while the splash finishes. */
+function prefetchHome(): void {
+  void import('./screens/home').then((m) => m.prefetchHome(), () => {});
+}
+
+/** The first `load` of the start: no token stored, or the outcome of loading the record. */
+type Opening = { token: false } | { token: true; failure: { error: unknown } | null };
+
+async function open(): Promise<Opening> {
+  try {
+    if (!(await Store.token())) return { token: false };
+  } catch {
+    // an unreadable store holds no usable session
+    return { token: false };
+  }
+  // with a token the shell is the likely next screen: its code loads beside `me`
+  void loadShell().catch(() => {});
+  try {
+    await session.load();
+    return { token: true, failure: null };
+  } catch (e) {
+    return { token: true, failure: { error: e } };
+  }
+}
+
+let opening: Promise<Opening> | null = null;
+
+/**
+ * Reads the stored token and asks for `me` before anything is drawn; the gate's start then
+ * waits for this same answer instead of asking again.
+ */
+export function openEarly(): void {
+  opening ??= open();
+}
+
+/** The opening started ahead, once; a later gate (remounted) opens for itself. */
+function takeOpening(): Promise<Opening> {
+  const ahead = opening ?? open();
+  opening = null;
+  return ahead;
+}
 
 /** The gate's state and operations, one per mounted gate. */
 export class GateState {
@@ -92,8 +187,12 @@ export class GateState {
   }
 
   async start(): Promise<void> {
+    // the splash counts from its own appearance, however early the opening began
     const t0 = Date.now();
-    const next = (await Store.token()) ? await this._loadPhase() : 'auth';
+    const first = await takeOpening();
+    const next = first.token ? await this._loadPhase(first.failure) : 'auth';
+    // the splash stays until the shell can be drawn; a failed load is retried behind a splash
+    if (next === 'home') await loadShell().catch(() => {});
     const left = SPLASH_MS - (Date.now() - t0);
     if (left > 0) await wait(left);
     if (!this.shown) return;
@@ -213,9 +312,9 @@ export class GateState {
   }
 
   /** Where the start leads once a token is stored. */
-  private async _loadPhase(): Promise<Phase> {
+  private async _loadPhase(failure: { error: unknown } | null): Promise<Phase> {
     try {
-      await session.load();
+      if (failure !== null) throw failure.error;
       const next = await this._opened();
       // the home tab's answer is on its way while the splash finishes
       if (next === 'home') prefetchHome();
@@ -249,14 +348,15 @@ export function Gate() {
   const root = useSurface();
   const [gate] = useState(() => new GateState(root));
   const surface = useSyncExternalStore(gate.subscribe, gate.getSurface, gate.getSurface);
+  const shell = useSyncExternalStore(onShellLoaded, loadedShell, loadedShell);
   useEffect(() => {
     gate.attach();
     return () => gate.detach();
   }, [gate]);
   // after the shell's own effects: what is on top is known by now
   useEffect(() => {
-    if (gate.phase === 'home') [...homeListeners].forEach((listener) => listener());
-  }, [gate, surface]);
+    if (gate.phase === 'home' && shell) [...homeListeners].forEach((listener) => listener());
+  }, [gate, surface, shell]);
   return (
     <SurfaceScope key={surface.id} surface={surface}>
       <_Phase phase={gate.phase} gate={gate} />
@@ -273,10 +373,20 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
     case 'auth':
       return <LoginScreen />;
     case 'home':
-      return <HomeShell />;
+      return <Home />;
     case 'update':
       return <UpdateScreen />;
   }
+}
+
+/** The shell, or the splash while its code is still on its way. */
+function Home() {
+  return useShell() ? <LoadedShell /> : <Splash />;
+}
+
+function LoadedShell() {
+  const HomeShell = Shell!;
+  return <HomeShell />;
 }
 
 export function Splash() {

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { deliverLink, setPendingLink, setTapHandler } from './launch';
+import { openEarly } from './gate';
 import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
 import { initNotifications } from './notif';
 import { openLink } from './screens/extras';
@@ -14,11 +15,13 @@ jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./places', () => ({ installPlaces: jest.fn() }));
 let mockPhase = 'home';
 const mockHomeShown: (() => void)[] = [];
-jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
+jest.mock('./gate', () => ({ Gate: () => null, openEarly: jest.fn(), gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
 let mockLaunchUrl: string | null = null;
 jest.mock('./platform/incoming', () => ({ incoming: { initial: async () => mockLaunchUrl, watch: () => () => {} } }));
 
 const signedIn = { prenom: 'Afi', nom: 'Houngbo' };
+// the link code is loaded apart from the start: its promises settle a turn later
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 // the home shell's surface, as the shell sets it when it is drawn
 let dropShell = () => {};
 
@@ -41,6 +44,7 @@ test('start-up locks portrait and styles the status bar, and survives a notifica
   expect(fakes.statusBar.styleTransparentDark).toHaveBeenCalled();
   session.me = signedIn;
   deliverLink('notifications');
+  await settle();
   expect(openLink).toHaveBeenCalledWith(expect.anything(), 'notifications');
 });
 
@@ -48,11 +52,13 @@ test('a shared link that opened the app waits through sign-in, and opens once th
   mockLaunchUrl = 'zorva://bien/terrain/12';
   mockPhase = 'auth';
   await startUp();
+  await settle();
   mockLaunchUrl = null;
   expect(openLink).not.toHaveBeenCalled();
   session.me = signedIn;
   mockPhase = 'home';
   mockHomeShown.forEach((shown) => shown());
+  await settle();
   expect(jest.mocked(openLink).mock.calls.map((call) => call[1])).toEqual(['bien:terrain:12']);
 });
 
@@ -62,17 +68,19 @@ describe('notification taps', () => {
     ['the app is locked', signedIn, 'lock'],
     ['the gate is still starting', signedIn, 'boot'],
     ['an update is required', signedIn, 'update'],
-  ])('are dropped when %s', (_case, me, gate) => {
+  ])('are dropped when %s', async (_case, me, gate) => {
     session.me = me;
     mockPhase = gate;
     handleTap('bien:terrain:12');
+    await settle();
     expect(openLink).not.toHaveBeenCalled();
   });
 
-  test('are dropped while no home shell is drawn', () => {
+  test('are dropped while no home shell is drawn', async () => {
     session.me = signedIn;
     dropShell();
     handleTap('bien:terrain:12');
+    await settle();
     expect(openLink).not.toHaveBeenCalled();
   });
 });
@@ -85,10 +93,14 @@ describe('the launch link', () => {
     setPendingLink('notifications');
     await main();
     expect(registerRootComponent).toHaveBeenCalled();
+    // `me` is on its way before the root is registered
+    expect(jest.mocked(openEarly).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
+    );
     session.me = signedIn;
-    jest.advanceTimersByTime(PENDING_LINK_DELAY - 1);
+    await jest.advanceTimersByTimeAsync(PENDING_LINK_DELAY - 1);
     expect(openLink).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(openLink).toHaveBeenCalledTimes(1);
     expect(openLink).toHaveBeenCalledWith(expect.anything(), 'notifications');
   });
@@ -98,9 +110,9 @@ describe('the launch link', () => {
     await main();
     session.me = signedIn;
     mockPhase = 'boot';
-    jest.advanceTimersByTime(PENDING_LINK_DELAY);
+    await jest.advanceTimersByTimeAsync(PENDING_LINK_DELAY);
     mockPhase = 'home';
-    jest.advanceTimersByTime(10 * PENDING_LINK_DELAY);
+    await jest.advanceTimersByTimeAsync(10 * PENDING_LINK_DELAY);
     expect(openLink).not.toHaveBeenCalled();
   });
 });

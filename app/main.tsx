@@ -9,11 +9,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDataSaver } from './dataSaver';
-import { Gate, gatePhase, whenHomeShown } from './gate';
-import { openKeptLink, startIncomingLinks } from './incoming';
+import { Gate, gatePhase, openEarly, whenHomeShown } from './gate';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
-import { installPlaces } from './places';
 import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
@@ -29,7 +27,6 @@ import {
   topScreen,
   type StackParams,
 } from './screen';
-import { openLink } from './screens/extras';
 import { session } from './session';
 import { buildTheme, colors } from './theme';
 
@@ -87,7 +84,11 @@ export function handleTap(link: string): void {
   const screen = topScreen();
   if (!screen) return;
   if (!session.me || gatePhase() !== 'home') return;
-  void openLink(screen, link);
+  // the link router comes with the home shell's code, already there in the home phase
+  void import('./screens/extras').then(
+    (links) => links.openLink(screen, link),
+    () => {},
+  );
 }
 
 export function consumePendingLink(): void {
@@ -97,13 +98,13 @@ export function consumePendingLink(): void {
 
 /**
  * Steps before the first frame: portrait, status bar, French dates, data saver, notifications,
- * the tap handler, shared links.
+ * the tap handler. Shared links are read beside them: their code is the shell's, loaded apart,
+ * and a kept link waits for the home shell anyway.
  */
 export async function startUp(): Promise<void> {
   await orientation.lockPortrait().catch(() => {});
   statusBar.styleTransparentDark();
   setDefaultOptions({ locale: fr });
-  installPlaces();
   void startDataSaver();
   try {
     await initNotifications();
@@ -111,9 +112,11 @@ export async function startUp(): Promise<void> {
     // the app works without device notifications
   }
   setTapHandler(handleTap);
+  const shared = import('./incoming');
   // a shared link waits for the home shell, however long sign-in or the lock take
-  whenHomeShown(openKeptLink);
-  await startIncomingLinks();
+  whenHomeShown(() => void shared.then((links) => links.openKeptLink(), () => {}));
+  // without their code the app works, only without shared links
+  void shared.then((links) => links.startIncomingLinks(), () => {});
 }
 
 let started: Promise<void> | null = null;
@@ -132,6 +135,8 @@ function Root() {
 }
 
 export async function main(): Promise<void> {
+  // `me` travels while the start-up steps run and the first frame is drawn
+  openEarly();
   // The platform asks for the root component as soon as the bundle has run, so it is
   // registered first; it draws nothing until the start-up steps are done.
   started = startUp();
