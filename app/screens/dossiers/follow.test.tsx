@@ -212,6 +212,25 @@ describe('the follow-up', () => {
   });
 });
 
+describe('the follow-up at scale', () => {
+  const many = (n: number, make: (i: number) => Obj) => Array.from({ length: n }, (_, i) => make(i + 1));
+  const dossiers = many(5_000, (i) => ({ ...TOGBA, numero: `DOS-${i}` }));
+  const factures = (n: number) => many(n, (i) => invoice({ id: i, numero: `FAC-${i}` }));
+
+  test.each<[string, Obj, string, string]>([
+    ['5 000 dossiers and 5 000 invoices', { dossiers, factures: factures(5_000) }, 'dossier-DOS-1', 'invoice-FAC-5000'],
+    ['10 000 invoices alone', { dossiers: [], factures: factures(10_000) }, 'invoice-FAC-1', 'invoice-FAC-10000'],
+  ])('%s: only the first cards are drawn', async (_case, members, first, last) => {
+    overview(members);
+    renderApp(FollowScreen);
+    // only a hang fails here: the answer is large and the machine may be busy
+    await view.findByTestId('follow-list', {}, { timeout: 10_000 });
+    expect(view.getByTestId(first)).toBeTruthy();
+    expect(view.queryByTestId(last)).toBeNull();
+    expect(view.queryAllByTestId(/^(dossier-DOS|invoice-FAC)-/).length).toBeLessThanOrEqual(12);
+  });
+});
+
 describe('the states with nothing to list', () => {
   test('identity required: "Vérifier mon identité" passes the gate and reloads', async () => {
     overview({ identity_required: true, dossiers: [], factures: [] });

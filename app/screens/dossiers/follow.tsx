@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
@@ -44,6 +44,32 @@ export function stepLook(status: unknown) {
   return Object.prototype.hasOwnProperty.call(STEPS, key) ? STEPS[key] : OTHER_STEP;
 }
 
+type Row = { kind: 'dossier'; dossier: Obj } | { kind: 'heading' } | { kind: 'invoice'; invoice: Obj };
+
+/** The dossiers, then the invoices under their heading: one list, drawn as it scrolls. */
+function rowsOf(dossiers: Obj[], factures: Obj[]): Row[] {
+  return [
+    ...dossiers.map((dossier): Row => ({ kind: 'dossier', dossier })),
+    ...(factures.length > 0 ? [{ kind: 'heading' } as const] : []),
+    ...factures.map((invoice): Row => ({ kind: 'invoice', invoice })),
+  ];
+}
+
+function keyOf(row: Row, index: number): string {
+  switch (row.kind) {
+    case 'dossier':
+      return `d-${text(row.dossier.numero)}-${index}`;
+    case 'invoice':
+      return `f-${text(row.invoice.numero)}-${index}`;
+    default:
+      return 'heading';
+  }
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 /**
  * "Mes dossiers": the client dossiers linked to the account with the steps they reached, then
  * their invoices. When the follow-up service is off, the purchases stand in its place.
@@ -54,6 +80,55 @@ export function FollowScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // one invoice sheet at a time from here: a quick second tap opens nothing more
   const sheetOpen = useRef(false);
+
+  // stable, so that the memoised cards are not drawn again on every change of the screen
+  const unlink = useCallback(
+    async (numero: string) => {
+      if (await unlinkGf(screen, numero)) await load();
+    },
+    [screen, load],
+  );
+  // a payment or an unlink made on the sheet changes the follow-up: it is read again on return
+  const openInvoice = useCallback(
+    async (numero: string) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      try {
+        await screen.push(InvoiceScreen, { numero });
+      } finally {
+        sheetOpen.current = false;
+      }
+      if (screen.shown()) await load();
+    },
+    [screen, load],
+  );
+  const pay = useCallback(
+    async (invoice: Obj) => {
+      if (await continueInvoicePayment(screen, invoice)) await load();
+    },
+    [screen, load],
+  );
+  const pdf = useCallback((invoice: Obj) => void openInvoicePdf(screen, invoice), [screen]);
+
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item: row }) => {
+      switch (row.kind) {
+        case 'dossier':
+          return <DossierCard dossier={row.dossier} onUnlink={unlink} />;
+        case 'heading':
+          return <SectionTitle title="Factures" />;
+        case 'invoice':
+          return <InvoiceCard invoice={row.invoice} onOpen={openInvoice} onPdf={pdf} onPay={pay} />;
+      }
+    },
+    [unlink, openInvoice, pdf, pay],
+  );
+
+  const { dossiers, factures, rows } = useMemo(() => {
+    const dossiers = objs(value?.dossiers);
+    const factures = objs(value?.factures);
+    return { dossiers, factures, rows: rowsOf(dossiers, factures) };
+  }, [value]);
 
   if (value && !error && value.available === false) return <PurchasesScreen />;
 
@@ -68,26 +143,6 @@ export function FollowScreen() {
   const verifyIdentity = async () => {
     if (await requireIdentity(screen)) await load();
   };
-  const unlink = async (numero: string) => {
-    if (await unlinkGf(screen, numero)) await load();
-  };
-  // a payment or an unlink made on the sheet changes the follow-up: it is read again on return
-  const openInvoice = async (numero: string) => {
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await screen.push(InvoiceScreen, { numero });
-    } finally {
-      sheetOpen.current = false;
-    }
-    if (screen.shown()) await load();
-  };
-  const pay = async (invoice: Obj) => {
-    if (await continueInvoicePayment(screen, invoice)) await load();
-  };
-
-  const dossiers = objs(value?.dossiers);
-  const factures = objs(value?.factures);
 
   return (
     <View style={styles.page}>
@@ -117,31 +172,25 @@ export function FollowScreen() {
           button={<FilledButton label="Rattacher mon dossier" onPress={() => void link()} />}
         />
       ) : (
-        <ScrollView
+        <FlatList
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          ItemSeparatorComponent={Gap}
+          // about a screen and a half of cards at first, then a few screens around the one shown
+          initialNumToRender={8}
+          maxToRenderPerBatch={6}
+          windowSize={7}
           contentContainerStyle={styles.list}
           testID="follow-list"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-        >
-          {dossiers.map((dossier, index) => (
-            <DossierCard key={`d-${text(dossier.numero)}-${index}`} dossier={dossier} onUnlink={(numero) => void unlink(numero)} />
-          ))}
-          {factures.length > 0 ? <SectionTitle title="Factures" /> : null}
-          {factures.map((invoice, index) => (
-            <InvoiceCard
-              key={`f-${text(invoice.numero)}-${index}`}
-              invoice={invoice}
-              onOpen={() => void openInvoice(text(invoice.numero))}
-              onPdf={() => void openInvoicePdf(screen, invoice)}
-              onPay={() => void pay(invoice)}
-            />
-          ))}
-        </ScrollView>
+        />
       )}
     </View>
   );
 }
 
-function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: string) => void }) {
+const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: string) => Promise<void> }) {
   const screen = useScreen();
   const numero = text(dossier.numero);
   const parcelle = text(dossier.parcelle).trim();
@@ -173,13 +222,13 @@ function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: s
         <Button icon="chat" compact onPress={() => void screen.push(MessagesScreen, { reference: dossierRef(numero) })}>
           Écrire à propos de ce dossier
         </Button>
-        <Button icon="link-variant-off" compact textColor={tones.red} onPress={() => onUnlink(numero)}>
+        <Button icon="link-variant-off" compact textColor={tones.red} onPress={() => void onUnlink(numero)}>
           Délier
         </Button>
       </View>
     </View>
   );
-}
+});
 
 /** The state shown on an invoice of the follow-up: settled first, then definitive, else the backend's words. */
 export function invoiceBadge(invoice: Obj): { text: string; color: string } {
@@ -187,7 +236,14 @@ export function invoiceBadge(invoice: Obj): { text: string; color: string } {
   return { text: label, color: summaryOf(invoice).remaining > 0 ? tones.orange : tones.green };
 }
 
-function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: () => void; onPdf: () => void; onPay: () => void }) {
+interface InvoiceCardProps {
+  invoice: Obj;
+  onOpen: (numero: string) => Promise<void>;
+  onPdf: (invoice: Obj) => void;
+  onPay: (invoice: Obj) => Promise<void>;
+}
+
+const InvoiceCard = memo(function InvoiceCard({ invoice, onOpen, onPdf, onPay }: InvoiceCardProps) {
   const numero = text(invoice.numero);
   // the same amounts as the invoice list's summary, a missing remainder computed
   const { total, paid, remaining } = summaryOf(invoice);
@@ -196,7 +252,7 @@ function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: 
   const badge = invoiceBadge(invoice);
   return (
     <View style={styles.card} testID={`invoice-${numero}`}>
-      <Pressable onPress={onOpen} style={styles.head} accessibilityRole="button">
+      <Pressable onPress={() => void onOpen(numero)} style={styles.head} accessibilityRole="button">
         <View style={styles.texts}>
           <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
           {/* three lines at most, and a long subject never hides the amounts */}
@@ -210,18 +266,19 @@ function InvoiceCard({ invoice, onOpen, onPdf, onPay }: { invoice: Obj; onOpen: 
         <Pill text={badge.text} color={badge.color} />
       </Pressable>
       <View style={styles.actions}>
-        {text(invoice.pdf_url) ? <OutlineButton label="PDF" icon="file-document-outline" onPress={onPdf} compact style={styles.small} /> : <View />}
+        {text(invoice.pdf_url) ? <OutlineButton label="PDF" icon="file-document-outline" onPress={() => onPdf(invoice)} compact style={styles.small} /> : <View />}
         {isPayable(invoice) ? (
-          <FilledButton label="Poursuivre le paiement" icon="cash" onPress={onPay} compact style={styles.small} />
+          <FilledButton label="Poursuivre le paiement" icon="cash" onPress={() => void onPay(invoice)} compact style={styles.small} />
         ) : null}
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  list: { padding: 16, gap: 12 },
+  list: { padding: 16 },
+  gap: { height: 12 },
   card: { padding: 14, gap: 10, ...cardFrame },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1 },

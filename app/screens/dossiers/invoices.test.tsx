@@ -251,6 +251,20 @@ describe('InvoicesScreen', () => {
   });
 });
 
+describe('InvoicesScreen at scale', () => {
+  test('10 000 invoices in both sections: only the first cards are drawn', async () => {
+    // every other one settled, so both sections are long
+    overview(Array.from({ length: 10_000 }, (_, i) => invoice(`FAC-${i + 1}`, i % 2 ? { paye: 250_000, reste: 0, solde: true, etat: 'soldée' } : {})));
+    renderApp(InvoicesScreen);
+    // only a hang fails here: the answer is large and the machine may be busy
+    await view.findByTestId('invoices-list', {}, { timeout: 10_000 });
+    expect(view.getByText('À payer')).toBeTruthy();
+    expect(view.getByTestId('invoice-FAC-1')).toBeTruthy();
+    expect(view.queryByTestId('invoice-FAC-9999')).toBeNull();
+    expect(view.queryAllByTestId(/^invoice-FAC-/).length).toBeLessThanOrEqual(12);
+  });
+});
+
 describe('offline', () => {
   test('after a first visit, no network shows the last copy under its band; "Payer" sends nothing; "Réessayer" brings the list back', async () => {
     session._set({ id: 7, prenom: 'Inès', identity: 'valid' });

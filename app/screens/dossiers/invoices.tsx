@@ -1,5 +1,5 @@
-import { useState, type ReactElement } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
@@ -64,6 +64,27 @@ async function fetchOverview(): Promise<Overview> {
   return { identityRequired: answer.identity_required === true, factures: objs(factures) };
 }
 
+interface Section {
+  title: string;
+  data: Obj[];
+}
+
+/** The invoices to pay, then all the others, each in the backend's order; an empty part is left out. */
+function sectionsOf(factures: Obj[]): Section[] {
+  const toPay = factures.filter(isPayable);
+  const others = factures.filter((invoice) => !isPayable(invoice));
+  return [
+    { title: 'À payer', data: toPay },
+    { title: 'Soldées et factures de paiement', data: others },
+  ].filter((section) => section.data.length > 0);
+}
+
+const InvoiceCard = memo(function InvoiceCard({ invoice, changed }: { invoice: Obj; changed: () => void }) {
+  return card(useScreen(), invoice, changed);
+});
+
+const keyOf = (invoice: Obj, index: number) => `${text(invoice.numero)}-${index}`;
+const sectionHeader = ({ section }: { section: SectionListData<Obj, Section> }) => <SectionTitle title={section.title} />;
 
 /** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
 export function InvoicesScreen() {
@@ -76,7 +97,10 @@ export function InvoicesScreen() {
     await load();
     setRefreshing(false);
   };
-  const changed = () => void load();
+  // stable, so that the memoised cards are not drawn again on every change of the screen
+  const changed = useCallback(() => void load(), [load]);
+  const renderCard = useCallback<SectionListRenderItem<Obj, Section>>(({ item }) => <InvoiceCard invoice={item} changed={changed} />, [changed]);
+  const sections = useMemo(() => sectionsOf(value?.factures ?? []), [value]);
   const verify = async () => {
     if ((await requireIdentity(screen)) && screen.shown()) void load();
   };
@@ -105,19 +129,21 @@ export function InvoicesScreen() {
         />
       );
     }
-    const toPay = value.factures.filter(isPayable);
-    const others = value.factures.filter((invoice) => !isPayable(invoice));
     return (
-      <ScrollView
+      <SectionList
+        sections={sections}
+        renderItem={renderCard}
+        renderSectionHeader={sectionHeader}
+        keyExtractor={keyOf}
+        stickySectionHeadersEnabled={false}
+        // about a screen and a half of cards at first, then a few screens around the one shown
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        windowSize={7}
         contentContainerStyle={styles.list}
         testID="invoices-list"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-      >
-        {toPay.length > 0 ? <SectionTitle title="À payer" /> : null}
-        {toPay.map((invoice, i) => card(screen, invoice, changed, `pay-${text(invoice.numero)}-${i}`))}
-        {others.length > 0 ? <SectionTitle title="Soldées et factures de paiement" /> : null}
-        {others.map((invoice, i) => card(screen, invoice, changed, `other-${text(invoice.numero)}-${i}`))}
-      </ScrollView>
+      />
     );
   };
 
