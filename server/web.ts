@@ -12,7 +12,7 @@ const LONG = 'public, max-age=31536000, immutable';
 /** Paths that never fall back to the web app's index.html. */
 const NOT_APP = /^\/(api\.php|dev|pay|media|_expo|assets|application|annonce|bien|\.well-known)(\/|$)/;
 /** The shared links of a property, which the app opens; a browser without the app gets the web app. */
-const SHARED_LINK = /^\/bien\/(terrain|bien)\/\d{1,9}\/?$/;
+const SHARED_LINK = /^\/bien\/(terrain|bien)\/\d{1,10}\/?$/;
 /** Files that scripts/compress-web.mjs keeps beside their original. */
 const PRECOMPRESSED = /\.(br|gz)$/;
 
