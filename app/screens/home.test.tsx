@@ -146,6 +146,9 @@ describe('HomeTab at scale', () => {
   const pictures = () => view.UNSAFE_queryAllByType(Image).map((img) => ({ uri: (img.props.source as { uri: string }).uri, priority: img.props.priority }));
 
   test("the first slide's picture is asked for first; the others and the rows below come after it", async () => {
+    // frames are let through by hand, so a busy machine cannot paint them before the first look
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     home({ ...HOME, slides: ['https://img.test/s1.jpg', 'https://img.test/s2.jpg'], pubs: [{ image: 'https://img.test/pub.jpg', titre: 'Pub' }] });
     await view.findByTestId('home-slides');
     // drawn before the rows: the first slide high, its neighbour and the advertisement low
@@ -159,6 +162,10 @@ describe('HomeTab at scale', () => {
     );
     expect(first.filter((p) => p.priority === 'high')).toHaveLength(1);
     expect(view.queryByText('Terrains disponibles')).toBeNull();
+    raf.mockRestore();
+    await act(async () => {
+      while (frames.length) frames.shift()!(performance.now());
+    });
     await view.findByText('Terrains disponibles', {}, BELOW);
   });
 
