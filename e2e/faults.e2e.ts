@@ -125,6 +125,12 @@ const LOADS: LoadScreen[] = [
     before: async (p) => {
       await p.getByTestId('shortcut-Terrains').click();
       await expect(cards(p).first()).toBeVisible();
+      // the web build fetches the sheet's code on its first opening: opened once, it is the
+      // sheet's own load that meets the fault (code that cannot be fetched is a unit test's)
+      await cards(p).first().click();
+      await expect(p.getByTestId('photo-counter')).toBeVisible(SLOW);
+      await p.goBack();
+      await expect(cards(p).first()).toBeVisible();
     },
     open: (p) => cards(p).first().click(),
     loaded: (p) => p.getByTestId('photo-counter'),
