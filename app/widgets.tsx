@@ -2,7 +2,7 @@ import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
@@ -451,3 +451,20 @@ const styles = StyleSheet.create({
   ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
 });
 
+/**
+ * The picture at the start of a field. The kit draws it as a button that focuses the field: a
+ * picture only, kept out of reach of the keyboard and of screen readers. A plain function, not a
+ * component, so the kit still sees its own icon.
+ */
+export function fieldIcon(icon: IconName) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={colors.grey}
+      aria-hidden
+      tabIndex={-1}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../../screen';
 import { colors, ui } from '../../theme';
-import { Logo, type IconName } from '../../widgets';
+import { fieldIcon, Logo, type IconName } from '../../widgets';
 
 /** The frame of every account-access screen: logo, title, subtitle, then the screen's parts. */
 export function AuthShell({
@@ -99,17 +99,7 @@ export function AuthField({
         style={styles.input}
         contentStyle={textStyle}
         left={
-          icon ? (
-            // drawn by the kit as a button that focuses the field: a picture only, out of reach
-            <TextInput.Icon
-              icon={icon}
-              color={colors.grey}
-              aria-hidden
-              tabIndex={-1}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-          ) : undefined
+          icon ? fieldIcon(icon) : undefined
         }
         right={
           onToggleSecret ? (

@@ -4,7 +4,7 @@ import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../icons';
 import { colors, ui } from '../../theme';
-import type { IconName } from '../../widgets';
+import { fieldIcon, type IconName } from '../../widgets';
 
 type InputProps = Pick<
   TextInputProps,
@@ -57,17 +57,7 @@ export function ProfileField({
         }}
         style={[styles.input, lines !== undefined && { maxHeight: 40 + 22 * lines }]}
         left={
-          icon ? (
-            // drawn by the kit as a button that focuses the field: a picture only, out of reach
-            <TextInput.Icon
-              icon={icon}
-              color={colors.grey}
-              aria-hidden
-              tabIndex={-1}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-          ) : undefined
+          icon ? fieldIcon(icon) : undefined
         }
         right={
           end ? (
