@@ -307,7 +307,8 @@ describe('favourites mode', () => {
     favourites([3]);
     open('', true);
     fireEvent.press(await view.findByTestId('prop-card-bien-3'));
-    fireEvent.press(await view.findByTestId('property-fav'));
+    // the sheet's code is loaded on its first opening: on a cold cache it is transformed then
+    fireEvent.press(await view.findByTestId('property-fav', {}, { timeout: 10_000 }));
     await waitFor(() => expect(marked(view.getByTestId('property-fav'))).toBe(false));
     fireEvent.press(view.getAllByLabelText('Retour').at(-1)!);
     await view.findByText("Vous n'avez pas encore de favoris.");

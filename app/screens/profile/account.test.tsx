@@ -314,7 +314,8 @@ describe('the rows that open a screen', () => {
     fakes.backend.ok('me/change-request', { profile_request: null });
     await open();
     fireEvent.press(view.getByText('Mes informations'));
-    expect(await view.findByTestId('profile-save')).toBeTruthy();
+    // a cold cache transforms the form's code on this first opening
+    expect(await view.findByTestId('profile-save', {}, { timeout: 10_000 })).toBeTruthy();
     expect(view.queryByText('Compléter mon profil')).toBeNull();
   });
 
