@@ -4,22 +4,41 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { topScreen, useInFront } from './screen';
-import { startShellServices } from './screens/extras';
+import { useFirstTabDrawn } from './firstTab';
+import { prefetchPromotions, startShellServices } from './screens/extras';
+import { prefetchAlerts } from './screens/notifications';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { fakes, resetFakes } from './test/fakes';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
 
 // Pages with a little state of their own, to see them kept alive across tab switches.
-jest.mock('./screens/home', () => ({ HomeTab: () => <MockPage title="Accueil" /> }));
+jest.mock('./screens/home', () => ({ HomeTab: () => <MockHome /> }));
 jest.mock('./screens/extras', () => ({
   PromotionsScreen: () => <MockPage title="Promotions" />,
   startShellServices: jest.fn(() => mockStopServices),
+  prefetchPromotions: jest.fn(),
 }));
-jest.mock('./screens/notifications', () => ({ NotificationsScreen: () => <MockPage title="Centre des alertes" /> }));
+jest.mock('./screens/notifications', () => ({
+  NotificationsScreen: () => <MockPage title="Centre des alertes" />,
+  prefetchAlerts: jest.fn(),
+}));
 jest.mock('./screens/hub', () => ({ HubTab: () => <MockPage title="Mes dossiers" /> }));
 jest.mock('./screens/profile', () => ({ ProfileScreen: () => <MockPage title="Mon compte" /> }));
 const mockStopServices = jest.fn();
+
+/** The first tab, which says when its content is drawn: at once, unless a test holds it back. */
+let mockHomeWaits = false;
+function MockHome() {
+  const [ready, setReady] = useState(!mockHomeWaits);
+  useFirstTabDrawn(ready);
+  return (
+    <>
+      <MockPage title="Accueil" />
+      <Button onPress={() => setReady(true)}>contenu dessiné</Button>
+    </>
+  );
+}
 
 function MockPage({ title }: { title: string }) {
   const [n, setN] = useState(0);
@@ -36,6 +55,8 @@ function MockPage({ title }: { title: string }) {
 const QUIT = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
 beforeEach(() => {
+  mockHomeWaits = false;
+  [prefetchPromotions, prefetchAlerts].forEach((f) => (f as jest.Mock).mockClear());
   jest.useFakeTimers();
   resetFakes();
   _resetScreensForTests();
@@ -56,11 +77,27 @@ const drawnPages = () => TITLES.filter((title) => view.queryByText(title, { incl
 /** Lets the frames pass in which the shell draws its other pages. */
 const paint = () => TITLES.forEach(() => act(() => void jest.advanceTimersByTime(50)));
 
-test('the first tab is drawn first, the four others once it is on screen, one after the other', () => {
+test('the first tab is drawn first, the four others once it has drawn its content, one after the other', () => {
+  mockHomeWaits = true;
   renderApp(HomeShell);
+  // their data is asked for as the shell opens, before they are drawn
+  expect([prefetchPromotions, prefetchAlerts].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([1, 1]);
+  paint();
+  expect(drawnPages()).toEqual(['Accueil']);
+  fireEvent.press(view.getByText('contenu dessiné'));
   expect(drawnPages()).toEqual(['Accueil']);
   act(() => void jest.advanceTimersByTime(50));
   expect(drawnPages()).toEqual(['Accueil', 'Promotions']);
+  paint();
+  expect(drawnPages()).toEqual(TITLES);
+});
+
+test('the other tabs are drawn after 3 seconds when the first tab never draws its content', () => {
+  mockHomeWaits = true;
+  renderApp(HomeShell);
+  act(() => void jest.advanceTimersByTime(2900));
+  expect(drawnPages()).toEqual(['Accueil']);
+  act(() => void jest.advanceTimersByTime(100));
   paint();
   expect(drawnPages()).toEqual(TITLES);
 });

@@ -2,18 +2,21 @@ import { ResourceSavingView } from '@react-navigation/elements';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FirstTabDrawn } from './firstTab';
 import { NavBar, type NavItem } from './nav';
 import { lifecycle } from './platform/lifecycle';
 import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './screen';
 import { HomeTab } from './screens/home';
-import { PromotionsScreen, startShellServices } from './screens/extras';
+import { prefetchPromotions, PromotionsScreen, startShellServices } from './screens/extras';
 import { HubTab } from './screens/hub';
-import { NotificationsScreen } from './screens/notifications';
+import { NotificationsScreen, prefetchAlerts } from './screens/notifications';
 import { ProfileScreen } from './screens/profile';
 import { useSession, type Session } from './session';
 import { colors } from './theme';
 
 const QUIT_WINDOW_MS = 2000;
+// the other tabs are drawn by then even if the first has not drawn its content yet
+const OTHER_TABS_AFTER_MS = 3000;
 const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
 function _AlertsPage() {
@@ -59,8 +62,8 @@ function afterPaint(step: () => void): () => void {
 
 /**
  * The signed-in user's five tabs, kept alive side by side. The first tab is drawn first; the
- * others follow one by one, each once the previous frame is on screen, so the start paints
- * sooner while every page still begins loading as the shell opens.
+ * others follow one by one once it has drawn what it shows first (or after a while at most),
+ * each once the previous frame is on screen. Their data is asked for as the shell opens.
  */
 export function HomeShell() {
   const screen = useScreen();
@@ -68,6 +71,16 @@ export function HomeShell() {
   const current = useSession();
   const [tab, setTab] = useState(0);
   const [drawn, setDrawn] = useState(1);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const tellFirstDrawn = useCallback(() => setFirstDrawn(true), []);
+  useState(() => {
+    prefetchPromotions();
+    prefetchAlerts();
+  });
+  useEffect(() => {
+    const timer = setTimeout(tellFirstDrawn, OTHER_TABS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [tellFirstDrawn]);
   const lastBack = useRef<number | null>(null);
   // each page is a surface of its own, ended with the shell
   const [surfaces] = useState(() => TABS.map(() => new Surface(shell)));
@@ -80,9 +93,9 @@ export function HomeShell() {
 
   // a transition, so that a tap meanwhile is answered first
   useEffect(() => {
-    if (drawn >= TABS.length) return;
+    if (drawn >= TABS.length || !firstDrawn) return;
     return afterPaint(() => startTransition(() => setDrawn((n) => Math.min(n + 1, TABS.length))));
-  }, [drawn]);
+  }, [drawn, firstDrawn]);
   // a tab chosen before its turn is drawn at once
   const upTo = Math.max(drawn, tab + 1);
 
@@ -110,10 +123,16 @@ export function HomeShell() {
     () =>
       TABS.map(({ page: Page, label }, i) => (
         <SurfaceScope key={label} surface={surfaces[i]}>
-          <Page />
+          {i === 0 ? (
+            <FirstTabDrawn.Provider value={tellFirstDrawn}>
+              <Page />
+            </FirstTabDrawn.Provider>
+          ) : (
+            <Page />
+          )}
         </SurfaceScope>
       )),
-    [surfaces],
+    [surfaces, tellFirstDrawn],
   );
 
   return (

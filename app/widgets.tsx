@@ -177,6 +177,7 @@ export function Net({
   thumb = false,
   priority,
   fade = true,
+  onDone,
 }: {
   url?: string | null;
   width?: DimensionValue;
@@ -188,6 +189,8 @@ export function Net({
   thumb?: boolean;
   priority?: 'low' | 'normal' | 'high';
   fade?: boolean;
+  /** Once the picture has loaded or failed (not called without a usable address). */
+  onDone?: () => void;
 }) {
   const saving = useDataSaver();
   const url = given && thumb && saving ? thumbUrl(given) : given;
@@ -214,8 +217,14 @@ export function Net({
           accessibilityLabel={label ?? ''}
           cachePolicy="memory-disk"
           recyclingKey={url}
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
+          onLoad={() => {
+            setLoadedUrl(url);
+            onDone?.();
+          }}
+          onError={() => {
+            setFailedUrl(url);
+            onDone?.();
+          }}
         />
       ) : null}
     </View>

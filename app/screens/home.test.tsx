@@ -48,11 +48,22 @@ function home(answer: Obj = HOME) {
   renderApp(HomeTab);
 }
 
+/** The first slide's picture arrives; what waits for it (pictures, rows) may follow. */
+async function firstPictureIn() {
+  const first = await waitFor(() => {
+    const picture = view.UNSAFE_queryAllByType(Image).find((img) => img.props.priority === 'high');
+    expect(picture).toBeTruthy();
+    return picture!;
+  });
+  act(() => first.props.onLoad?.({ source: first.props.source }));
+}
+
 describe('HomeTab', () => {
   test('greets the user and shows the rows that have items', async () => {
     home();
     await view.findByText('Awa Houngbo');
     view.getByText('Bonjour');
+    await firstPictureIn();
     await view.findByText('Terrains disponibles', {}, BELOW);
     view.getByText('Maisons à vendre');
     expect(view.queryByText('À louer')).toBeNull();
@@ -107,6 +118,7 @@ describe('HomeTab', () => {
     fail = false;
     fireEvent.press(view.getByText('Réessayer'));
     await view.findByText('Awa Houngbo');
+    await firstPictureIn();
     fail = true;
     await act(async () => view.getByTestId('home').props.refreshControl.props.onRefresh());
     await view.findByText('Terrains disponibles', {}, BELOW);
@@ -145,28 +157,34 @@ describe('HomeTab', () => {
 describe('HomeTab at scale', () => {
   const pictures = () => view.UNSAFE_queryAllByType(Image).map((img) => ({ uri: (img.props.source as { uri: string }).uri, priority: img.props.priority }));
 
-  test("the first slide's picture is asked for first; the others and the rows below come after it", async () => {
-    // frames are let through by hand, so a busy machine cannot paint them before the first look
-    const frames: FrameRequestCallback[] = [];
-    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  test("the first slide's picture is asked for alone; the other pictures and the rows come once it is in", async () => {
     home({ ...HOME, slides: ['https://img.test/s1.jpg', 'https://img.test/s2.jpg'], pubs: [{ image: 'https://img.test/pub.jpg', titre: 'Pub' }] });
     await view.findByTestId('home-slides');
-    // drawn before the rows: the first slide high, its neighbour and the advertisement low
-    const first = pictures();
-    expect(first).toEqual(
+    expect(pictures()).toEqual([{ uri: 'https://img.test/s1.jpg', priority: 'high' }]);
+    expect(view.queryByText('Terrains disponibles')).toBeNull();
+    await firstPictureIn();
+    await view.findByText('Terrains disponibles', {}, BELOW);
+    expect(pictures()).toEqual(
       expect.arrayContaining([
         { uri: 'https://img.test/s1.jpg', priority: 'high' },
         { uri: 'https://img.test/s2.jpg', priority: 'low' },
         { uri: 'https://img.test/pub.jpg', priority: 'low' },
       ]),
     );
-    expect(first.filter((p) => p.priority === 'high')).toHaveLength(1);
-    expect(view.queryByText('Terrains disponibles')).toBeNull();
-    raf.mockRestore();
-    await act(async () => {
-      while (frames.length) frames.shift()!(performance.now());
-    });
-    await view.findByText('Terrains disponibles', {}, BELOW);
+  });
+
+  test('a first picture that never comes holds the rest of the tab 3 seconds at most', async () => {
+    jest.useFakeTimers();
+    try {
+      home();
+      await view.findByTestId('home-slides');
+      act(() => void jest.advanceTimersByTime(2900));
+      expect(view.queryByText('Terrains disponibles')).toBeNull();
+      act(() => void jest.advanceTimersByTime(200));
+      await view.findByText('Terrains disponibles');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each(['slides', 'promos', 'pubs'])('10 000 elements in %s draw three pages at most and seven dots', async (member) => {
@@ -198,6 +216,7 @@ describe('Vus récemment', () => {
 
   test('is not shown while nothing was viewed', async () => {
     home();
+    await firstPictureIn();
     await view.findByText('Maisons à vendre', {}, BELOW);
     expect(view.queryByText('Vus récemment')).toBeNull();
   });
@@ -206,6 +225,7 @@ describe('Vus récemment', () => {
     mockViewed = [viewed(7, 'Parcelle à Ouidah', 2), viewed(3, 'Parcelle à Calavi', 1)];
     fakes.backend.ok('property', { k: 'terrain', id: 7, titre: 'Parcelle à Ouidah', prix: 12500000 });
     home();
+    await firstPictureIn();
     await view.findByText('Vus récemment', {}, BELOW);
     const rows = view.getAllByTestId(/^home-row-/).map((r) => r.props.testID);
     expect(rows).toEqual(['home-row-terrain', 'home-row-sale', 'home-row-recent']);

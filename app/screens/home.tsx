@@ -1,11 +1,13 @@
 import { Icon } from '../icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { useFirstTabDrawn } from '../firstTab';
+import { hasAhead, startAhead, takeAhead } from '../ahead';
 import { useLoad } from '../load';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
@@ -21,36 +23,29 @@ import { VisitsScreen } from './visits';
 
 const ROW_CARD = 270;
 const TITLE_MAX = 200;
-// an answer asked for before the tab's first effect is used by that first load only, while fresh
-const EARLY_MS = 10_000;
+// how long the rest of the tab waits for the first slide's picture at most
+const FIRST_PICTURE_MS = 3000;
 
-let early: { at: number; answer: Promise<Obj> } | null = null;
+const fetchHome = () => Api.call('home');
+const firstHome = () => takeAhead('home', fetchHome);
 
 /** Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier). */
 export function prefetchHome(): void {
-  const answer = Api.call('home');
-  answer.catch(() => {});
-  early = { at: Date.now(), answer };
-}
-
-function fetchHome(): Promise<Obj> {
-  const ahead = early;
-  early = null;
-  if (ahead && Date.now() - ahead.at < EARLY_MS) return ahead.answer;
-  return Api.call('home');
+  startAhead('home', fetchHome);
 }
 
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
 export function HomeTab() {
   // asked for as the tab is first drawn, without waiting for the frame to be committed
   useState(() => {
-    if (!early) prefetchHome();
+    if (!hasAhead('home')) prefetchHome();
   });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value, error, load } = useLoad(fetchHome);
+  const { value, error, load } = useLoad(firstHome);
   // a big answer is drawn in the background, without holding up taps and the tab bar
   const answer = useDeferredValue(value);
 
+  useFirstTabDrawn(!answer && !!error);
   if (!answer && error) return <ErrorView error={error} onRetry={() => void load()} />;
   if (!answer) return <Busy />;
   return <HomeContent answer={answer} onRefresh={() => void load()} />;
@@ -64,24 +59,37 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
   const promos = useMemo(() => objs(answer.promos), [answer]);
   const ads = useMemo(() => adPages(answer), [answer]);
   const pages = slides.length + promos.length;
-  // the first slide's picture is asked for first: what lies below waits until the slide is drawn
-  const [lower, setLower] = useState(pages === 0);
+  // The first slide's picture is asked for alone: the other pictures, the rows below and the
+  // shell's other tabs wait until it is in (or has failed, or for a while at most).
+  const firstPicture = slides.length > 0 ? slides[0] : promos.length > 0 ? text(promos[0]!.image) : '';
+  const [lower, setLower] = useState(!firstPicture);
+  const [firstIn, setFirstIn] = useState(false);
   useEffect(() => {
     if (lower) return;
+    const timer = setTimeout(() => setFirstIn(true), FIRST_PICTURE_MS);
+    return () => clearTimeout(timer);
+  }, [lower]);
+  useEffect(() => {
+    if (lower || !firstIn) return;
+    // after the frame that paints the picture
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => startTransition(() => setLower(true)));
     });
     return () => cancelAnimationFrame(frame);
-  }, [lower]);
+  }, [lower, firstIn]);
+  useFirstTabDrawn(lower);
+  const firstDone = useCallback(() => setFirstIn(true), []);
 
   const catalog = (kind: string, favorites = false) => void screen.push(CatalogScreen, { kind, favorites });
   const name = clip(session.fullName(), 120);
 
   const mainPage = (i: number) =>
-    i < slides.length ? (
-      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} />
+    i > 0 && !lower ? (
+      <View style={styles.fill} />
+    ) : i < slides.length ? (
+      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} onDone={i === 0 ? firstDone : undefined} />
     ) : (
-      <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0)}</View>
+      <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0, i === 0 ? firstDone : undefined)}</View>
     );
   const mainLabel = (i: number) => (i < slides.length ? `Photo ${i + 1} sur ${pages}` : clip(text(promos[i - slides.length]!.titre), TITLE_MAX) || 'Promotion');
 
@@ -123,7 +131,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
         <View style={styles.carousel}>
           <AutoPager
             count={ads.length}
-            page={(i) => adPage(screen, ads[i]!)}
+            page={(i) => adPage(screen, ads[i]!, lower)}
             pageLabel={(i) => ads[i]!.label}
             label="Publicités"
             ratio={32 / 11}
@@ -161,7 +169,7 @@ function adPages(answer: Obj): Ad[] {
   return [{ image: text(answer.promo.image), label: 'Promotions', ad: null }];
 }
 
-function adPage(screen: ScreenHandle, { image, label, ad }: Ad): ReactNode {
+function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean): ReactNode {
   return (
     <Pressable
       style={styles.fill}
@@ -169,7 +177,7 @@ function adPage(screen: ScreenHandle, { image, label, ad }: Ad): ReactNode {
       accessibilityRole="link"
       accessibilityLabel={label}
     >
-      <Net url={image} label="" thumb priority="low" />
+      <Net url={picture ? image : null} label="" thumb priority="low" />
     </Pressable>
   );
 }
@@ -198,7 +206,7 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
 }
 
 /** A promotion slide: picture under a dark gradient, the discount pill, title and price. */
-export function promoSlide(screen: ScreenHandle, promo: Obj, first = false): ReactNode {
+export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPicture?: () => void): ReactNode {
   const discount = int(promo.remise_pct);
   const price = int(promo.prix_promo);
   const badge = discount < 1 ? 'PROMO' : `PROMO -${discount}%`;
@@ -212,7 +220,7 @@ export function promoSlide(screen: ScreenHandle, promo: Obj, first = false): Rea
       accessibilityLabel={[badge, title, amount].filter(Boolean).join(', ')}
       testID={`promo-slide-${int(promo.id)}`}
     >
-      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} />
+      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} onDone={onPicture} />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.slideBadge}>
         <PhotoPill text={badge} color={readable.red} />

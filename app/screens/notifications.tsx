@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Button } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../api';
+import { startAhead, takeAhead } from '../ahead';
 import { useLoad } from '../load';
 import { int, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
@@ -66,6 +67,13 @@ async function fetchAlerts(): Promise<Obj[]> {
   return objs(answer.items);
 }
 
+const firstAlerts = () => takeAhead('alerts', fetchAlerts);
+
+/** Asks for the alerts before the "Alertes" tab is drawn. */
+export function prefetchAlerts(): void {
+  startAhead('alerts', fetchAlerts);
+}
+
 /**
  * "Alertes": the user's alerts, read and unread. It follows the session's unread count, so the
  * alerts the poll finds appear without a pull. `tab`: drawn as the home shell's tab (no back arrow).
@@ -73,7 +81,7 @@ async function fetchAlerts(): Promise<Obj[]> {
 export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const screen = useScreen();
   const { unreadNotifications } = useSession();
-  const { value: items, error, load, reload, update } = useLoad(fetchAlerts);
+  const { value: items, error, load, reload, update } = useLoad(firstAlerts);
   const [refreshing, setRefreshing] = useState(false);
   const lastSeen = useRef(-1);
 

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useW
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, BadAnswer } from '../../api';
+import { startAhead, takeAhead } from '../../ahead';
 import { useLoad } from '../../load';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
@@ -31,7 +32,7 @@ const NONE: Lists = { campaigns: [], banners: [], items: [] };
 export function PromotionsScreen() {
   // as the shell's tab it sits on the stack's root screen, which has nowhere to go back to
   const pushed = useRoute().name !== 'root';
-  const { value, error, busy, load } = useLoad(fetchLists);
+  const { value, error, busy, load } = useLoad(firstLists);
   // A pull keeps the list in view while it loads, and its failure replaces the list with the
   // error view. "Réessayer" loads with the failure still kept, so that Busy shows until the answer.
   const loading = busy && (value === undefined || error !== null);
@@ -58,6 +59,13 @@ function useDrawnAfterMount(): boolean {
 async function fetchLists(): Promise<Lists> {
   const answer = await Api.call('promotions');
   return { campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) };
+}
+
+const firstLists = () => takeAhead('promotions', fetchLists);
+
+/** Asks for the "Promo" tab's lists before the tab is drawn. */
+export function prefetchPromotions(): void {
+  startAhead('promotions', fetchLists);
 }
 
 type Row = { kind: 'campaign'; record: Obj } | { kind: 'banner'; banner: Obj } | { kind: 'heading' } | { kind: 'item'; item: CatalogItem };
