@@ -1,5 +1,3 @@
-// first, so that `me` travels while the rest of the code below is evaluated
-import './app/early';
 import { main } from './app/main';
 import { backgroundDispatcher } from './app/notif';
 

@@ -3,8 +3,7 @@ import { createElement, type ComponentType } from 'react';
 import { session } from './session';
 import { Store } from './store';
 
-// What the start needs before anything is drawn, kept apart from the screens' code so that `me`
-// can be asked for while the rest of the app's code is still being evaluated.
+// What the start does before anything is drawn: the stored token, `me` and the shell's code.
 
 // The home shell and its screens are code of their own (a separate chunk on the web), fetched
 // and evaluated while `me` travels and the splash shows, so that less runs before the first frame.
@@ -14,10 +13,10 @@ const shellListeners = new Set<() => void>();
 
 /** Starts loading the home shell once; a failed load is tried again by the next call. */
 export function loadShell(): Promise<ComponentType> {
-  shellModule ??= Promise.all([import('./shell'), import('./places')])
-    .then(([m, places]) => {
+  shellModule ??= import('./homeCode')
+    .then((m) => {
       // links opened from the shell know every family's places before it shows
-      places.installPlaces();
+      m.installPlaces();
       Shell = m.HomeShell;
       shellListeners.forEach((listener) => listener());
       return m.HomeShell;

@@ -212,6 +212,8 @@ export function Net({
           contentFit="cover"
           transition={fade ? 150 : 0}
           priority={priority}
+          // the browser's lazy loading waits for layout: what is asked for first is not lazy
+          loading={priority === 'high' ? 'eager' : undefined}
           accessible={!!label}
           // an empty text marks the picture decorative (alt="" on the web)
           accessibilityLabel={label ?? ''}

@@ -11,7 +11,8 @@ import { items } from '../test/items';
 import { renderApp, renderWithHandle } from '../test/test-utils';
 import { openLink } from './extras';
 import type { Viewed } from '../recent';
-import { HomeTab, openAd } from './home';
+import { _setDataSaverForTests, thumbUrl } from '../dataSaver';
+import { HomeTab, openAd, prefetchHome } from './home';
 
 let mockViewed: Viewed[] = [];
 jest.mock('../recent', () => ({ ...jest.requireActual('../recent'), useRecentlyViewed: () => mockViewed }));
@@ -208,6 +209,38 @@ describe('HomeTab at scale', () => {
     const card = await view.findByTestId('prop-card-terrain-1', {}, BELOW);
     expect(card.props.accessibilityLabel.length).toBeLessThan(1000);
     for (const t of view.getAllByText(/^x+…$/)) expect(String(t.props.children).length).toBeLessThanOrEqual(200);
+  });
+});
+
+describe('prefetchHome', () => {
+  afterEach(() => _setDataSaverForTests(false));
+
+  test.each([
+    ['a slide', { slides: ['https://img.test/s1.jpg'], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/s1.jpg', false],
+    ['a promotion', { slides: [], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/p1.jpg', false],
+    ['a slide under data saver', { slides: ['/media/img/slide-1.jpg'] }, thumbUrl('/media/img/slide-1.jpg'), true],
+    ['nothing', { slides: [], promos: [] }, null, false],
+  ])("fetches the first page's picture (%s) ahead, and the tab then draws the answer asked for ahead", async (_name, over, picture, saving) => {
+    _setDataSaverForTests(saving);
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    fakes.backend.ok('home', { ...HOME, ...over });
+    prefetchHome();
+    await waitFor(() => expect(fakes.backend.calls).toHaveLength(1));
+    await act(async () => {});
+    expect(prefetch.mock.calls.map((c) => c[0])).toEqual(picture ? [picture] : []);
+    renderApp(HomeTab);
+    await view.findByText('Awa Houngbo');
+    expect(fakes.backend.calls).toHaveLength(1);
+  });
+
+  test('a picture cache that throws leaves the answer as it is', async () => {
+    jest.spyOn(Image, 'prefetch').mockImplementation(() => {
+      throw new Error('no cache');
+    });
+    fakes.backend.ok('home', HOME);
+    prefetchHome();
+    renderApp(HomeTab);
+    await view.findByText('Awa Houngbo');
   });
 });
 

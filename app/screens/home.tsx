@@ -1,4 +1,5 @@
 import { Icon } from '../icons';
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { dataSaverOn, thumbUrl } from '../dataSaver';
 import { useFirstTabDrawn } from '../firstTab';
 import { hasAhead, startAhead, takeAhead } from '../ahead';
 import { useLoad } from '../load';
@@ -29,9 +31,37 @@ const FIRST_PICTURE_MS = 3000;
 const fetchHome = () => Api.call('home');
 const firstHome = () => takeAhead('home', fetchHome);
 
-/** Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier). */
+/**
+ * Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier).
+ * The first slide's picture is asked for as soon as the answer is in, while the splash still
+ * shows: the slide then draws it from the cache.
+ */
 export function prefetchHome(): void {
-  startAhead('home', fetchHome);
+  startAhead('home', () =>
+    fetchHome().then((answer) => {
+      warmFirstPicture(answer);
+      return answer;
+    }),
+  );
+}
+
+/** Fetches the first slide's picture into the cache the slide reads; the answer never depends on it. */
+function warmFirstPicture(answer: Obj): void {
+  const first = firstPictureOf(answer);
+  if (!first) return;
+  try {
+    Image.prefetch(dataSaverOn() ? thumbUrl(first) : first, 'memory-disk').catch(() => {});
+  } catch {
+    // without the head start the slide asks for its picture itself
+  }
+}
+
+/** The picture of the main carousel's first page, or "" when there is none. */
+function firstPictureOf(answer: Obj): string {
+  const slides = list(answer.slides);
+  if (slides.length > 0) return text(slides[0]);
+  const promos = objs(answer.promos);
+  return promos.length > 0 ? text(promos[0]!.image) : '';
 }
 
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
@@ -61,8 +91,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
   const pages = slides.length + promos.length;
   // The first slide's picture is asked for alone: the other pictures, the rows below and the
   // shell's other tabs wait until it is in (or has failed, or for a while at most).
-  const firstPicture = slides.length > 0 ? slides[0] : promos.length > 0 ? text(promos[0]!.image) : '';
-  const [lower, setLower] = useState(!firstPicture);
+  const [lower, setLower] = useState(() => !firstPictureOf(answer));
   const [firstIn, setFirstIn] = useState(false);
   useEffect(() => {
     if (lower) return;
