@@ -14,7 +14,7 @@ import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { Store } from './store';
 import { colors } from './theme';
-import { confirmDialog, FilledButton, Logo, openUrl, SpinRing } from './widgets';
+import { confirmDialog, fcfa, FilledButton, Logo, openUrl, SpinRing } from './widgets';
 
 export { AppLock };
 export { _forgetShellForTests, loadShell, openEarly } from './opening';
@@ -22,6 +22,8 @@ export { _forgetShellForTests, loadShell, openEarly } from './opening';
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
 const SPLASH_MS = 1000;
+/** After the splash's first frames. */
+const WARM_AFTER_MS = 100;
 const RETRY_AFTER_401_MS = 1000;
 const SHELL_RETRY_MS = 2000;
 /** Whole seconds in the background that do not lock yet. */
@@ -313,6 +315,12 @@ function Home() {
 }
 
 export function Splash() {
+  // The first number formatter costs a tenth of a second on a slow phone: it is made while the
+  // splash waits for the network, not while the first screen is drawn.
+  useEffect(() => {
+    const timer = setTimeout(() => fcfa(0), WARM_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.splash} testID="splash" accessibilityLabel="Chargement de ZORVA">
       <SpinRing size={170}>

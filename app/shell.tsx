@@ -1,4 +1,3 @@
-import { ResourceSavingView } from '@react-navigation/elements';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { HubTab } from './screens/hub';
 import { NotificationsScreen, prefetchAlerts } from './screens/notifications';
 import { ProfileScreen } from './screens/profile';
 import { useSession, type Session } from './session';
+import { TabPage } from './tabPage';
 import { colors } from './theme';
 
 const QUIT_WINDOW_MS = 2000;
@@ -140,9 +140,9 @@ export function HomeShell() {
       <View style={styles.pages}>
         {TABS.map(({ label }, i) =>
           i < upTo ? (
-            <ResourceSavingView key={label} visible={i === tab} style={StyleSheet.absoluteFill}>
+            <TabPage key={label} visible={i === tab}>
               {pages[i]}
-            </ResourceSavingView>
+            </TabPage>
           ) : null,
         )}
       </View>
