@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -278,15 +278,10 @@ export function Gate() {
   const root = useSurface();
   const [gate] = useState(() => new GateState(root));
   const surface = useSyncExternalStore(gate.subscribe, gate.getSurface, gate.getSurface);
-  const shell = useSyncExternalStore(onShellLoaded, loadedShell, loadedShell);
   useEffect(() => {
     gate.attach();
     return () => gate.detach();
   }, [gate]);
-  // after the shell's own effects: what is on top is known by now
-  useEffect(() => {
-    if (gate.phase === 'home' && shell) [...homeListeners].forEach((listener) => listener());
-  }, [gate, surface, shell]);
   return (
     <SurfaceScope key={surface.id} surface={surface}>
       <_Phase phase={gate.phase} gate={gate} />
@@ -309,9 +304,21 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
   }
 }
 
-/** The shell, or the splash while its code is still on its way. */
+/**
+ * The shell, or the splash while its code is still on its way. The shell is drawn in a
+ * transition: a slow phone keeps the splash turning while it is built, instead of one long freeze.
+ */
 function Home() {
-  return useShell() ? <LoadedShell /> : <Splash />;
+  const loaded = useShell();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (loaded) startTransition(() => setDrawn(true));
+  }, [loaded]);
+  // after the shell's own effects: what is on top is known by now
+  useEffect(() => {
+    if (drawn) [...homeListeners].forEach((listener) => listener());
+  }, [drawn]);
+  return loaded && drawn ? <LoadedShell /> : <Splash />;
 }
 
 export function Splash() {
