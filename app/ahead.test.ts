@@ -1,0 +1,30 @@
+import { hasAhead, startAhead, takeAhead } from './ahead';
+import { session } from './session';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  session.me = { id: 7 };
+});
+afterEach(() => jest.useRealTimers());
+
+describe('an answer asked for ahead', () => {
+  test.each([
+    ['taken at once', 0, 7, 'ahead'],
+    ['taken 9 s later', 9_000, 7, 'ahead'],
+    ['stale after 10 s', 10_000, 7, 'fresh'],
+    ['asked for another account', 0, 8, 'fresh'],
+  ])('%s', async (_name, later, account, expected) => {
+    startAhead('x', async () => 'ahead');
+    jest.advanceTimersByTime(later);
+    session.me = { id: account };
+    await expect(takeAhead('x', async () => 'fresh')).resolves.toBe(expected);
+  });
+
+  test('serves one load only, and a failure ahead is the first load failure without being unhandled', async () => {
+    startAhead('x', () => Promise.reject(new Error('hors ligne')));
+    expect(hasAhead('x')).toBe(true);
+    await expect(takeAhead('x', async () => 'fresh')).rejects.toThrow('hors ligne');
+    expect(hasAhead('x')).toBe(false);
+    await expect(takeAhead('x', async () => 'fresh')).resolves.toBe('fresh');
+  });
+});
