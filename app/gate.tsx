@@ -14,7 +14,7 @@ import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { Store } from './store';
 import { colors } from './theme';
-import { confirmDialog, fcfa, FilledButton, Logo, openUrl, SpinRing } from './widgets';
+import { confirmDialog, fcfa, FilledButton, Logo, openUrl, SplashView } from './widgets';
 
 export { AppLock };
 export { _forgetShellForTests, loadShell, openEarly } from './opening';
@@ -328,13 +328,7 @@ export function Splash() {
     const timer = setTimeout(() => fcfa(0), WARM_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
-  return (
-    <View style={styles.splash} testID="splash" accessibilityLabel="Chargement de ZORVA">
-      <SpinRing size={170}>
-        <Logo size={64} />
-      </SpinRing>
-    </View>
-  );
+  return <SplashView />;
 }
 
 function LockScreen({ onUnlock, onOtherAccount }: { onUnlock: () => void; onOtherAccount: () => void }) {
@@ -368,7 +362,6 @@ function UpdateScreen() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   centred: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
   lockTitle: { marginTop: 20, fontSize: 18, fontWeight: '800', color: colors.dark },
   unlock: { marginTop: 18, minWidth: 220, alignSelf: 'center' },

@@ -1,7 +1,7 @@
 import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { ApiError } from './api';
@@ -410,30 +410,87 @@ export function TopBar({ title, back = true, children }: { title: string; back?:
 // (assets/src/ring.html) so the start-up carries no vector-drawing library.
 const RING = require('../assets/ring.png');
 
+const TURN_MS = 1100;
+// Every ring counts its turns from the same instant: a ring drawn in place of another (the
+// sign-in screen's, while its form is prepared, after the start's) carries on at the same angle.
+const TURNS_FROM = performance.now();
+
+/** Where the rings are in their turn now, from 0 to 1. */
+function turnsNow(): number {
+  return ((performance.now() - TURNS_FROM) % TURN_MS) / TURN_MS;
+}
+
 /** The splash ring, one turn every 1.1 s while shown, with `children` in its middle. */
+/** The start's splash: the logo in its turning ring, on white. */
+export function SplashView() {
+  return (
+    <View style={styles.splash} testID="splash" accessibilityLabel="Chargement de ZORVA">
+      <SpinRing size={170}>
+        <Logo size={64} />
+      </SpinRing>
+    </View>
+  );
+}
+
 export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: motion.nativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={{ width: size, height: size }}>
-      <Animated.Image
-        source={RING}
-        style={[StyleSheet.absoluteFill, { width: size, height: size, transform: [{ rotate }] }]}
-        testID="spin-ring"
-      />
+      {motion.nativeDriver ? <DrivenRing size={size} /> : <StyledRing size={size} />}
       <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
     </View>
   );
 }
 
+/** Turned by the native animation driver. */
+function DrivenRing({ size }: { size: number }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [from] = useState(() => new Animated.Value(turnsNow()));
+  useEffect(() => {
+    // taken again as the turning starts: drawing the ring may have taken a while
+    from.setValue(turnsNow());
+    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }));
+    loop.start();
+    return () => loop.stop();
+  }, [turn, from]);
+  const [rotate] = useState(() => Animated.add(turn, from).interpolate({ inputRange: [0, 2], outputRange: ['0deg', '720deg'] }));
+  return <Animated.Image source={RING} style={[StyleSheet.absoluteFill, { width: size, height: size, transform: [{ rotate }] }]} testID="spin-ring" />;
+}
+
+/** What the browser's element tells of its CSS animations (Web Animations). */
+interface Animating {
+  getAnimations?: () => { startTime: number | null }[];
+}
+
+/**
+ * Without a native driver (the browser), a CSS animation turns it: no script runs per frame, and
+ * the ring keeps turning while the page's script is busy drawing what comes next.
+ */
+function StyledRing({ size }: { size: number }) {
+  const ring = useRef<RNImage>(null);
+  useLayoutEffect(() => {
+    // the page's clock and the animations' share their origin: set, the start lines up every ring
+    (ring.current as Animating | null)?.getAnimations?.().forEach((a) => (a.startTime = TURNS_FROM));
+  }, []);
+  return <RNImage ref={ring} source={RING} style={[StyleSheet.absoluteFill, { width: size, height: size }, styles.ringTurning]} testID="spin-ring" />;
+}
+
+/** React Native Web's keys for a CSS animation, which React Native's style types do not list. */
+interface CssAnimation {
+  animationKeyframes: Record<string, { transform: string }>[];
+  animationDuration: string;
+  animationTimingFunction: string;
+  animationIterationCount: 'infinite';
+}
+
+const TURNING: CssAnimation = {
+  animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } }],
+  animationDuration: `${TURN_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+};
+
 const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   amount: { flexShrink: 0 },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden' },
   barFill: { height: 8, borderRadius: 4 },
@@ -460,6 +517,7 @@ const styles = StyleSheet.create({
   confirm: { minWidth: 100 },
   confirmContent: { minHeight: 44 },
   ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
+  ringTurning: TURNING as ImageStyle,
 });
 
 /**

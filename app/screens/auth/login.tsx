@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { text } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
-import { BusyButton, loadCode, OutlineButton, showErr, toast } from '../../widgets';
+import { BusyButton, loadCode, OutlineButton, showErr, SplashView, toast } from '../../widgets';
 import type { LegalDoc } from '../legal';
 import { AuthField, AuthShell, Gap } from './frame';
 import { OtpScreen } from './otp';
@@ -62,6 +62,11 @@ export function LoginScreen() {
     const code = await loadCode(screen, () => import('./register'));
     if (code && screen.shown()) void screen.push(code.RegisterScreen, {});
   };
+
+  // The form is drawn in short slices that leave the page free in between; the splash stays
+  // until all of it can show at once.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <SplashView />;
 
   return (
     <AuthShell
