@@ -30,5 +30,14 @@ Object.assign(Icon, {
   loadFont: Glyphs.loadFont,
 });
 
+/** Loads the glyphs ahead, while the splash shows, so the first screen's icons do not wait for them. */
+export function preloadIcons(): void {
+  try {
+    Promise.resolve(Glyphs.loadFont()).catch(() => {});
+  } catch {
+    // the icons load when first drawn instead
+  }
+}
+
 export default Icon;
 export { Icon };

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDataSaver } from './dataSaver';
 import { Gate, gatePhase, openEarly, whenHomeShown } from './gate';
+import { preloadIcons } from './icons';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
 import { lifecycle } from './platform/lifecycle';
@@ -105,6 +106,7 @@ export async function startUp(): Promise<void> {
   await orientation.lockPortrait().catch(() => {});
   statusBar.styleTransparentDark();
   setDefaultOptions({ locale: fr });
+  preloadIcons();
   void startDataSaver();
   try {
     await initNotifications();
