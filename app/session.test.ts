@@ -46,6 +46,10 @@ describe('counters', () => {
     session.setUnread(0, 0);
     expect([session.unreadNotifications, session.unreadMessages]).toEqual([0, 0]);
     expect(notified).toHaveBeenCalledTimes(3);
+    // the same counts again tell no one
+    session.setUnread(0, 0);
+    session.setUnread(0);
+    expect(notified).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -44,6 +44,8 @@ export class Session {
   }
 
   setUnread(notifications: number, messages?: number): void {
+    // the poll's every answer comes here: only a change redraws what shows the counts
+    if (notifications === this.unreadNotifications && (messages === undefined || messages === this.unreadMessages)) return;
     this.unreadNotifications = notifications;
     if (messages !== undefined) this.unreadMessages = messages;
     this._notify();

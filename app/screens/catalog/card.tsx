@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { int, text } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
@@ -43,43 +43,40 @@ interface CardProps {
   onFav?: () => void;
   /** `width`: the width the card is drawn at. */
   width: number;
+  /** Where the list places the card (its margins); never its size. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A property's card; without `onFav` it has no heart. */
-export const PropCard = memo(function PropCard({ item, onTap, onFav, width }: CardProps) {
+export const PropCard = memo(function PropCard({ item, onTap, onFav, width, style }: CardProps) {
   const titre = clip(text(item.titre), SHORT_TEXT);
   const key = `${text(item.k)}-${int(item.id)}`;
   const photoHeight = Math.ceil((width - 2) / RATIO);
+  // As few boxes as the look allows: a list mounts several cards in one frame while it scrolls.
   return (
-    <View style={[styles.card, { width, height: cardHeight(width) }]}>
+    <View style={[styles.card, { width, height: cardHeight(width) }, style]}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardLabel(item)} testID={`prop-card-${key}`} style={styles.fill}>
-        <View style={{ height: photoHeight }}>
-          {/* no fade: a list mounts many cards while it scrolls */}
-          <Net url={coverFor(item, width)} label={titre} thumb fade={false} />
-          <View style={styles.status}>
-            <SolidPill text={text(item.statut_label)} color={colors.primary} />
-            <Gap />
-          </View>
-        </View>
-        <View style={styles.info}>
-          <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
-            {titre}
+        {/* no fade: a list mounts many cards while it scrolls */}
+        <Net url={coverFor(item, width)} label={titre} height={photoHeight} thumb fade={false} />
+        <SolidPill text={text(item.statut_label)} color={colors.primary} style={styles.status} />
+        <Gap />
+        <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
+          {titre}
+        </Text>
+        <View style={[styles.row, styles.line, { height: scaled(LINE.place), marginTop: GAP.place }]}>
+          <Glyph name="map-marker-outline" size={15} color={colors.grey} />
+          <Text style={styles.place} numberOfLines={1}>
+            {placeLine(item.quartier, item.ville)}
           </Text>
-          <View style={[styles.row, { height: scaled(LINE.place), marginTop: GAP.place }]}>
-            <Glyph name="map-marker-outline" size={15} color={colors.grey} />
-            <Text style={styles.place} numberOfLines={1}>
-              {placeLine(item.quartier, item.ville)}
-            </Text>
-            <Gap />
-          </View>
-          <View style={[styles.row, { height: scaled(LINE.price), marginTop: GAP.price }]}>
-            <Text style={styles.price} numberOfLines={1}>
-              {unbroken(fcfa(amount(item.prix) ?? 0))}
-            </Text>
-            {/* a land plot's area follows at once; the room counts start with an icon, which parts the words */}
-            {isTerrain(item) ? <Gap /> : null}
-            <Facts item={item} />
-          </View>
+          <Gap />
+        </View>
+        <View style={[styles.row, styles.line, { height: scaled(LINE.price), marginTop: GAP.price }]}>
+          <Text style={styles.price} numberOfLines={1}>
+            {unbroken(fcfa(amount(item.prix) ?? 0))}
+          </Text>
+          {/* a land plot's area follows at once; the room counts start with an icon, which parts the words */}
+          {isTerrain(item) ? <Gap /> : null}
+          <Facts item={item} />
         </View>
       </Pressable>
       {onFav ? <Heart on={item.favorite === true} titre={titre} onPress={onFav} testID={`fav-${key}`} /> : null}
@@ -145,9 +142,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { padding: PAD },
-  title: { fontSize: 16, fontWeight: '700', color: colors.dark },
+  // the info lines keep their distance from the edges themselves: one box less per card
+  title: { marginTop: PAD, marginHorizontal: PAD, fontSize: 16, fontWeight: '700', color: colors.dark },
   row: { flexDirection: 'row', alignItems: 'center' },
+  line: { marginHorizontal: PAD },
   place: { flex: 1, marginLeft: 4, fontSize: 13, color: colors.grey },
   // the price never gives way: with large text the room counts shrink first
   price: { flexShrink: 0, fontSize: 16, fontWeight: '800', color: colors.primary },

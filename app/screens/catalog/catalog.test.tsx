@@ -220,9 +220,14 @@ describe('CatalogScreen', () => {
     await waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toMatchObject({ city: 'Ouidah', sort: 'pd' });
 
+    // opened again, the sheet shows the choices kept
     fireEvent.press(view.getByLabelText('Filtrer'));
+    view.getByLabelText('Ville, Ouidah (3)');
+    view.getByLabelText('Trier par, Prix décroissant');
+    fireEvent.press(view.getByTestId('kind-chip-terrain'));
     fireEvent.press(view.getByRole('button', { name: 'Appliquer' }));
     await waitFor(() => expect(queries()).toHaveLength(3));
+    expect(queries()[2]).toMatchObject({ kind: 'terrain', city: 'Ouidah', sort: 'pd' });
     expect(view.queryByText('Appliquer')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,7 +52,8 @@ type During = 'busy' | 'nextPage' | 'nothing';
 export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
   const screen = useScreen();
   const [query, setQuery] = useState<Query>({ kind, city: '', sort: 'new', search: '' });
-  const [sheet, setSheet] = useState(false);
+  // the sheet holds its open state and its choices itself: opening it draws nothing else
+  const sheet = useRef<FilterOpener>(null);
   // cards are changed in place by the favourite toggle: this makes the list draw them again
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [during, setDuring] = useState<During>('busy');
@@ -105,7 +106,12 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     if (sent && favorites && screen.shown()) reload();
   };
 
-  const filters = () => setSheet(true);
+  /** The sheet has closed with `chosen`; "Appliquer" (`apply`) reloads, a dismissal keeps them for the next load. */
+  const filtered = (chosen: Filters, apply: boolean) => {
+    const q = { ...query, ...chosen };
+    if (q.kind !== query.kind || q.city !== query.city || q.sort !== query.sort) setQuery(q);
+    if (apply) reload(q);
+  };
 
   const search = (text: string) => setQuery((q) => ({ ...q, search: text }));
 
@@ -115,34 +121,23 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     reload(q);
   };
 
-  // The list keeps the same handlers for its whole life, so opening the filter sheet or typing
-  // a search does not draw it again; they always run the latest code.
-  const list = useStable({ retry: () => reload(), onScroll, open, flip });
+  // The list and the bar above it keep the same handlers for their whole life, so opening the
+  // filter sheet, typing a search or paging does not draw them again; they always run the latest code.
+  const list = useStable({
+    retry: () => reload(),
+    onScroll,
+    open,
+    flip,
+    filtered,
+    filters: () => sheet.current?.open(),
+    search,
+    submit: () => reload(),
+    clear,
+  });
 
   return (
     <View style={styles.page}>
-      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
-        {favorites ? null : <Appbar.Action icon={TUNE} onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
-      </TopBar>
-      {favorites ? null : (
-        <Searchbar
-          value={query.search}
-          onChangeText={search}
-          onSubmitEditing={() => reload()}
-          onClearIconPress={clear}
-          placeholder="Ville, quartier, mot-clé…"
-          returnKeyType="search"
-          accessibilityLabel="Rechercher"
-          clearAccessibilityLabel="Effacer la recherche"
-          searchAccessibilityLabel="Lancer la recherche"
-          onIconPress={() => reload()}
-          icon={MAGNIFY}
-          clearIcon={CLOSE}
-          testID="catalog-search"
-          style={styles.search}
-          inputStyle={styles.searchInput}
-        />
-      )}
+      <Header favorites={favorites} search={query.search} onFilters={list.filters} onSearch={list.search} onSubmit={list.submit} onClear={list.clear} />
       <Body
         listing={value}
         error={error}
@@ -154,21 +149,96 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
         onOpen={list.open}
         onFav={list.flip}
       />
-      {sheet ? (
-        <FilterSheet
-          filters={query}
-          cities={value?.cities ?? []}
-          onChange={(change) => setQuery((q) => ({ ...q, ...change }))}
-          onApply={() => {
-            setSheet(false);
-            reload();
-          }}
-          onDismiss={() => setSheet(false)}
-        />
-      ) : null}
+      {favorites ? null : (
+        <FilterHost opener={sheet} kind={query.kind} city={query.city} sort={query.sort} cities={value?.cities ?? NO_CITIES} onClose={list.filtered} />
+      )}
     </View>
   );
 }
+
+/** The top bar and the search field: drawn again only when the search text changes. */
+const Header = memo(function Header({
+  favorites,
+  search,
+  onFilters,
+  onSearch,
+  onSubmit,
+  onClear,
+}: {
+  favorites: boolean;
+  search: string;
+  onFilters: () => void;
+  onSearch: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <>
+      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
+        {favorites ? null : <Appbar.Action icon={TUNE} onPress={onFilters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
+      </TopBar>
+      {favorites ? null : (
+        <Searchbar
+          value={search}
+          onChangeText={onSearch}
+          onSubmitEditing={onSubmit}
+          onClearIconPress={onClear}
+          placeholder="Ville, quartier, mot-clé…"
+          returnKeyType="search"
+          accessibilityLabel="Rechercher"
+          clearAccessibilityLabel="Effacer la recherche"
+          searchAccessibilityLabel="Lancer la recherche"
+          onIconPress={onSubmit}
+          icon={MAGNIFY}
+          clearIcon={CLOSE}
+          testID="catalog-search"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+        />
+      )}
+    </>
+  );
+});
+
+interface FilterOpener {
+  open: () => void;
+}
+
+const NO_CITIES: Obj[] = [];
+
+/**
+ * The filter sheet while it is open, with the choices made in it so far; `onClose` hands them
+ * over as it closes, applied or dismissed.
+ */
+const FilterHost = memo(function FilterHost({
+  opener,
+  kind,
+  city,
+  sort,
+  cities,
+  onClose,
+}: Filters & {
+  opener: RefObject<FilterOpener | null>;
+  cities: Obj[];
+  onClose: (chosen: Filters, apply: boolean) => void;
+}) {
+  const [draft, setDraft] = useState<Filters | null>(null);
+  useImperativeHandle(opener, () => ({ open: () => setDraft({ kind, city, sort }) }), [kind, city, sort]);
+  if (!draft) return null;
+  const close = (apply: boolean) => {
+    setDraft(null);
+    onClose(draft, apply);
+  };
+  return (
+    <FilterSheet
+      filters={draft}
+      cities={cities}
+      onChange={(change) => setDraft((d) => (d ? { ...d, ...change } : d))}
+      onApply={() => close(true)}
+      onDismiss={() => close(false)}
+    />
+  );
+});
 
 /** Handlers that keep their identity across renders and always call the latest `handlers`. */
 function useStable<T extends Record<string, (...args: never[]) => unknown>>(handlers: T): T {
@@ -243,8 +313,9 @@ const Body = memo(function Body({
       onScroll={onScroll}
       scrollEventThrottle={32}
       initialNumToRender={4}
-      maxToRenderPerBatch={6}
-      windowSize={7}
+      // each batch of new cards is drawn in one go: small batches keep every frame short
+      maxToRenderPerBatch={1}
+      windowSize={5}
       removeClippedSubviews
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRetry} colors={[colors.primary]} />}
@@ -264,11 +335,7 @@ interface CellProps {
 }
 
 const _Cell = memo(function Cell({ item, width, onOpen, onFav }: CellProps) {
-  return (
-    <View style={styles.cell}>
-      <PropCard item={item} width={width} onTap={() => onOpen(item)} onFav={() => onFav(item)} />
-    </View>
-  );
+  return <PropCard item={item} width={width} onTap={() => onOpen(item)} onFav={() => onFav(item)} style={styles.cell} />;
 });
 
 const styles = StyleSheet.create({
@@ -276,6 +343,6 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: SIDE, marginTop: 8, marginBottom: 10, backgroundColor: colors.white, borderRadius: 14 },
   searchInput: { fontSize: 15 },
   list: { paddingHorizontal: SIDE, paddingTop: TOP, paddingBottom: 24 },
-  cell: { paddingBottom: SEPARATOR },
+  cell: { marginBottom: SEPARATOR },
   more: { marginVertical: 12 },
 });
