@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
-import { LoadedShell, loadedShell, loadShell, onShellLoaded, takeOpening } from './opening';
 import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { Store } from './store';
@@ -17,7 +16,6 @@ import { colors } from './theme';
 import { confirmDialog, fcfa, FilledButton, Logo, openUrl, SplashView } from './widgets';
 
 export { AppLock };
-export { _forgetShellForTests, loadShell, openEarly } from './opening';
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
@@ -49,6 +47,80 @@ export function whenHomeShown(listener: () => void): () => void {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The home shell and its screens are code of their own (a separate chunk on the web), fetched
+// and evaluated while `me` travels and the splash shows, so that less runs before the first frame.
+let shellModule: Promise<ComponentType> | null = null;
+let Shell: ComponentType | null = null;
+const shellListeners = new Set<() => void>();
+
+/** Starts loading the home shell once; a failed load is tried again by the next call. */
+export function loadShell(): Promise<ComponentType> {
+  shellModule ??= import('./homeCode')
+    .then((m) => {
+      // links opened from the shell know every family's places before it shows
+      m.installPlaces();
+      Shell = m.HomeShell;
+      shellListeners.forEach((listener) => listener());
+      return m.HomeShell;
+    })
+    .catch((e: unknown) => {
+      shellModule = null;
+      throw e;
+    });
+  return shellModule;
+}
+
+export function _forgetShellForTests(): void {
+  shellModule = null;
+  Shell = null;
+}
+
+function onShellLoaded(listener: () => void): () => void {
+  shellListeners.add(listener);
+  return () => {
+    shellListeners.delete(listener);
+  };
+}
+
+const loadedShell = () => Shell;
+
+/** The first `load` of the start: no token stored, or the outcome of loading the record. */
+type Opening = { token: false } | { token: true; failure: { error: unknown } | null };
+
+async function open(): Promise<Opening> {
+  try {
+    if (!(await Store.token())) return { token: false };
+  } catch {
+    // an unreadable store holds no usable session
+    return { token: false };
+  }
+  // with a token the shell is the likely next screen: its code loads beside `me`
+  void loadShell().catch(() => {});
+  try {
+    await session.load();
+    return { token: true, failure: null };
+  } catch (e) {
+    return { token: true, failure: { error: e } };
+  }
+}
+
+let opening: Promise<Opening> | null = null;
+
+/**
+ * Reads the stored token and asks for `me` before anything is drawn; the gate's start then
+ * waits for this same answer instead of asking again.
+ */
+export function openEarly(): void {
+  opening ??= open();
+}
+
+/** The opening started ahead, once; a later gate (remounted) opens for itself. */
+function takeOpening(): Promise<Opening> {
+  const ahead = opening ?? open();
+  opening = null;
+  return ahead;
+}
 
 /** Whether the home shell's code is there (else its load goes on, retried on failure). */
 function useShell(): boolean {
@@ -319,6 +391,11 @@ function Home() {
     if (drawn) [...homeListeners].forEach((listener) => listener());
   }, [drawn]);
   return loaded && drawn ? <LoadedShell /> : <Splash />;
+}
+
+function LoadedShell() {
+  const HomeShell = Shell!;
+  return <HomeShell />;
 }
 
 export function Splash() {

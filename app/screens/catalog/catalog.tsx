@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,8 +52,7 @@ type During = 'busy' | 'nextPage' | 'nothing';
 export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
   const screen = useScreen();
   const [query, setQuery] = useState<Query>({ kind, city: '', sort: 'new', search: '' });
-  // the sheet holds its open state and its choices itself: opening it draws nothing else
-  const sheet = useRef<FilterOpener>(null);
+  const [sheet, setSheet] = useState(false);
   // cards are changed in place by the favourite toggle: this makes the list draw them again
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [during, setDuring] = useState<During>('busy');
@@ -106,12 +105,7 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     if (sent && favorites && screen.shown()) reload();
   };
 
-  /** The sheet has closed with `chosen`; "Appliquer" (`apply`) reloads, a dismissal keeps them for the next load. */
-  const filtered = (chosen: Filters, apply: boolean) => {
-    const q = { ...query, ...chosen };
-    if (q.kind !== query.kind || q.city !== query.city || q.sort !== query.sort) setQuery(q);
-    if (apply) reload(q);
-  };
+  const filters = () => setSheet(true);
 
   const search = (text: string) => setQuery((q) => ({ ...q, search: text }));
 
@@ -121,23 +115,34 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     reload(q);
   };
 
-  // The list and the bar above it keep the same handlers for their whole life, so opening the
-  // filter sheet, typing a search or paging does not draw them again; they always run the latest code.
-  const list = useStable({
-    retry: () => reload(),
-    onScroll,
-    open,
-    flip,
-    filtered,
-    filters: () => sheet.current?.open(),
-    search,
-    submit: () => reload(),
-    clear,
-  });
+  // The list keeps the same handlers for its whole life, so opening the filter sheet or typing
+  // a search does not draw it again; they always run the latest code.
+  const list = useStable({ retry: () => reload(), onScroll, open, flip });
 
   return (
     <View style={styles.page}>
-      <Header favorites={favorites} search={query.search} onFilters={list.filters} onSearch={list.search} onSubmit={list.submit} onClear={list.clear} />
+      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
+        {favorites ? null : <Appbar.Action icon={TUNE} onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
+      </TopBar>
+      {favorites ? null : (
+        <Searchbar
+          value={query.search}
+          onChangeText={search}
+          onSubmitEditing={() => reload()}
+          onClearIconPress={clear}
+          placeholder="Ville, quartier, mot-clé…"
+          returnKeyType="search"
+          accessibilityLabel="Rechercher"
+          clearAccessibilityLabel="Effacer la recherche"
+          searchAccessibilityLabel="Lancer la recherche"
+          onIconPress={() => reload()}
+          icon={MAGNIFY}
+          clearIcon={CLOSE}
+          testID="catalog-search"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+        />
+      )}
       <Body
         listing={value}
         error={error}
@@ -149,96 +154,21 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
         onOpen={list.open}
         onFav={list.flip}
       />
-      {favorites ? null : (
-        <FilterHost opener={sheet} kind={query.kind} city={query.city} sort={query.sort} cities={value?.cities ?? NO_CITIES} onClose={list.filtered} />
-      )}
+      {sheet ? (
+        <FilterSheet
+          filters={query}
+          cities={value?.cities ?? []}
+          onChange={(change) => setQuery((q) => ({ ...q, ...change }))}
+          onApply={() => {
+            setSheet(false);
+            reload();
+          }}
+          onDismiss={() => setSheet(false)}
+        />
+      ) : null}
     </View>
   );
 }
-
-/** The top bar and the search field: drawn again only when the search text changes. */
-const Header = memo(function Header({
-  favorites,
-  search,
-  onFilters,
-  onSearch,
-  onSubmit,
-  onClear,
-}: {
-  favorites: boolean;
-  search: string;
-  onFilters: () => void;
-  onSearch: (text: string) => void;
-  onSubmit: () => void;
-  onClear: () => void;
-}) {
-  return (
-    <>
-      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
-        {favorites ? null : <Appbar.Action icon={TUNE} onPress={onFilters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
-      </TopBar>
-      {favorites ? null : (
-        <Searchbar
-          value={search}
-          onChangeText={onSearch}
-          onSubmitEditing={onSubmit}
-          onClearIconPress={onClear}
-          placeholder="Ville, quartier, mot-clé…"
-          returnKeyType="search"
-          accessibilityLabel="Rechercher"
-          clearAccessibilityLabel="Effacer la recherche"
-          searchAccessibilityLabel="Lancer la recherche"
-          onIconPress={onSubmit}
-          icon={MAGNIFY}
-          clearIcon={CLOSE}
-          testID="catalog-search"
-          style={styles.search}
-          inputStyle={styles.searchInput}
-        />
-      )}
-    </>
-  );
-});
-
-interface FilterOpener {
-  open: () => void;
-}
-
-const NO_CITIES: Obj[] = [];
-
-/**
- * The filter sheet while it is open, with the choices made in it so far; `onClose` hands them
- * over as it closes, applied or dismissed.
- */
-const FilterHost = memo(function FilterHost({
-  opener,
-  kind,
-  city,
-  sort,
-  cities,
-  onClose,
-}: Filters & {
-  opener: RefObject<FilterOpener | null>;
-  cities: Obj[];
-  onClose: (chosen: Filters, apply: boolean) => void;
-}) {
-  const [draft, setDraft] = useState<Filters | null>(null);
-  useImperativeHandle(opener, () => ({ open: () => setDraft({ kind, city, sort }) }), [kind, city, sort]);
-  if (!draft) return null;
-  const close = (apply: boolean) => {
-    setDraft(null);
-    onClose(draft, apply);
-  };
-  return (
-    <FilterSheet
-      filters={draft}
-      cities={cities}
-      onChange={(change) => setDraft((d) => (d ? { ...d, ...change } : d))}
-      onApply={() => close(true)}
-      onDismiss={() => close(false)}
-    />
-  );
-});
 
 /** Handlers that keep their identity across renders and always call the latest `handlers`. */
 function useStable<T extends Record<string, (...args: never[]) => unknown>>(handlers: T): T {
