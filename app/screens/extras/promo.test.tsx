@@ -195,7 +195,8 @@ describe('PromoDetailScreen', () => {
       return <PromoDetailScreen record={record} />;
     });
     fireEvent.press(view.getByRole('button', { name: label }));
-    await view.findByText('La cible');
+    // the sheet's code is loaded on its first opening: on a cold cache it is transformed then
+    await view.findByText('La cible', {}, { timeout: 10_000 });
     expect(asked()).toEqual([{ route: 'property', method: 'GET', query: { k, id: '8' } }]);
   });
 
