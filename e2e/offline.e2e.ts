@@ -18,13 +18,18 @@ async function openInvoices(page: Page): Promise<void> {
   await page.getByTestId('hub-list').getByText('Mes factures', { exact: true }).click();
 }
 
-/** Counts the app's backend requests from now on. */
-function countRequests(page: Page): () => number {
-  let n = 0;
+// the shell's own timed calls: its poll, and the featured offer asked 1.4 s after it opened
+const SHELL_TIMED = new Set(['notifications/poll', 'promotions']);
+
+/** The routes the app asks the backend from now on, apart from the shell's timed calls. */
+function routesAsked(page: Page): () => string[] {
+  const routes: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api.php') n += 1;
+    const url = new URL(r.url());
+    const route = url.searchParams.get('r') ?? '';
+    if (url.pathname === '/api.php' && !SHELL_TIMED.has(route)) routes.push(route);
   });
-  return () => n;
+  return () => routes;
 }
 
 type Dev = (action: string, body?: Record<string, unknown>) => Promise<unknown>;
@@ -48,11 +53,11 @@ for (const { name, cut } of CUT_OFFS) {
     await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
     await page.screenshot({ path: info.outputPath('offline-invoices.png') });
 
-    const sent = countRequests(page);
+    const asked = routesAsked(page);
     await card.getByRole('button', { name: 'Payer' }).click();
     await expect(page.getByText('Connexion requise pour cette action.')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Montant à payer (FCFA)' })).toHaveCount(0);
-    expect(sent()).toBe(0);
+    expect(asked()).toEqual([]);
 
     // the network back, "Réessayer" on the band replaces the copy
     await page.unroute('**/api.php**');
