@@ -174,6 +174,31 @@ describe('HomeTab at scale', () => {
     );
   });
 
+  test('a row far below the view asks for its pictures only once the page is scrolled near it, and keeps them', async () => {
+    home({ ...HOME, terrain: items(2, 1, { k: 'terrain', image: 'https://img.test/t.jpg' }), sale: items(2, 10, { image: 'https://img.test/v.jpg' }) });
+    await firstPictureIn();
+    await view.findByText('Maisons à vendre', {}, BELOW);
+    const page = view.getByTestId('home');
+    const rowPictures = () => pictures().filter((p) => /\/(t|v)\.jpg$/.test(p.uri)).map((p) => p.uri.slice(-5));
+    const layout = (testID: string, y: number, height: number) =>
+      act(() => fireEvent(view.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } }));
+    const scroll = (y: number) =>
+      act(() => fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 700 }, contentSize: { width: 400, height: 1800 } } }));
+
+    expect(rowPictures()).toEqual([]);
+    layout('home', 0, 700);
+    layout('home-row-terrain', 500, 330);
+    layout('home-row-sale', 1200, 330);
+    // within half a screen of the view's bottom edge (1050): the first row only
+    expect(rowPictures()).toEqual(['t.jpg', 't.jpg']);
+    scroll(140);
+    expect(rowPictures()).toEqual(['t.jpg', 't.jpg']);
+    scroll(160);
+    expect(rowPictures()).toEqual(['t.jpg', 't.jpg', 'v.jpg', 'v.jpg']);
+    scroll(0);
+    expect(rowPictures()).toHaveLength(4);
+  });
+
   test('a first picture that never comes holds the rest of the tab 3 seconds at most', async () => {
     jest.useFakeTimers();
     try {

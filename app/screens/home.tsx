@@ -1,8 +1,19 @@
 import { Icon } from '../icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +38,8 @@ const ROW_CARD = 270;
 const TITLE_MAX = 200;
 // how long the rest of the tab waits for the first slide's picture at most
 const FIRST_PICTURE_MS = 3000;
+// a row's pictures are asked for once the page is scrolled within this many screens of it
+const ROW_REACH = 0.5;
 
 const fetchHome = () => Api.call('home');
 const firstHome = () => takeAhead('home', fetchHome);
@@ -108,6 +121,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
   }, [lower, firstIn]);
   useFirstTabDrawn(lower);
   const firstDone = useCallback(() => setFirstIn(true), []);
+  const reach = useRowsInReach();
 
   const catalog = (kind: string, favorites = false) => void screen.push(CatalogScreen, { kind, favorites });
   const name = clip(session.fullName(), 120);
@@ -127,6 +141,9 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
       style={styles.page}
       contentContainerStyle={{ paddingTop: insets.top + 8 }}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
+      onLayout={reach.onViewLayout}
+      onScroll={reach.onScroll}
+      scrollEventThrottle={100}
       testID="home"
     >
       <View style={styles.greeting}>
@@ -172,10 +189,10 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
       ) : null}
       {lower ? (
         <>
-          {row(screen, 'Terrains disponibles', itemsOf(answer.terrain), 'terrain')}
-          {row(screen, 'Maisons à vendre', itemsOf(answer.sale), 'sale')}
-          {row(screen, 'À louer', itemsOf(answer.rent), 'rent')}
-          <RecentRow screen={screen} />
+          {row(screen, 'Terrains disponibles', itemsOf(answer.terrain), 'terrain', reach)}
+          {row(screen, 'Maisons à vendre', itemsOf(answer.sale), 'sale', reach)}
+          {row(screen, 'À louer', itemsOf(answer.rent), 'rent', reach)}
+          <RecentRow screen={screen} pictures={reach.inReach.has('recent')} onLayout={reach.rowLayout('recent')} />
         </>
       ) : null}
       <View style={styles.tail} />
@@ -211,11 +228,59 @@ function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean
   );
 }
 
+interface RowsInReach {
+  /** The rows whose pictures may be asked for; once in, a row stays in. */
+  inReach: ReadonlySet<string>;
+  rowLayout: (row: string) => (e: LayoutChangeEvent) => void;
+  onViewLayout: (e: LayoutChangeEvent) => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/**
+ * The rows below the fold ask for their pictures only as the page comes near them: a client
+ * who never scrolls down does not pay for them. The tab draws again only when a row comes in.
+ */
+function useRowsInReach(): RowsInReach {
+  const tops = useRef(new Map<string, number>());
+  // the lowest point of the page, from its top, that has come within reach
+  const bottom = useRef(0);
+  const [inReach, setInReach] = useState<ReadonlySet<string>>(() => new Set());
+  const update = useCallback(() => {
+    const come = [...tops.current].filter(([, top]) => top <= bottom.current).map(([name]) => name);
+    setInReach((was) => (come.every((name) => was.has(name)) ? was : new Set([...was, ...come])));
+  }, []);
+  const reached = useCallback(
+    (y: number) => {
+      if (y <= bottom.current) return;
+      bottom.current = y;
+      update();
+    },
+    [update],
+  );
+  const rowLayout = useCallback(
+    (row: string) => (e: LayoutChangeEvent) => {
+      tops.current.set(row, e.nativeEvent.layout.y);
+      update();
+    },
+    [update],
+  );
+  const onViewLayout = useCallback((e: LayoutChangeEvent) => reached(e.nativeEvent.layout.height * (1 + ROW_REACH)), [reached]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      reached(contentOffset.y + layoutMeasurement.height * (1 + ROW_REACH));
+    },
+    [reached],
+  );
+  return { inReach, rowLayout, onViewLayout, onScroll };
+}
+
 /** A row of property cards under its heading; nothing when there is no item. */
-export function row(screen: ScreenHandle, title: string, items: CatalogItem[], kind: string): ReactNode {
+export function row(screen: ScreenHandle, title: string, items: CatalogItem[], kind: string, reach: RowsInReach): ReactNode {
   if (items.length === 0) return null;
+  const pictures = reach.inReach.has(kind);
   return (
-    <View key={kind} testID={`home-row-${kind}`}>
+    <View key={kind} testID={`home-row-${kind}`} onLayout={reach.rowLayout(kind)}>
       <SectionTitle title={title} action="Tout voir" onAction={() => void screen.push(CatalogScreen, { kind })} />
       <FlatList
         data={items}
@@ -228,7 +293,8 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
         initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={3}
-        renderItem={({ item }) => <PropCard item={fitCard(item)} width={ROW_CARD} onTap={() => void openProperty(screen, item)} />}
+        extraData={pictures}
+        renderItem={({ item }) => <PropCard item={fitCard(item)} width={ROW_CARD} picture={pictures} onTap={() => void openProperty(screen, item)} />}
       />
     </View>
   );

@@ -45,10 +45,12 @@ interface CardProps {
   width: number;
   /** Where the list places the card (its margins); never its size. */
   style?: StyleProp<ViewStyle>;
+  /** False while the card's picture is not to be asked for yet: its placeholder shows. */
+  picture?: boolean;
 }
 
 /** A property's card; without `onFav` it has no heart. */
-export const PropCard = memo(function PropCard({ item, onTap, onFav, width, style }: CardProps) {
+export const PropCard = memo(function PropCard({ item, onTap, onFav, width, style, picture = true }: CardProps) {
   const titre = clip(text(item.titre), SHORT_TEXT);
   const key = `${text(item.k)}-${int(item.id)}`;
   const photoHeight = Math.ceil((width - 2) / RATIO);
@@ -57,7 +59,7 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width, styl
     <View style={[styles.card, { width, height: cardHeight(width) }, style]}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardLabel(item)} testID={`prop-card-${key}`} style={styles.fill}>
         {/* no fade: a list mounts many cards while it scrolls */}
-        <Net url={coverFor(item, width)} label={titre} height={photoHeight} thumb fade={false} />
+        <Net url={picture ? coverFor(item, width) : null} label={titre} height={photoHeight} thumb fade={false} />
         <SolidPill text={text(item.statut_label)} color={colors.primary} style={styles.status} />
         <Gap />
         <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>

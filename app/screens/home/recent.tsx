@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useRecentlyViewed, type Viewed } from '../../recent';
 import type { ScreenHandle } from '../../screen';
@@ -10,12 +10,15 @@ const WIDTH = 270;
 // the picture of a property card: 1.6 times as wide as high, inside the card's 1 px border
 const PICTURE = Math.ceil((WIDTH - 2) / 1.6);
 
-/** "Vus récemment": the property sheets the user opened, newest first; nothing when there are none. */
-export function RecentRow({ screen }: { screen: ScreenHandle }) {
+/**
+ * "Vus récemment": the property sheets the user opened, newest first; nothing when there are none.
+ * `pictures` false holds back the cards' pictures (the row is still far below the view).
+ */
+export function RecentRow({ screen, pictures = true, onLayout }: { screen: ScreenHandle; pictures?: boolean; onLayout?: (e: LayoutChangeEvent) => void }) {
   const viewed = useRecentlyViewed();
   if (viewed.length === 0) return null;
   return (
-    <View testID="home-row-recent">
+    <View testID="home-row-recent" onLayout={onLayout}>
       <SectionTitle title="Vus récemment" />
       <FlatList
         data={viewed}
@@ -25,13 +28,14 @@ export function RecentRow({ screen }: { screen: ScreenHandle }) {
         keyExtractor={(v) => `${v.kind}-${v.id}`}
         initialNumToRender={2}
         windowSize={3}
-        renderItem={({ item }) => <_Card viewed={item} onTap={() => void openProperty(screen, { k: item.kind, id: item.id })} />}
+        extraData={pictures}
+        renderItem={({ item }) => <_Card viewed={item} picture={pictures} onTap={() => void openProperty(screen, { k: item.kind, id: item.id })} />}
       />
     </View>
   );
 }
 
-function _Card({ viewed, onTap }: { viewed: Viewed; onTap: () => void }) {
+function _Card({ viewed, picture, onTap }: { viewed: Viewed; picture: boolean; onTap: () => void }) {
   const title = clip(viewed.title, 160);
   const price = clip(viewed.price, 60);
   return (
@@ -43,7 +47,7 @@ function _Card({ viewed, onTap }: { viewed: Viewed; onTap: () => void }) {
       testID={`recent-${viewed.kind}-${viewed.id}`}
     >
       <View style={{ height: PICTURE }}>
-        <Net url={viewed.image} label="" thumb priority="low" fade={false} />
+        <Net url={picture ? viewed.image : null} label="" thumb priority="low" fade={false} />
       </View>
       <View style={styles.info}>
         <Text style={styles.title} numberOfLines={1}>
