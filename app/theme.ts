@@ -1,4 +1,9 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+// The kit's import rewriting (babel.config.js) has no entry for its themes: taken from the
+// index, this one object would evaluate every component of the kit before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { MD3LightTheme } = require('react-native-paper/lib/module/styles/themes/v3/LightTheme') as { MD3LightTheme: MD3Theme };
 
 export const SEED = '#1563DF';
 
