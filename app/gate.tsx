@@ -10,6 +10,7 @@ import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
+import { prefetchHome } from './screens/home/ahead';
 import { session } from './session';
 import { Store } from './store';
 import { colors } from './theme';
@@ -137,11 +138,6 @@ function useShell(): boolean {
     return () => clearTimeout(timer);
   }, [loaded]);
   return loaded;
-}
-
-/** Asks for the home tab's answer ahead, while the splash finishes. */
-function prefetchHome(): void {
-  void import('./screens/home').then((m) => m.prefetchHome(), () => {});
 }
 
 /** The gate's state and operations, one per mounted gate. */

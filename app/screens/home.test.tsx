@@ -12,7 +12,8 @@ import { renderApp, renderWithHandle } from '../test/test-utils';
 import { openLink } from './extras';
 import type { Viewed } from '../recent';
 import { _setDataSaverForTests, thumbUrl } from '../dataSaver';
-import { HomeTab, openAd, prefetchHome } from './home';
+import { HomeTab, openAd } from './home';
+import { prefetchHome } from './home/ahead';
 
 let mockViewed: Viewed[] = [];
 jest.mock('../recent', () => ({ ...jest.requireActual('../recent'), useRecentlyViewed: () => mockViewed }));

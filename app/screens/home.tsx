@@ -1,5 +1,4 @@
 import { Icon } from '../icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -17,10 +16,8 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { dataSaverOn, thumbUrl } from '../dataSaver';
 import { useFirstTabDrawn } from '../firstTab';
-import { hasAhead, startAhead, takeAhead } from '../ahead';
+import { hasAhead } from '../ahead';
 import { useLoad } from '../load';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
@@ -30,6 +27,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
 import { fitCard, PhotoPill, readable } from './extras/look';
+import { firstHome, firstPictureOf, prefetchHome } from './home/ahead';
 import { AutoPager } from './home/pager';
 import { RecentRow } from './home/recent';
 import { VisitsScreen } from './visits';
@@ -40,42 +38,6 @@ const TITLE_MAX = 200;
 const FIRST_PICTURE_MS = 3000;
 // a row's pictures are asked for once the page is scrolled within this many screens of it
 const ROW_REACH = 0.5;
-
-const fetchHome = () => Api.call('home');
-const firstHome = () => takeAhead('home', fetchHome);
-
-/**
- * Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier).
- * The first slide's picture is asked for as soon as the answer is in, while the splash still
- * shows: the slide then draws it from the cache.
- */
-export function prefetchHome(): void {
-  startAhead('home', () =>
-    fetchHome().then((answer) => {
-      warmFirstPicture(answer);
-      return answer;
-    }),
-  );
-}
-
-/** Fetches the first slide's picture into the cache the slide reads; the answer never depends on it. */
-function warmFirstPicture(answer: Obj): void {
-  const first = firstPictureOf(answer);
-  if (!first) return;
-  try {
-    Image.prefetch(dataSaverOn() ? thumbUrl(first) : first, 'memory-disk').catch(() => {});
-  } catch {
-    // without the head start the slide asks for its picture itself
-  }
-}
-
-/** The picture of the main carousel's first page, or "" when there is none. */
-function firstPictureOf(answer: Obj): string {
-  const slides = list(answer.slides);
-  if (slides.length > 0) return text(slides[0]);
-  const promos = objs(answer.promos);
-  return promos.length > 0 ? text(promos[0]!.image) : '';
-}
 
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
 export function HomeTab() {
