@@ -14,15 +14,13 @@ import { prefetchHome } from './screens/home/ahead';
 import { session } from './session';
 import { Store } from './store';
 import { colors } from './theme';
-import { confirmDialog, fcfa, FilledButton, Logo, openUrl, SplashView } from './widgets';
+import { confirmDialog, FilledButton, Logo, openUrl, SplashView } from './widgets';
 
 export { AppLock };
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
 const SPLASH_MS = 1000;
-/** After the splash's first frames. */
-const WARM_AFTER_MS = 100;
 const RETRY_AFTER_401_MS = 1000;
 const SHELL_RETRY_MS = 2000;
 /** Whole seconds in the background that do not lock yet. */
@@ -395,12 +393,6 @@ function LoadedShell() {
 }
 
 export function Splash() {
-  // The first number formatter costs a tenth of a second on a slow phone: it is made while the
-  // splash waits for the network, not while the first screen is drawn.
-  useEffect(() => {
-    const timer = setTimeout(() => fcfa(0), WARM_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return <SplashView />;
 }
 

@@ -22,10 +22,21 @@ describe('fcfa', () => {
     [999.5, '999,5 FCFA'],
     [1234.5678, '1 234,568 FCFA'],
     [-25000, '-25 000 FCFA'],
+    [7, '7 FCFA'],
+    [100000, '100 000 FCFA'],
+    [-999, '-999 FCFA'],
+    [Number.MAX_SAFE_INTEGER, '9 007 199 254 740 991 FCFA'],
   ])('%p gives %p with ordinary spaces only', (amount, expected) => {
     const text = fcfa(amount);
     expect(text).toBe(expected);
     expect(text).not.toMatch(/[\u00A0\u202F]/);
+  });
+
+  test('whole amounts read as the platform writes them in French', () => {
+    const nf = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3, useGrouping: true });
+    for (const amount of [0, -0, 1, 12, 999, 1000, 65432, 250000, 1000001, -1234567, 10 ** 15]) {
+      expect(fcfa(amount)).toBe(`${nf.format(amount).replace(/[\u202F\u00A0]/g, ' ')} FCFA`);
+    }
   });
 });
 

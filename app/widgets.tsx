@@ -20,6 +20,12 @@ let _nf: Intl.NumberFormat | null = null;
 
 /** "1 000 000 FCFA": French grouping with ordinary spaces, at most three decimals. */
 export function fcfa(amount: number): string {
+  // Whole amounts, nearly all of them, are grouped here: the first number formatter costs a
+  // tenth of a second on a slow phone, and it would be made while the first screen is drawn.
+  if (Number.isSafeInteger(amount)) {
+    const sign = amount < 0 || Object.is(amount, -0) ? '-' : '';
+    return `${sign}${String(Math.abs(amount)).replace(/\B(?=(\d{3})+$)/g, ' ')} FCFA`;
+  }
   _nf ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3, useGrouping: true });
   return `${_nf.format(amount).replace(/[\u202F\u00A0]/g, ' ')} FCFA`;
 }
