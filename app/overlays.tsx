@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal, Snackbar } from 'react-native-paper';
 
 import { modality } from './platform/modality';
@@ -127,9 +127,53 @@ export const BACKDROP_LABEL = 'Masquer la fenêtre';
 /** How many modal layers are drawn: while any is, the screens behind are out of reach. */
 const covers = store(0);
 
-/** True while a dialog or sheet is drawn over the screens. */
-export function useCovered(): boolean {
+function useCoveredNow(): boolean {
   return useSyncExternalStore(covers.subscribe, covers.get, covers.get) > 0;
+}
+
+function useCoveredAfterPaint(): boolean {
+  const [covered, setCovered] = useState(() => covers.get() > 0);
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = followCovered((now) => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setCovered(now), 0);
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return covered;
+}
+
+/**
+ * True while a dialog or sheet is drawn over the screens. In the browser it follows once the
+ * frame that draws or removes the layer is painted: the screens are covered there without it
+ * (`followCovered`), and what reads it only stills or resumes things, which must not hold up
+ * that frame by drawing again.
+ */
+export const useCovered: () => boolean = Platform.OS === 'web' ? useCoveredAfterPaint : useCoveredNow;
+
+/**
+ * Calls `changed` with whether a dialog or sheet is drawn over the screens, now and on each
+ * change, at the moment it changes and without drawing anything again; returns the unsubscribe.
+ */
+export function followCovered(changed: (covered: boolean) => void): () => void {
+  let last: boolean | null = null;
+  const check = () => {
+    const now = covers.get() > 0;
+    if (now === last) return;
+    last = now;
+    changed(now);
+  };
+  check();
+  return covers.subscribe(check);
 }
 
 /**
@@ -138,7 +182,8 @@ export function useCovered(): boolean {
  */
 export function ModalLayer({ title, style, children }: { title?: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
   const node = useRef<View>(null);
-  useEffect(() => {
+  // before the first frame is painted: that frame already has the screens behind out of reach
+  useLayoutEffect(() => {
     // focus is inside before the screens behind go out of reach, so it is never left there
     const release = modality.hold(node.current);
     covers.set(covers.get() + 1);
@@ -152,6 +197,12 @@ export function ModalLayer({ title, style, children }: { title?: string; style?:
       {children}
     </View>
   );
+}
+
+/** Runs the kit's modal code ahead of a first sheet (the web build runs a module on its first use). */
+export function prepareSheet(): void {
+  // reading them is enough
+  void [Modal, Portal];
 }
 
 /**

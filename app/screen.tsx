@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,11 +13,12 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
   attemptSucceeded,
   closeTopLayer,
+  followCovered,
   messageMark,
   openDialog,
   resetOverlays,
@@ -229,22 +231,44 @@ export function useSubmit(action: () => Promise<unknown>): Submit {
   return { busy, submit };
 }
 
-/** While a dialog or sheet is drawn, a screen is out of reach of assistive technology and the keyboard. */
-function Behind({ children }: { children: ReactNode }) {
-  const covered = useCovered();
+/**
+ * While a dialog or sheet is drawn, a screen is out of reach of assistive technology and the
+ * keyboard. In the browser its view is covered in place (hidden and inert), without drawing the
+ * screen again; on the phone its view's props say it.
+ */
+function WebBehind({ children }: { children: ReactNode }) {
   const node = useRef<View>(null);
-  useEffect(() => (covered ? modality.cover(node.current) : undefined), [covered]);
+  useLayoutEffect(() => {
+    let uncover: (() => void) | null = null;
+    const stop = followCovered((covered) => {
+      if (covered) uncover = modality.cover(node.current);
+      else {
+        uncover?.();
+        uncover = null;
+      }
+    });
+    return () => {
+      stop();
+      uncover?.();
+    };
+  }, []);
   return (
-    <View
-      ref={node}
-      style={styles.fill}
-      aria-hidden={covered || undefined}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
+    <View ref={node} style={styles.fill}>
       {children}
     </View>
   );
 }
+
+function PhoneBehind({ children }: { children: ReactNode }) {
+  const covered = useCovered();
+  return (
+    <View style={styles.fill} aria-hidden={covered || undefined} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+const Behind = Platform.OS === 'web' ? WebBehind : PhoneBehind;
 
 /**
  * True while this surface is what its parent shows: the shell's chosen tab, or any surface that

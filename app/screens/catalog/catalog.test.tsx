@@ -85,7 +85,7 @@ describe('CatalogScreen', () => {
     expect(queries()).toEqual([{ page: '1', per: '10', kind: 'rent', sort: 'new' }]);
     expect(fakes.backend.calls[0]!.token).toBe('jeton-1');
     fireEvent.press(view.getByLabelText('Filtrer'));
-    expect(view.getByTestId('kind-chip-rent')).toBeChecked();
+    expect(await view.findByTestId('kind-chip-rent')).toBeChecked();
     expect(view.getByTestId('kind-chip-all')).not.toBeChecked();
   });
 
@@ -206,7 +206,7 @@ describe('CatalogScreen', () => {
     open('');
     await view.findByText('Bien 1');
     fireEvent.press(view.getByLabelText('Filtrer'));
-    fireEvent.press(view.getByLabelText('Ville, Toutes les villes'));
+    fireEvent.press(await view.findByLabelText('Ville, Toutes les villes'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Ouidah (3)' }));
     view.getByLabelText('Ville, Ouidah (3)');
     fireEvent.press(view.getByLabelText('Trier par, Plus récents'));
@@ -222,7 +222,7 @@ describe('CatalogScreen', () => {
 
     // opened again, the sheet shows the choices kept
     fireEvent.press(view.getByLabelText('Filtrer'));
-    view.getByLabelText('Ville, Ouidah (3)');
+    await view.findByLabelText('Ville, Ouidah (3)');
     view.getByLabelText('Trier par, Prix décroissant');
     fireEvent.press(view.getByTestId('kind-chip-terrain'));
     fireEvent.press(view.getByRole('button', { name: 'Appliquer' }));
@@ -321,6 +321,21 @@ describe('favourites mode', () => {
 });
 
 describe('drawing', () => {
+  test('the tap draws the sheet modal and named, with the screen behind hidden, before its choices', async () => {
+    fakes.backend.ok('properties', page(1, 1));
+    open('');
+    await view.findByText('Bien 1');
+    fireEvent.press(view.getByLabelText('Filtrer'));
+    // the frame the tap draws: the choices are not there yet
+    expect(view.queryByTestId('kind-chip-all')).toBeNull();
+    let layer = view.getByText('Filtrer').parent;
+    while (layer && layer.props.role !== 'dialog') layer = layer.parent;
+    expect(layer?.props).toMatchObject({ 'aria-label': 'Filtrer', 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(view.queryByLabelText('Rechercher')).toBeNull();
+    expect(view.getByLabelText('Rechercher', { includeHiddenElements: true })).toBeTruthy();
+    expect(await view.findByTestId('kind-chip-all')).toBeChecked();
+  });
+
   test('opening the filter sheet, choosing in it and typing a search draw no card again', async () => {
     fakes.backend.ok('properties', { ...page(1, 1), cities: [{ ville: 'Ouidah', n: 3 }] });
     open('');
@@ -329,7 +344,7 @@ describe('drawing', () => {
     const before = mockCards.drawn;
     expect(before).toBeGreaterThan(0);
     fireEvent.press(view.getByLabelText('Filtrer'));
-    fireEvent.press(view.getByTestId('kind-chip-terrain'));
+    fireEvent.press(await view.findByTestId('kind-chip-terrain'));
     fireEvent.press(view.getByTestId('filter-city'));
     fireEvent.press(await view.findByRole('menuitem', { name: 'Ouidah (3)' }));
     fireEvent.press(view.getByLabelText('Masquer la fenêtre'));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,7 +21,7 @@ import { colors } from '../../theme';
 import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
 import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
-import { FilterSheet, type Filters } from './filters';
+import { FilterSheet, prepareFilterSheet, type Filters } from './filters';
 import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
 import { glyph } from './a11y';
 import { openProperty } from './open';
@@ -52,7 +52,8 @@ type During = 'busy' | 'nextPage' | 'nothing';
 export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
   const screen = useScreen();
   const [query, setQuery] = useState<Query>({ kind, city: '', sort: 'new', search: '' });
-  const [sheet, setSheet] = useState(false);
+  // the sheet's open state is its host's own: opening it draws neither the bar nor the list again
+  const sheet = useRef<Opener>(null);
   // cards are changed in place by the favourite toggle: this makes the list draw them again
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [during, setDuring] = useState<During>('busy');
@@ -65,6 +66,8 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     return readCatalogPage(await Api.call('properties', { query: catalogQuery(q, 0) }));
   };
   const { value, error, busy, run } = useLoad(() => first(query));
+  // while the first page is on its way, not in the tap that opens the sheet
+  useEffect(() => (favorites ? undefined : whenIdle(prepareFilterSheet)), [favorites]);
 
   /** A fresh load: the busy indicator replaces the list until the first page is in. */
   const reload = (q: Query = query) => {
@@ -105,7 +108,7 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     if (sent && favorites && screen.shown()) reload();
   };
 
-  const filters = () => setSheet(true);
+  const filters = () => sheet.current?.open();
 
   const search = (text: string) => setQuery((q) => ({ ...q, search: text }));
 
@@ -115,9 +118,16 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     reload(q);
   };
 
-  // The list keeps the same handlers for its whole life, so opening the filter sheet or typing
-  // a search does not draw it again; they always run the latest code.
-  const list = useStable({ retry: () => reload(), onScroll, open, flip });
+  // The list and the sheet keep the same handlers for their whole life, so opening the filter
+  // sheet or typing a search does not draw the list again; they always run the latest code.
+  const list = useStable({
+    retry: () => reload(),
+    onScroll,
+    open,
+    flip,
+    choose: (change: Partial<Filters>) => setQuery((q) => ({ ...q, ...change })),
+    apply: () => reload(),
+  });
 
   return (
     <View style={styles.page}>
@@ -154,20 +164,56 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
         onOpen={list.open}
         onFav={list.flip}
       />
-      {sheet ? (
-        <FilterSheet
-          filters={query}
-          cities={value?.cities ?? []}
-          onChange={(change) => setQuery((q) => ({ ...q, ...change }))}
-          onApply={() => {
-            setSheet(false);
-            reload();
-          }}
-          onDismiss={() => setSheet(false)}
-        />
-      ) : null}
+      {favorites ? null : <FilterHost opener={sheet} filters={query} cities={value?.cities ?? NO_CITIES} onChange={list.choose} onApply={list.apply} />}
     </View>
   );
+}
+
+interface Opener {
+  open: () => void;
+}
+
+const NO_CITIES: Obj[] = [];
+
+/** The filter sheet while it is open; `opener` opens it. */
+const FilterHost = memo(function FilterHost({
+  opener,
+  filters,
+  cities,
+  onChange,
+  onApply,
+}: {
+  opener: RefObject<Opener | null>;
+  filters: Filters;
+  cities: Obj[];
+  onChange: (change: Partial<Filters>) => void;
+  onApply: () => void;
+}) {
+  const [shown, setShown] = useState(false);
+  useImperativeHandle(opener, () => ({ open: () => setShown(true) }), []);
+  if (!shown) return null;
+  return (
+    <FilterSheet
+      filters={filters}
+      cities={cities}
+      onChange={onChange}
+      onApply={() => {
+        setShown(false);
+        onApply();
+      }}
+      onDismiss={() => setShown(false)}
+    />
+  );
+});
+
+/** Runs `step` once the page has nothing else to do; returns the cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(step);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
 }
 
 /** Handlers that keep their identity across renders and always call the latest `handlers`. */

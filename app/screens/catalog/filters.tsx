@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { text, type Obj } from '../../read';
-import { Sheet } from '../../overlays';
+import { prepareSheet, Sheet } from '../../overlays';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
 import { Gap, Glyph } from './a11y';
@@ -41,8 +41,25 @@ export function cityChoices(cities: Obj[]): Choice[] {
 }
 
 /**
+ * Readies the sheet before its first opening. The web build runs each module on its first use:
+ * called while the catalogue waits, this one and the kit's modal are set up (their styles put in
+ * the page) then rather than in the tap that opens the sheet.
+ */
+export function prepareFilterSheet(): void {
+  prepareSheet();
+}
+
+/** The height the choices took when last drawn, kept for the frame that opens the sheet again. */
+let choicesHeight = 0;
+// their height before they were ever drawn: a row of chips, two fields and the button
+const CHOICES_GUESS = 240;
+
+/**
  * The filter bottom sheet. Every choice is written into the screen's filters at once
  * (`onChange`); only "Appliquer" reloads.
+ *
+ * The tap that opens it gets its first frame quickly: that frame has the sheet, modal and named,
+ * with its title and room kept for the choices; they are drawn in the frame after.
  */
 export function FilterSheet({
   filters,
@@ -58,25 +75,49 @@ export function FilterSheet({
   onDismiss: () => void;
 }) {
   const keyboard = useKeyboardHeight();
+  const painted = usePainted();
   const cityList = cityChoices(cities);
   // a modal dialog for screen readers; back and Escape close it before its screen
   return (
     <Sheet title="Filtrer" onDismiss={onDismiss} style={styles.wrapper} contentStyle={[styles.sheet, { paddingBottom: keyboard + 18 }]}>
-        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading} accessibilityRole="header">
-            Filtrer
-          </Text>
-          <View style={styles.chips} role="radiogroup" accessibilityLabel="Type de bien">
-            {KIND_CHIPS.map((c) => (
-              <KindChip key={c.value || 'all'} label={c.label} on={filters.kind === c.value} onPress={() => onChange({ kind: c.value })} testID={`kind-chip-${c.value || 'all'}`} />
-            ))}
+      <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          Filtrer
+        </Text>
+        {painted ? (
+          <View onLayout={(e) => (choicesHeight = e.nativeEvent.layout.height)}>
+            <View style={styles.chips} role="radiogroup" accessibilityLabel="Type de bien">
+              {KIND_CHIPS.map((c) => (
+                <KindChip key={c.value || 'all'} label={c.label} on={filters.kind === c.value} onPress={() => onChange({ kind: c.value })} testID={`kind-chip-${c.value || 'all'}`} />
+              ))}
+            </View>
+            <DropDown label="Ville" testID="filter-city" value={filters.city} choices={cityList} onPick={(city) => onChange({ city })} />
+            <DropDown label="Trier par" testID="filter-sort" value={filters.sort} choices={[...SORTS]} onPick={(sort) => onChange({ sort: sort || 'new' })} />
+            <FilledButton label="Appliquer" onPress={onApply} testID="filter-apply" style={styles.apply} />
           </View>
-          <DropDown label="Ville" testID="filter-city" value={filters.city} choices={cityList} onPick={(city) => onChange({ city })} />
-          <DropDown label="Trier par" testID="filter-sort" value={filters.sort} choices={[...SORTS]} onPick={(sort) => onChange({ sort: sort || 'new' })} />
-          <FilledButton label="Appliquer" onPress={onApply} testID="filter-apply" style={styles.apply} />
-        </ScrollView>
+        ) : (
+          <View style={{ height: choicesHeight || CHOICES_GUESS }} />
+        )}
+      </ScrollView>
     </Sheet>
   );
+}
+
+/** False until the frame the component was first drawn in has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a frame's callbacks run just before it is painted; what they set off runs after
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 /** One choice of kind: a chip that reads as a radio button, checked when it is the kind filter. */
