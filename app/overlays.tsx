@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal, Snackbar } from 'react-native-paper';
 
 import { modality } from './platform/modality';
@@ -127,38 +127,10 @@ export const BACKDROP_LABEL = 'Masquer la fenêtre';
 /** How many modal layers are drawn: while any is, the screens behind are out of reach. */
 const covers = store(0);
 
-function useCoveredNow(): boolean {
+/** True while a dialog or sheet is drawn over the screens. */
+export function useCovered(): boolean {
   return useSyncExternalStore(covers.subscribe, covers.get, covers.get) > 0;
 }
-
-function useCoveredAfterPaint(): boolean {
-  const [covered, setCovered] = useState(() => covers.get() > 0);
-  useEffect(() => {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = followCovered((now) => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setCovered(now), 0);
-      });
-    });
-    return () => {
-      stop();
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return covered;
-}
-
-/**
- * True while a dialog or sheet is drawn over the screens. In the browser it follows once the
- * frame that draws or removes the layer is painted: the screens are covered there without it
- * (`followCovered`), and what reads it only stills or resumes things, which must not hold up
- * that frame by drawing again.
- */
-export const useCovered: () => boolean = Platform.OS === 'web' ? useCoveredAfterPaint : useCoveredNow;
 
 /**
  * Calls `changed` with whether a dialog or sheet is drawn over the screens, now and on each

@@ -12,7 +12,8 @@ import {
 
 import { useDataSaver } from '../../dataSaver';
 import { lifecycle } from '../../platform/lifecycle';
-import { handleOf, topScreen, useCovered, useSurface } from '../../screen';
+import { followCovered } from '../../overlays';
+import { handleOf, topScreen, useSurface } from '../../screen';
 import { colors } from '../../theme';
 
 const ADVANCE_MS = 600;
@@ -84,8 +85,6 @@ export function AutoPager({
   const scroller = useRef<ScrollView>(null);
   const saving = useDataSaver();
   const covered = useShellCovered();
-  // a dialog or sheet over the screens (the featured promotion) stills it too
-  const layered = useCovered();
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -94,9 +93,9 @@ export function AutoPager({
   const [offset] = useState(() => new Animated.Value(0));
 
   useEffect(() => lifecycle.onChange((state) => (live.current.away = state === 'background')), []);
-  useEffect(() => {
-    live.current.layered = layered;
-  }, [layered]);
+  // a dialog or sheet over the screens (the featured promotion) stills it too; only the timer
+  // reads it, so a sheet opening or closing draws nothing here
+  useEffect(() => followCovered((layered) => (live.current.layered = layered)), []);
 
   useEffect(() => {
     const follow = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
