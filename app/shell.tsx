@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState, typ
 import { StyleSheet, View } from 'react-native';
 
 import { FirstTabDrawn } from './firstTab';
+import { afterPaint } from './frames';
 import { NavBar, type NavItem } from './nav';
 import { lifecycle } from './platform/lifecycle';
 import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './screen';
@@ -47,18 +48,6 @@ const TABS: Tab[] = [
   { page: _AlertsPage, label: 'Alertes', icon: 'bell-outline', activeIcon: 'bell', badge: (s) => s.unreadNotifications },
   { page: _AccountPage, label: 'Compte', icon: 'account-outline', activeIcon: 'account', badge: () => 0 },
 ];
-
-/** Runs `step` once the frame being prepared has been painted; returns the cancel. */
-function afterPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * The signed-in user's five tabs, kept alive side by side. The first tab is drawn first; the

@@ -14,6 +14,7 @@ import {
 import { Appbar, Searchbar } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { whenIdle } from '../../frames';
 import { useLoad } from '../../load';
 import { int, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
@@ -205,16 +206,6 @@ const FilterHost = memo(function FilterHost({
     />
   );
 });
-
-/** Runs `step` once the page has nothing else to do; returns the cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(step);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
-}
 
 /** Handlers that keep their identity across renders and always call the latest `handlers`. */
 function useStable<T extends Record<string, (...args: never[]) => unknown>>(handlers: T): T {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { afterPaint } from '../../frames';
 import { text, type Obj } from '../../read';
 import { prepareSheet, Sheet } from '../../overlays';
 import { colors, ui } from '../../theme';
@@ -106,17 +107,7 @@ export function FilterSheet({
 /** False until the frame the component was first drawn in has been painted. */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // a frame's callbacks run just before it is painted; what they set off runs after
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
   return painted;
 }
 
