@@ -158,7 +158,11 @@ describe('InvoicesScreen', () => {
     expect(fakes.backend.calls.find((c) => c.route === 'gf/facture')?.query).toEqual({ numero: 'FAC-2025-0105' });
     overview([FACTURES[0]]);
     fireEvent.press(view.getByLabelText('Retour'));
-    await waitFor(() => expect(view.queryByText('Facture FAC-2025-0105')).toBeNull());
+    // the reload starts once the sheet has gone: each look lets React apply what came meanwhile
+    await waitFor(async () => {
+      await settle();
+      expect(view.queryByText('Facture FAC-2025-0105')).toBeNull();
+    });
     expect(overviews()).toBe(2);
     expect(view.getByText('Facture FAC-2024-0311')).toBeTruthy();
   });
