@@ -69,7 +69,12 @@ afterEach(() => jest.useRealTimers());
 
 const selected = () =>
   view.getByRole('tab', { selected: true, includeHiddenElements: true }).props.accessibilityLabel as string;
-const tap = (label: string) => fireEvent.press(view.getByRole('tab', { name: new RegExp(`^${label}`) }));
+const press = (label: string) => fireEvent.press(view.getByRole('tab', { name: new RegExp(`^${label}`) }));
+/** A tap on a tab, then the frame in which its page follows the bar. */
+const tap = (label: string) => {
+  press(label);
+  act(() => void jest.advanceTimersByTime(50));
+};
 const back = () => act(() => void fakes.lifecycle.back());
 
 const TITLES = ['Accueil', 'Promotions', 'Mes dossiers', 'Centre des alertes', 'Mon compte'];
@@ -113,7 +118,22 @@ test('each page knows, as soon as it changes, whether its tab is the one shown',
   expect(inFront()).toEqual(['Accueil']);
 });
 
-test('a tab tapped before its page was drawn shows it at once', () => {
+test('the bar answers a tap in its own frame, and the page follows in the next', () => {
+  renderApp(HomeShell);
+  paint();
+  const inFront = () => TITLES.filter((title) => view.queryByText(`${title} devant`, { includeHiddenElements: true }));
+  press('Promo');
+  expect([selected(), ...inFront()]).toEqual(['Promo', 'Accueil']);
+  act(() => void jest.advanceTimersByTime(50));
+  expect(inFront()).toEqual(['Promotions']);
+  // taps quicker than a frame end on the last one
+  press('Dossiers');
+  press('Compte');
+  act(() => void jest.advanceTimersByTime(50));
+  expect([selected(), ...inFront()]).toEqual(['Compte', 'Mon compte']);
+});
+
+test('a tab tapped before its page was drawn shows it without waiting for its turn', () => {
   renderApp(HomeShell);
   tap('Compte');
   expect(selected()).toBe('Compte');
