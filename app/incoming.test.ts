@@ -14,7 +14,11 @@ jest.mock('./platform/incoming', () => ({
   },
 }));
 
-const opened = () => jest.mocked(openLink).mock.calls.map((call) => call[1]);
+// what was opened, once the link router's code (loaded apart) has come
+const opened = async () => {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  return jest.mocked(openLink).mock.calls.map((call) => call[1]);
+};
 let dropShell = () => {};
 
 beforeEach(() => {
@@ -81,9 +85,9 @@ describe('a shared address read as a link', () => {
 describe('an incoming link', () => {
   const URL_12 = 'https://api.example.bj/bien/terrain/12';
 
-  test('opens at once over what is on top when the home shell is shown', () => {
+  test('opens at once over what is on top when the home shell is shown', async () => {
     receiveIncoming(URL_12);
-    expect(opened()).toEqual(['bien:terrain:12']);
+    expect(await opened()).toEqual(['bien:terrain:12']);
     expect(keptLink()).toBeNull();
   });
 
@@ -92,28 +96,28 @@ describe('an incoming link', () => {
     ['the app is locked', { id: 7 }, 'lock'],
     ['the gate is still starting', { id: 7 }, 'boot'],
     ['an update is required', { id: 7 }, 'update'],
-  ])('waits while %s, and opens once the home shell is reached', (_case, me, phase) => {
+  ])('waits while %s, and opens once the home shell is reached', async (_case, me, phase) => {
     session.me = me;
     mockPhase = phase;
     receiveIncoming(URL_12);
-    expect(opened()).toEqual([]);
+    expect(await opened()).toEqual([]);
     openKeptLink();
-    expect(opened()).toEqual([]);
+    expect(await opened()).toEqual([]);
     session.me = { id: 7 };
     mockPhase = 'home';
     openKeptLink();
     openKeptLink();
-    expect(opened()).toEqual(['bien:terrain:12']);
+    expect(await opened()).toEqual(['bien:terrain:12']);
   });
 
-  test('waits while no home shell is drawn yet, and the newest one wins', () => {
+  test('waits while no home shell is drawn yet, and the newest one wins', async () => {
     dropShell();
     receiveIncoming(URL_12);
     receiveIncoming('zorva://bien/bien/40');
-    expect(opened()).toEqual([]);
+    expect(await opened()).toEqual([]);
     dropShell = setBaseSurface(new Surface());
     openKeptLink();
-    expect(opened()).toEqual(['bien:bien:40']);
+    expect(await opened()).toEqual(['bien:bien:40']);
   });
 
   test('that is not a shared link is not kept and does not replace one kept', () => {
@@ -129,12 +133,12 @@ describe('an incoming link', () => {
     await startIncomingLinks();
     const later = mockIncoming.watch.mock.calls[0]![0];
     later('https://api.example.bj/bien/bien/6');
-    expect(opened()).toEqual(['bien:terrain:5', 'bien:bien:6']);
+    expect(await opened()).toEqual(['bien:terrain:5', 'bien:bien:6']);
   });
 
   test('a system that cannot hand links over does not stop the start', async () => {
     mockIncoming.initial.mockRejectedValueOnce(new Error('no activity'));
     await expect(startIncomingLinks()).resolves.toEqual(expect.any(Function));
-    expect(opened()).toEqual([]);
+    expect(await opened()).toEqual([]);
   });
 });

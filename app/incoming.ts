@@ -1,8 +1,7 @@
 import { gatePhase } from './gate';
 import { backendUrl } from './platform/host';
 import { incoming } from './platform/incoming';
-import { topScreen } from './screen';
-import { openLink } from './screens/extras';
+import { topScreen, type ScreenHandle } from './screen';
 import { session } from './session';
 
 // Shared property addresses opened from outside the app. The two forms:
@@ -67,7 +66,15 @@ export function openKeptLink(): void {
   if (!screen) return;
   const link = kept;
   kept = null;
-  void openLink(screen, link);
+  openInShell(screen, link);
+}
+
+/** Opens `link` over `screen` with the link router, which comes with the home shell's code (already there in the home phase). */
+export function openInShell(screen: ScreenHandle, link: string): void {
+  void import('./screens/extras').then(
+    (links) => links.openLink(screen, link),
+    () => {},
+  );
 }
 
 export function keptLink(): string | null {

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDataSaver } from './dataSaver';
 import { Gate, gatePhase, openEarly, whenHomeShown } from './gate';
 import { preloadIcons } from './icons';
+import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
 import { lifecycle } from './platform/lifecycle';
@@ -85,11 +86,7 @@ export function handleTap(link: string): void {
   const screen = topScreen();
   if (!screen) return;
   if (!session.me || gatePhase() !== 'home') return;
-  // the link router comes with the home shell's code, already there in the home phase
-  void import('./screens/extras').then(
-    (links) => links.openLink(screen, link),
-    () => {},
-  );
+  openInShell(screen, link);
 }
 
 export function consumePendingLink(): void {
@@ -99,8 +96,7 @@ export function consumePendingLink(): void {
 
 /**
  * Steps before the first frame: portrait, status bar, French dates, data saver, notifications,
- * the tap handler. Shared links are read beside them: their code is the shell's, loaded apart,
- * and a kept link waits for the home shell anyway.
+ * the tap handler, shared links (a kept link waits for the home shell).
  */
 export async function startUp(): Promise<void> {
   await orientation.lockPortrait().catch(() => {});
@@ -114,11 +110,9 @@ export async function startUp(): Promise<void> {
     // the app works without device notifications
   }
   setTapHandler(handleTap);
-  const shared = import('./incoming');
   // a shared link waits for the home shell, however long sign-in or the lock take
-  whenHomeShown(() => void shared.then((links) => links.openKeptLink(), () => {}));
-  // without their code the app works, only without shared links
-  void shared.then((links) => links.startIncomingLinks(), () => {});
+  whenHomeShown(openKeptLink);
+  void startIncomingLinks();
 }
 
 let started: Promise<void> | null = null;
