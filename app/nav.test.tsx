@@ -1,4 +1,4 @@
-import { fireEvent, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 
 import { NavBar, type NavItem } from './nav';
 
@@ -18,11 +18,19 @@ test.each([
   expect(view.getByRole('tab', { name: shown === null ? 'Alertes' : `Alertes, ${shown}` })).toBeTruthy();
 });
 
-test('one cell is selected, and a tap reports its index', () => {
+test('one cell is selected; a tap selects its cell at once and reports its index once that frame is painted', () => {
+  jest.useFakeTimers();
   const onTap = jest.fn();
   const items = [item('Tout'), item('Promo'), item('Dossiers')];
-  render(<NavBar index={1} onTap={onTap} items={items} />);
-  expect(view.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel)).toEqual(['Promo']);
+  const selected = () => view.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
+  const bar = render(<NavBar index={1} onTap={onTap} items={items} />);
+  expect(selected()).toEqual(['Promo']);
   fireEvent.press(view.getByRole('tab', { name: 'Dossiers' }));
-  expect(onTap).toHaveBeenCalledWith(2);
+  expect([selected(), onTap.mock.calls]).toEqual([['Dossiers'], []]);
+  act(() => void jest.advanceTimersByTime(50));
+  expect(onTap.mock.calls).toEqual([[2]]);
+  // the shell choosing (back to the first tab) moves the bar too
+  bar.rerender(<NavBar index={0} onTap={onTap} items={items} />);
+  expect(selected()).toEqual(['Tout']);
+  jest.useRealTimers();
 });

@@ -1,10 +1,11 @@
 import { Icon } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterPaint } from './frames';
 import { motion } from './platform/motion';
 import { ui } from './theme';
 import { alpha, type IconName } from './widgets';
@@ -24,8 +25,29 @@ const HIGHLIGHT_HEIGHT = 50;
 // Ease-out that overshoots slightly, then settles.
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
-/** The home shell's bottom bar: a highlight and an indicator glide to the selected cell. */
+/**
+ * The home shell's bottom bar: a highlight and an indicator glide to the selected cell. A tap
+ * moves the bar in its own frame; `onTap` is told once that frame is painted, so the page the
+ * shell shows for it comes in the next one and the tap is answered without waiting for it.
+ */
 export function NavBar({ index, onTap, items }: { index: number; onTap: (index: number) => void; items: NavItem[] }) {
+  const [chosen, setChosen] = useState(index);
+  // the shell may choose too (back leads to the first tab)
+  const [told, setTold] = useState(index);
+  if (told !== index) {
+    setTold(index);
+    setChosen(index);
+  }
+  const pending = useRef<() => void>(() => {});
+  useEffect(() => () => pending.current(), []);
+  const tap = useCallback(
+    (i: number) => {
+      setChosen(i);
+      pending.current();
+      pending.current = afterPaint(() => onTap(i));
+    },
+    [onTap],
+  );
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -33,11 +55,11 @@ export function NavBar({ index, onTap, items }: { index: number; onTap: (index: 
 
   const [left] = useState(() => new Animated.Value(index * w));
   useEffect(() => {
-    const move = Animated.timing(left, { toValue: index * w, duration: 420, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
+    const move = Animated.timing(left, { toValue: chosen * w, duration: 420, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
     move.start();
     return () => move.stop();
-  }, [index, w, left]);
-  const follow = { transform: [{ translateX: left }] };
+  }, [chosen, w, left]);
+  const follow = useMemo(() => ({ transform: [{ translateX: left }] }), [left]);
 
   return (
     <View
@@ -63,7 +85,7 @@ export function NavBar({ index, onTap, items }: { index: number; onTap: (index: 
       </Animated.View>
       <View style={styles.cells}>
         {items.map((item, i) => (
-          <_Cell key={item.label} item={item} index={i} selected={i === index} width={w} onTap={onTap} />
+          <_Cell key={item.label} item={item} index={i} selected={i === chosen} width={w} onTap={tap} />
         ))}
       </View>
     </View>
@@ -92,11 +114,12 @@ const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellPr
       tint.stop();
     };
   }, [selected, on, scale]);
-  const grow = { transform: [{ scale }] };
-  const label = {
+  // made once: new interpolations on every render would be set up again each time
+  const [grow] = useState(() => ({ transform: [{ scale }] }));
+  const [label] = useState(() => ({
     color: on.interpolate({ inputRange: [0, 1], outputRange: [IDLE, BLUE] }),
     letterSpacing: on.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.6] }),
-  };
+  }));
   const name = item.badge > 0 ? `${item.label}, ${item.badge}` : item.label;
 
   return (

@@ -58,13 +58,7 @@ export function HomeShell() {
   const screen = useScreen();
   const shell = useSurface();
   const current = useSession();
-  // the bar answers a tap in its own frame; the page it names is shown in the next
-  const [chosen, setChosen] = useState(0);
   const [tab, setTab] = useState(0);
-  useEffect(() => {
-    if (tab === chosen) return;
-    return afterPaint(() => setTab(chosen));
-  }, [chosen, tab]);
   const [drawn, setDrawn] = useState(1);
   const [firstDrawn, setFirstDrawn] = useState(false);
   const tellFirstDrawn = useCallback(() => setFirstDrawn(true), []);
@@ -97,8 +91,8 @@ export function HomeShell() {
   // The shell never closes itself: back leads to the first tab, then asks twice to leave.
   useBack(
     useCallback(() => {
-      if (chosen !== 0) {
-        setChosen(0);
+      if (tab !== 0) {
+        setTab(0);
         return true;
       }
       const now = Date.now();
@@ -109,7 +103,7 @@ export function HomeShell() {
       }
       lifecycle.exit();
       return true;
-    }, [screen, chosen]),
+    }, [screen, tab]),
   );
 
   const items: NavItem[] = TABS.map((t) => ({ icon: t.icon, activeIcon: t.activeIcon, label: t.label, badge: t.badge(current) }));
@@ -141,7 +135,7 @@ export function HomeShell() {
           ) : null,
         )}
       </View>
-      <NavBar index={chosen} onTap={setChosen} items={items} />
+      <NavBar index={tab} onTap={setTab} items={items} />
     </View>
   );
 }
