@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,7 +18,7 @@ import { whenIdle } from '../../frames';
 import { useLoad } from '../../load';
 import { int, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
-import { colors } from '../../theme';
+import { cardFrame, colors } from '../../theme';
 import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
 import { cardHeight, PropCard } from './card';
 import { toggleFav } from './fav';
@@ -33,6 +33,8 @@ export const LOAD_AHEAD = 300;
 const SIDE = 16;
 const TOP = 4;
 const SEPARATOR = 14;
+// the cards of the first screen, drawn with the list
+const FIRST_CARDS = 4;
 
 interface Query extends Filters {
   search: string;
@@ -254,7 +256,9 @@ const Body = memo(function Body({
   const rowHeight = cardHeight(cardWidth) + SEPARATOR;
 
   const renderItem = useCallback<ListRenderItem<CatalogItem>>(
-    ({ item }) => <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={onOpen} onFav={onFav} />,
+    ({ item, index }) => (
+      <_Cell item={item} favorite={item.favorite === true} width={cardWidth} onOpen={onOpen} onFav={onFav} atOnce={index < FIRST_CARDS} />
+    ),
     [cardWidth, onOpen, onFav],
   );
 
@@ -279,7 +283,7 @@ const Body = memo(function Body({
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      initialNumToRender={4}
+      initialNumToRender={FIRST_CARDS}
       // each batch of new cards is drawn in one go: small batches keep every frame short
       maxToRenderPerBatch={1}
       windowSize={5}
@@ -299,9 +303,20 @@ interface CellProps {
   width: number;
   onOpen: (item: CatalogItem) => void;
   onFav: (item: CatalogItem) => void;
+  /** Drawn with the list (the first screen); the others come in a transition. */
+  atOnce: boolean;
 }
 
-const _Cell = memo(function Cell({ item, width, onOpen, onFav }: CellProps) {
+/**
+ * The cards the list mounts while it scrolls are drawn in a transition, which React can pause
+ * to let a frame through; until then the cell is the card's empty frame, of the same size.
+ */
+const _Cell = memo(function Cell({ item, width, onOpen, onFav, atOnce }: CellProps) {
+  const [drawn, setDrawn] = useState(atOnce);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return <View style={[styles.cell, styles.frame, { width, height: cardHeight(width) }]} />;
   return <PropCard item={item} width={width} onTap={() => onOpen(item)} onFav={() => onFav(item)} style={styles.cell} />;
 });
 
@@ -311,5 +326,6 @@ const styles = StyleSheet.create({
   searchInput: { fontSize: 15 },
   list: { paddingHorizontal: SIDE, paddingTop: TOP, paddingBottom: 24 },
   cell: { marginBottom: SEPARATOR },
+  frame: cardFrame,
   more: { marginVertical: 12 },
 });
