@@ -1,7 +1,7 @@
 import { Icon } from './icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,15 +59,30 @@ export function NavBar({ index, onTap, items }: { index: number; onTap: (index: 
     move.start();
     return () => move.stop();
   }, [chosen, w, left]);
-  const follow = useMemo(() => ({ transform: [{ translateX: left }] }), [left]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
   return (
     <View
       style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={onLayout}
       accessibilityRole="tablist"
       testID="nav-bar"
     >
+      <_Backdrop width={w} left={left} />
+      <View style={styles.cells}>
+        {items.map((item, i) => (
+          <_Cell key={item.label} item={item} index={i} selected={i === chosen} width={w} onTap={tap} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The bar's gradients and the highlight that glides under the cells: drawn again only when the cells' width changes. */
+const _Backdrop = memo(function Backdrop({ width: w, left }: { width: number; left: Animated.Value }) {
+  const follow = { transform: [{ translateX: left }] };
+  return (
+    <>
       <LinearGradient colors={[ui.navBar.backgroundFrom, ui.navBar.backgroundTo]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <Animated.View style={[styles.mover, { width: w }, follow]} pointerEvents="none">
         <LinearGradient
@@ -83,14 +98,9 @@ export function NavBar({ index, onTap, items }: { index: number; onTap: (index: 
           style={[styles.indicator, { width: 0.44 * w, left: 0.28 * w }]}
         />
       </Animated.View>
-      <View style={styles.cells}>
-        {items.map((item, i) => (
-          <_Cell key={item.label} item={item} index={i} selected={i === chosen} width={w} onTap={tap} />
-        ))}
-      </View>
-    </View>
+    </>
   );
-}
+});
 
 interface CellProps {
   item: NavItem;
