@@ -18,6 +18,8 @@ test.each([
   expect(view.getByRole('tab', { name: shown === null ? 'Alertes' : `Alertes, ${shown}` })).toBeTruthy();
 });
 
+afterEach(() => jest.useRealTimers());
+
 test('one cell is selected; a tap selects its cell at once and reports its index once that frame is painted', () => {
   jest.useFakeTimers();
   const onTap = jest.fn();
@@ -32,5 +34,4 @@ test('one cell is selected; a tap selects its cell at once and reports its index
   // the shell choosing (back to the first tab) moves the bar too
   bar.rerender(<NavBar index={0} onTap={onTap} items={items} />);
   expect(selected()).toEqual(['Tout']);
-  jest.useRealTimers();
 });
