@@ -1,13 +1,13 @@
 import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Image as RNImage, StyleSheet, Text, View, type DimensionValue, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
-import { motion } from './platform/motion';
+import { TurningRing } from './ring';
 import { useAttempt, useScreen, type ScreenHandle } from './screen';
 import { blend, colors, readableOn, ui } from './theme';
 
@@ -412,21 +412,6 @@ export function TopBar({ title, back = true, children }: { title: string; back?:
 // ---------------------------------------------------------------------------------------------
 // Splash ring
 
-// A faint track with a three-quarter arc that fades in clockwise from 3 o'clock, drawn once
-// (assets/src/ring.html) so the start-up carries no vector-drawing library.
-const RING = require('../assets/ring.png');
-
-const TURN_MS = 1100;
-// Every ring counts its turns from the same instant: a ring drawn in place of another (the
-// sign-in screen's, while its form is prepared, after the start's) carries on at the same angle.
-const TURNS_FROM = performance.now();
-
-/** Where the rings are in their turn now, from 0 to 1. */
-function turnsNow(): number {
-  return ((performance.now() - TURNS_FROM) % TURN_MS) / TURN_MS;
-}
-
-/** The splash ring, one turn every 1.1 s while shown, with `children` in its middle. */
 /** The start's splash: the logo in its turning ring, on white. */
 export function SplashView() {
   return (
@@ -438,62 +423,15 @@ export function SplashView() {
   );
 }
 
+/** The splash ring, one turn every 1.1 s while shown, with `children` in its middle. */
 export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
   return (
     <View style={{ width: size, height: size }}>
-      {motion.nativeDriver ? <DrivenRing size={size} /> : <StyledRing size={size} />}
+      <TurningRing size={size} />
       <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
     </View>
   );
 }
-
-/** Turned by the native animation driver. */
-function DrivenRing({ size }: { size: number }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  const [from] = useState(() => new Animated.Value(turnsNow()));
-  useEffect(() => {
-    // taken again as the turning starts: drawing the ring may have taken a while
-    from.setValue(turnsNow());
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }));
-    loop.start();
-    return () => loop.stop();
-  }, [turn, from]);
-  const [rotate] = useState(() => Animated.add(turn, from).interpolate({ inputRange: [0, 2], outputRange: ['0deg', '720deg'] }));
-  return <Animated.Image source={RING} style={[StyleSheet.absoluteFill, { width: size, height: size, transform: [{ rotate }] }]} testID="spin-ring" />;
-}
-
-/** What the browser's element tells of its CSS animations (Web Animations). */
-interface Animating {
-  getAnimations?: () => { startTime: number | null }[];
-}
-
-/**
- * Without a native driver (the browser), a CSS animation turns it: no script runs per frame, and
- * the ring keeps turning while the page's script is busy drawing what comes next.
- */
-function StyledRing({ size }: { size: number }) {
-  const ring = useRef<RNImage>(null);
-  useLayoutEffect(() => {
-    // the page's clock and the animations' share their origin: set, the start lines up every ring
-    (ring.current as Animating | null)?.getAnimations?.().forEach((a) => (a.startTime = TURNS_FROM));
-  }, []);
-  return <RNImage ref={ring} source={RING} style={[StyleSheet.absoluteFill, { width: size, height: size }, styles.ringTurning]} testID="spin-ring" />;
-}
-
-/** React Native Web's keys for a CSS animation, which React Native's style types do not list. */
-interface CssAnimation {
-  animationKeyframes: Record<string, { transform: string }>[];
-  animationDuration: string;
-  animationTimingFunction: string;
-  animationIterationCount: 'infinite';
-}
-
-const TURNING: CssAnimation = {
-  animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } }],
-  animationDuration: `${TURN_MS}ms`,
-  animationTimingFunction: 'linear',
-  animationIterationCount: 'infinite',
-};
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
@@ -523,7 +461,6 @@ const styles = StyleSheet.create({
   confirm: { minWidth: 100 },
   confirmContent: { minHeight: 44 },
   ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
-  ringTurning: TURNING as ImageStyle,
 });
 
 /**

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
+import { openSignedIn } from './signed-in';
 
 test('the app opens on its splash, then shows the page that follows it', async ({ page }) => {
   await page.goto('/');
@@ -9,6 +10,32 @@ test('the app opens on its splash, then shows the page that follows it', async (
   // Without a session the gate leads to the welcome of the sign-in screen.
   await expect(page.getByText(/Bienvenue chez/).first()).toBeVisible();
   await expectAccessible(page, 'sign-in');
+});
+
+test('the splash ring is drawn by the page itself and turns while the start waits', async ({ page, backend }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'image' && pictures.push(r.url()));
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api.php?r=me*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const opened = openSignedIn(page, backend);
+  try {
+    const ring = page.getByTestId('spin-ring');
+    await expect(ring).toBeVisible();
+    const angle = () => ring.evaluate((el) => getComputedStyle(el).transform);
+    const first = await angle();
+    await page.waitForTimeout(200);
+    expect(await angle()).not.toBe(first);
+    // the splash's size, and only the logo in its middle is a picture
+    expect(await ring.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])).toEqual([170, 170]);
+    expect(pictures.filter((u) => !/\/logo\./.test(u))).toEqual([]);
+  } finally {
+    release();
+  }
+  await opened;
 });
 
 test('the web build is served with its caching rules and the API answers beside it', async ({ page, backend }) => {
