@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { Api, ApiError } from './api';
 import { AppLock } from './appLock';
+import { afterPaint } from './frames';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
@@ -50,13 +51,18 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 // The home shell and its screens are code of their own (a separate chunk on the web), fetched
 // and evaluated while `me` travels and the splash shows, so that less runs before the first frame.
 let shellModule: Promise<ComponentType> | null = null;
+// The shell's screens (the places links lead to) are set up once the gate's first frame is
+// painted: set up as the code came in, they held that frame, the splash, back.
+let gatePainted: () => void = () => {};
+const gateFirstPainted = new Promise<void>((resolve) => (gatePainted = resolve));
 let Shell: ComponentType | null = null;
 const shellListeners = new Set<() => void>();
 
 /** Starts loading the home shell once; a failed load is tried again by the next call. */
 export function loadShell(): Promise<ComponentType> {
   shellModule ??= import('./homeCode')
-    .then((m) => {
+    .then(async (m) => {
+      await gateFirstPainted;
       // links opened from the shell know every family's places before it shows
       m.installPlaces();
       Shell = m.HomeShell;
@@ -155,6 +161,7 @@ export class GateState {
 
   attach(): void {
     this.shown = true;
+    afterPaint(gatePainted);
     if (!this.surface.alive()) this.surface = new Surface(this.root);
     this.ends.push(
       lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),

@@ -24,7 +24,7 @@ beforeEach(() => {
 type Request = ReturnType<typeof held<string>>;
 
 /** A pushed screen that loads through the loader; each load asks the next held request. */
-async function loading(options?: { start?: boolean }) {
+async function loading(options?: { start?: boolean; initial?: string }) {
   const { handle } = renderWithHandle();
   const requests: Request[] = [];
   const got: { loader?: Loader<string> } = {};
@@ -135,6 +135,16 @@ test('with start false nothing is asked until the screen loads', async () => {
   expect(requests).toHaveLength(0);
   act(() => void loader().load());
   expect(requests).toHaveLength(1);
+});
+
+test('an answer given at once is shown without asking again, and the next load asks', async () => {
+  const { requests, loader } = await loading({ initial: 'Villa' });
+  await shows('valeur=Villa erreur=- occupé=false');
+  expect(requests).toHaveLength(0);
+  act(() => void loader().load());
+  await shows('valeur=Villa erreur=- occupé=true');
+  await act(async () => requests[0]!.resolve('Duplex'));
+  await shows('valeur=Duplex erreur=- occupé=false');
 });
 
 describe('the offline copy', () => {

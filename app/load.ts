@@ -17,9 +17,11 @@ export interface Loaded<T> {
   copyAt: number | null;
 }
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** Load at once (default true). */
   start?: boolean;
+  /** An answer already in hand: shown at once, and it stands for the first load. */
+  initial?: T;
   /**
    * The name of this screen's offline copy: every good answer is kept on the phone for the
    * signed-in account, and shown when a later load gets no answer from the backend.
@@ -54,10 +56,10 @@ export interface Loader<T> extends Loaded<T> {
  * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong. A load
  * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
-export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep }: LoadOptions = {}): Loader<T> {
+export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial }: LoadOptions<T> = {}): Loader<T> {
   const surface = useSurface();
-  const [state, setState] = useState<Loaded<T>>({ value: undefined, error: null, busy: start, copyAt: null });
-  const latest = useRef({ fetch, keep, value: state.value, seq: 0, mounted: true });
+  const [state, setState] = useState<Loaded<T>>(() => ({ value: initial, error: null, busy: start && initial === undefined, copyAt: null }));
+  const latest = useRef({ fetch, keep, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
   useEffect(() => {
     latest.current.fetch = fetch;
     latest.current.keep = keep;
@@ -73,6 +75,7 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep }: Load
   const run = useCallback(
     async (task: (shown: T | undefined) => Promise<T>, { quiet = false } = {}) => {
       const own = latest.current;
+      own.given = false;
       const seq = ++own.seq;
       const current = () => seq === own.seq && own.mounted && surface.alive();
       if (!quiet) setState((s) => ({ ...s, busy: true }));
@@ -125,7 +128,7 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep }: Load
   useEffect(() => {
     const own = latest.current;
     own.mounted = true;
-    if (start) void loader.load();
+    if (start && !own.given) void loader.load();
     return () => {
       own.mounted = false;
     };

@@ -259,6 +259,19 @@ describe('prefetchHome', () => {
     expect(fakes.backend.calls).toHaveLength(1);
   });
 
+  test('an answer already in is drawn in the first frame: no busy view, no second request', async () => {
+    jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    fakes.backend.ok('home', HOME);
+    prefetchHome();
+    await waitFor(() => expect(fakes.backend.calls).toHaveLength(1));
+    await act(async () => {});
+    renderApp(HomeTab);
+    expect(view.queryByTestId('busy')).toBeNull();
+    expect(view.getByText('Awa Houngbo')).toBeTruthy();
+    await act(async () => {});
+    expect(fakes.backend.calls).toHaveLength(1);
+  });
+
   test('a picture cache that throws leaves the answer as it is', async () => {
     jest.spyOn(Image, 'prefetch').mockImplementation(() => {
       throw new Error('no cache');

@@ -27,7 +27,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
 import { fitCard, PhotoPill, readable } from './extras/look';
-import { firstHome, firstPictureOf, prefetchHome } from './home/ahead';
+import { arrivedHome, firstHome, firstPictureOf, prefetchHome } from './home/ahead';
 import { AutoPager } from './home/pager';
 import { RecentRow } from './home/recent';
 import { VisitsScreen } from './visits';
@@ -41,12 +41,15 @@ const ROW_REACH = 0.5;
 
 /** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
 export function HomeTab() {
-  // asked for as the tab is first drawn, without waiting for the frame to be committed
-  useState(() => {
-    if (!hasAhead('home')) prefetchHome();
+  // In by now (asked for at the start, while the splash showed): drawn in the tab's first frame.
+  // Otherwise asked for as the tab is first drawn, without waiting for the frame to be committed.
+  const [arrived] = useState(() => {
+    const answer = arrivedHome();
+    if (!answer && !hasAhead('home')) prefetchHome();
+    return answer;
   });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value, error, load } = useLoad(firstHome);
+  const { value, error, load } = useLoad(firstHome, { initial: arrived });
   // a big answer is drawn in the background, without holding up taps and the tab bar
   const answer = useDeferredValue(value);
 
@@ -92,7 +95,8 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
     i > 0 && !lower ? (
       <View style={styles.fill} />
     ) : i < slides.length ? (
-      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} onDone={i === 0 ? firstDone : undefined} />
+      // the first picture shows the moment it is in: no fade, which waits for a frame of its own
+      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} fade={i > 0} onDone={i === 0 ? firstDone : undefined} />
     ) : (
       <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0, i === 0 ? firstDone : undefined)}</View>
     );
@@ -277,7 +281,7 @@ export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPi
       accessibilityLabel={[badge, title, amount].filter(Boolean).join(', ')}
       testID={`promo-slide-${int(promo.id)}`}
     >
-      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} onDone={onPicture} />
+      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} fade={!first} onDone={onPicture} />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.slideBadge}>
         <PhotoPill text={badge} color={readable.red} />
