@@ -22,7 +22,7 @@ const around = (size: number): CSSProperties => ({
 // only the outer 5 px of the disc: the arc's stroke
 const STROKE_ONLY = `radial-gradient(circle closest-side, transparent calc(100% - ${STROKE + 0.5}px), #000 calc(100% - ${STROKE}px))`;
 
-/** The splash ring, turned by a CSS animation: no script runs per frame, so it keeps turning while the page's script is busy. */
+/** The splash ring, turned by the browser's own animation: no script runs per frame, so it keeps turning while the page's script is busy. */
 export function TurningRing({ size }: { size: number }) {
   const ring = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
