@@ -6,7 +6,7 @@ import { fakes, type BackendCall, type BackendReply } from '../test/fakes';
 import { held } from '../test/held';
 import { renderApp, startSignedIn } from '../test/test-utils';
 import * as links from './extras/links';
-import { isRead, NotificationsScreen, notifIcon, readOne } from './notifications';
+import { isRead, NotificationsScreen, notifIcon, prefetchAlerts, readOne } from './notifications';
 
 const ITEMS: Obj[] = [
   { id: 9, titre: 'Facture disponible', corps: 'Votre facture FA-0042 est prête.', lien: 'facture:FA-0042', created_at: '2025-03-14 09:30:12', lu: 0 },
@@ -85,6 +85,18 @@ test('the list shows each alert with its body and date to the minute, read or no
   expect(card('9').queryByTestId('unread-dot')).toBeTruthy();
   expect(card('8').queryByTestId('unread-dot')).toBeNull();
   expect(view.queryByLabelText('Retour')).toBeNull();
+});
+
+test('alerts asked for with the shell and in by the time the tab is drawn show in its first frame, asked once', async () => {
+  listed();
+  prefetchAlerts();
+  await waitFor(() => expect(gets()).toBe(1));
+  await settle();
+  renderApp(Tab);
+  expect(view.queryByTestId('busy')).toBeNull();
+  expect(view.getByText('Facture disponible')).toBeTruthy();
+  await settle();
+  expect(gets()).toBe(1);
 });
 
 test('a card is read out whole, its visible text first and the unread state in its name, with no checked state', async () => {
