@@ -7,7 +7,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
-import { TurningRing } from './ring';
+import { splashRing } from './platform/splashRing';
 import { useAttempt, useScreen, type ScreenHandle } from './screen';
 import { blend, colors, readableOn, ui } from './theme';
 
@@ -427,7 +427,7 @@ export function SplashView() {
 export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
   return (
     <View style={{ width: size, height: size }}>
-      <TurningRing size={size} />
+      <splashRing.View size={size} />
       <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
     </View>
   );

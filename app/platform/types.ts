@@ -138,6 +138,12 @@ export interface LifecycleService {
   exit(): void;
 }
 
+/** The splash's turning ring, drawn as the platform draws it best (without its centre part). */
+export interface SplashRingService {
+  /** Fills a square of `size` px and turns once every 1.1 s while shown. */
+  View: import('react').ComponentType<{ size: number }>;
+}
+
 /** What animations may run on: the phone's native driver, or JavaScript in the browser. */
 export interface MotionService {
   nativeDriver: boolean;

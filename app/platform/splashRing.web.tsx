@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import { TURN_MS, TURNS_FROM } from './ringTurn';
+import type { SplashRingService } from './types';
 
-// The browser draws the ring itself (the same drawing assets/ring.png was made from): no picture
-// to fetch before the splash can show it, at any size, sharp on any screen.
+// The browser draws the ring itself, the drawing the phone's picture (assets/ring.png) was made
+// from: no picture to fetch before the splash can show it, sharp at any size.
 const INSET = 4;
 const STROKE = 5;
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
@@ -23,7 +24,7 @@ const around = (size: number): CSSProperties => ({
 const STROKE_ONLY = `radial-gradient(circle closest-side, transparent calc(100% - ${STROKE + 0.5}px), #000 calc(100% - ${STROKE}px))`;
 
 /** The splash ring, turned by the browser's own animation: no script runs per frame, so it keeps turning while the page's script is busy. */
-export function TurningRing({ size }: { size: number }) {
+function TurningRing({ size }: { size: number }) {
   const ring = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const turning = ring.current?.animate?.(TURN, { duration: TURN_MS, iterations: Infinity, easing: 'linear' });
@@ -48,3 +49,5 @@ export function TurningRing({ size }: { size: number }) {
     </div>
   );
 }
+
+export const splashRing = { View: TurningRing } satisfies SplashRingService;
