@@ -213,7 +213,8 @@ function useRowsInReach(): RowsInReach {
   const [inReach, setInReach] = useState<ReadonlySet<string>>(() => new Set());
   const update = useCallback(() => {
     const come = [...tops.current].filter(([, top]) => top <= bottom.current).map(([name]) => name);
-    setInReach((was) => (come.every((name) => was.has(name)) ? was : new Set([...was, ...come])));
+    // the rows come in reach drawn again in pieces, between frames
+    startTransition(() => setInReach((was) => (come.every((name) => was.has(name)) ? was : new Set([...was, ...come]))));
   }, []);
   const reached = useCallback(
     (y: number) => {
