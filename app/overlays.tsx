@@ -156,7 +156,7 @@ export function ModalLayer({ title, style, children }: { title?: string; style?:
   const node = useRef<View>(null);
   // before the first frame is painted: that frame already has the screens behind out of reach
   useLayoutEffect(() => {
-    // focus is inside before the screens behind go out of reach, so it is never left there
+    // held before the screens behind go out of reach: what had focus there is known, to give it back
     const release = modality.hold(node.current);
     covers.set(covers.get() + 1);
     return () => {

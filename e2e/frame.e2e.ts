@@ -127,8 +127,11 @@ test.describe('back and Escape', () => {
 
     await filterButton.click();
     await expect(sheet).toBeVisible();
+    // focus goes into the sheet (once it is painted) and back to the button when it closes
+    await expect(page.getByRole('dialog', { name: 'Filtrer' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(filterButton).toBeFocused();
 
     // Escape never closes a screen
     await page.keyboard.press('Escape');

@@ -22,9 +22,10 @@ const tab = (shift = false) => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('focus moves into the layer, which is named by its heading', () => {
+test('focus moves into the layer once its first frame is painted; the layer is named by its heading', () => {
   const el = page();
   const release = modality.hold(el('layer'));
+  jest.runAllTimers();
   expect(document.activeElement).toBe(el('layer'));
   const title = el('layer').getAttribute('aria-labelledby');
   expect(title && document.getElementById(title)?.textContent).toBe('Filtrer');
@@ -44,6 +45,14 @@ test('Tab and Shift+Tab cycle inside the layer; focus sent outside comes back', 
   release();
   el('other').focus();
   expect(document.activeElement).toBe(el('other'));
+});
+
+test('a layer gone before its first frame leaves focus where it was', () => {
+  const el = page();
+  const release = modality.hold(el('layer'));
+  release();
+  jest.runAllTimers();
+  expect(document.activeElement).toBe(el('opener'));
 });
 
 test('closing gives focus back to the control that opened the layer', () => {

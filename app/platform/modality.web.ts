@@ -1,3 +1,4 @@
+import { afterPaint } from '../frames';
 import type { ModalityService } from './modalityService';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
@@ -71,8 +72,13 @@ export const modality = {
       document.addEventListener('focusin', onFocus, true);
     }
     held.push(node);
-    if (!node.contains(document.activeElement)) node.focus();
+    // Focus moves in once the layer's first frame is painted: focusing lays the page out then
+    // and there, inside the tap that opens the layer, and again for the focus styles.
+    const cancel = afterPaint(() => {
+      if (held[held.length - 1] === node && node.isConnected && !node.contains(document.activeElement)) node.focus();
+    });
     return () => {
+      cancel();
       const at = held.indexOf(node);
       if (at >= 0) held.splice(at, 1);
       if (held.length === 0) {
