@@ -1,6 +1,7 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { afterPaint } from '../../frames';
 import type { Obj } from '../../read';
 import { _resetScreensForTests } from '../../screen';
 import { Store } from '../../store';
@@ -321,12 +322,17 @@ describe('favourites mode', () => {
 });
 
 describe('drawing', () => {
-  test('the tap draws the sheet modal and named, with the screen behind hidden, before its choices', async () => {
+  test('the sheet comes in the frame after the tap, modal and named, with the screen behind hidden, before its choices', async () => {
     fakes.backend.ok('properties', page(1, 1));
     open('');
     await view.findByText('Bien 1');
     fireEvent.press(view.getByLabelText('Filtrer'));
-    // the frame the tap draws: the choices are not there yet
+    // the tap's own frame shows the press only
+    expect(view.queryByText('Filtrer')).toBeNull();
+    fireEvent.press(view.getByLabelText('Filtrer'));
+    await act(() => new Promise<void>((done) => afterPaint(done)));
+    // the frame after: the sheet, once, its choices not there yet
+    expect(view.getAllByText('Filtrer')).toHaveLength(1);
     expect(view.queryByTestId('kind-chip-all')).toBeNull();
     let layer = view.getByText('Filtrer').parent;
     while (layer && layer.props.role !== 'dialog') layer = layer.parent;

@@ -14,7 +14,7 @@ import {
 import { Appbar, Searchbar } from 'react-native-paper';
 
 import { Api } from '../../api';
-import { whenIdle } from '../../frames';
+import { afterPaint, whenIdle } from '../../frames';
 import { useLoad } from '../../load';
 import { int, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
@@ -178,7 +178,10 @@ interface Opener {
 
 const NO_CITIES: Obj[] = [];
 
-/** The filter sheet while it is open; `opener` opens it. */
+/**
+ * The filter sheet while it is open; `opener` opens it. The tap's own frame shows the button's
+ * press, and the sheet comes in the next one, as the tab bar does with its pages.
+ */
 const FilterHost = memo(function FilterHost({
   opener,
   filters,
@@ -193,7 +196,20 @@ const FilterHost = memo(function FilterHost({
   onApply: () => void;
 }) {
   const [shown, setShown] = useState(false);
-  useImperativeHandle(opener, () => ({ open: () => setShown(true) }), []);
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  useImperativeHandle(
+    opener,
+    () => ({
+      open: () => {
+        pending.current ??= afterPaint(() => {
+          pending.current = null;
+          setShown(true);
+        });
+      },
+    }),
+    [],
+  );
   if (!shown) return null;
   return (
     <FilterSheet
