@@ -1,12 +1,14 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from './api';
-import { _forgetShellForTests, AppLock, Gate, gatePhase, openEarly, whenHomeShown, type Phase } from './gate';
+import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
+import { _forgetShellForTests, openEarly, takeOpening } from './opening';
 import { installPlaces } from './places';
 import type { AuthOutcome } from './platform/types';
 import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
+import { BootSplash } from './splash';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
@@ -165,6 +167,42 @@ describe('start', () => {
     await elapse(10);
     expect(shownPhase()).toBe('home');
     expect(fakes.backend.sent('me')).toHaveLength(1);
+  });
+
+  test.each([
+    ['without the lock, the home tab\'s answer is asked the moment `me` is in', false, 1],
+    ['behind the lock, the home tab asks for its answer itself, once unlocked', true, 0],
+  ])('opened early: %s', async (_case, biometric, asked) => {
+    withToken(biometric);
+    fakes.backend.ok('me', { me: ME });
+    fakes.backend.ok('home', {});
+    fakes.biometrics.answer = new Promise<AuthOutcome>(() => {});
+    openEarly();
+    await elapse(0);
+    expect(fakes.backend.sent('me')).toHaveLength(1);
+    expect(fakes.backend.sent('home')).toHaveLength(asked);
+    // handed over, as the gate's start does
+    await takeOpening();
+  });
+
+  test("the splash's second counts from the root's splash, once: a gate drawn again has a whole second", async () => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    openEarly();
+    const boot = render(<BootSplash />);
+    await elapse(600);
+    boot.unmount();
+    renderApp(Gate);
+    await elapse(390);
+    expect(shownPhase()).toBe('boot');
+    await elapse(10);
+    expect(shownPhase()).toBe('home');
+    view.unmount();
+    renderApp(Gate);
+    await elapse(990);
+    expect(shownPhase()).toBe('boot');
+    await elapse(10);
+    expect(shownPhase()).toBe('home');
   });
 
   test("the splash stays until the shell's code is there, and what waits for the shell runs once it is drawn", async () => {

@@ -1,21 +1,22 @@
-import { startTransition, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiError } from './api';
 import { AppLock } from './appLock';
 import { afterPaint } from './frames';
+import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './opening';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
-import { prefetchHome } from './screens/home/ahead';
 import { session } from './session';
+import { Logo, SplashView, takeBootSplashTime } from './splash';
 import { Store } from './store';
 import { colors } from './theme';
-import { confirmDialog, FilledButton, Logo, openUrl, SplashView } from './widgets';
+import { confirmDialog, FilledButton, openUrl } from './widgets';
 
 export { AppLock };
 
@@ -47,85 +48,6 @@ export function whenHomeShown(listener: () => void): () => void {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-// The home shell and its screens are code of their own (a separate chunk on the web), fetched
-// and evaluated while `me` travels and the splash shows, so that less runs before the first frame.
-let shellModule: Promise<ComponentType> | null = null;
-// The shell's screens (the places links lead to) are set up once the gate's first frame is
-// painted: set up as the code came in, they held that frame, the splash, back.
-let gatePainted: () => void = () => {};
-const gateFirstPainted = new Promise<void>((resolve) => (gatePainted = resolve));
-let Shell: ComponentType | null = null;
-const shellListeners = new Set<() => void>();
-
-/** Starts loading the home shell once; a failed load is tried again by the next call. */
-export function loadShell(): Promise<ComponentType> {
-  shellModule ??= import('./homeCode')
-    .then(async (m) => {
-      await gateFirstPainted;
-      // links opened from the shell know every family's places before it shows
-      m.installPlaces();
-      Shell = m.HomeShell;
-      shellListeners.forEach((listener) => listener());
-      return m.HomeShell;
-    })
-    .catch((e: unknown) => {
-      shellModule = null;
-      throw e;
-    });
-  return shellModule;
-}
-
-export function _forgetShellForTests(): void {
-  shellModule = null;
-  Shell = null;
-}
-
-function onShellLoaded(listener: () => void): () => void {
-  shellListeners.add(listener);
-  return () => {
-    shellListeners.delete(listener);
-  };
-}
-
-const loadedShell = () => Shell;
-
-/** The first `load` of the start: no token stored, or the outcome of loading the record. */
-type Opening = { token: false } | { token: true; failure: { error: unknown } | null };
-
-async function open(): Promise<Opening> {
-  try {
-    if (!(await Store.token())) return { token: false };
-  } catch {
-    // an unreadable store holds no usable session
-    return { token: false };
-  }
-  // with a token the shell is the likely next screen: its code loads beside `me`
-  void loadShell().catch(() => {});
-  try {
-    await session.load();
-    return { token: true, failure: null };
-  } catch (e) {
-    return { token: true, failure: { error: e } };
-  }
-}
-
-let opening: Promise<Opening> | null = null;
-
-/**
- * Reads the stored token and asks for `me` before anything is drawn; the gate's start then
- * waits for this same answer instead of asking again.
- */
-export function openEarly(): void {
-  opening ??= open();
-}
-
-/** The opening started ahead, once; a later gate (remounted) opens for itself. */
-function takeOpening(): Promise<Opening> {
-  const ahead = opening ?? open();
-  opening = null;
-  return ahead;
-}
 
 /** Whether the home shell's code is there (else its load goes on, retried on failure). */
 function useShell(): boolean {
@@ -161,7 +83,7 @@ export class GateState {
 
   attach(): void {
     this.shown = true;
-    afterPaint(gatePainted);
+    afterPaint(gateDrawn);
     if (!this.surface.alive()) this.surface = new Surface(this.root);
     this.ends.push(
       lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),
@@ -190,8 +112,9 @@ export class GateState {
   }
 
   async start(): Promise<void> {
-    // the splash counts from its own appearance, however early the opening began
-    const t0 = Date.now();
+    // the splash counts from its own appearance (the root's, which this one carries on), however
+    // early the opening began
+    const t0 = takeBootSplashTime() ?? Date.now();
     const first = await takeOpening();
     const next = first.token ? await this._loadPhase(first.failure) : 'auth';
     // the splash stays until the shell can be drawn; a failed load is retried behind a splash
@@ -318,10 +241,7 @@ export class GateState {
   private async _loadPhase(failure: { error: unknown } | null): Promise<Phase> {
     try {
       if (failure !== null) throw failure.error;
-      const next = await this._opened();
-      // the home tab's answer is on its way while the splash finishes
-      if (next === 'home') prefetchHome();
-      return next;
+      return await this._opened();
     } catch (e) {
       if (e instanceof ApiError && e.status === 401) {
         await wait(RETRY_AFTER_401_MS);
@@ -394,9 +314,9 @@ function Home() {
   return loaded && drawn ? <LoadedShell /> : <Splash />;
 }
 
+// the shell's component is fixed once loaded
 function LoadedShell() {
-  const HomeShell = Shell!;
-  return <HomeShell />;
+  return createElement(loadedShell()!);
 }
 
 export function Splash() {

@@ -1,81 +1,24 @@
-import { NavigationContainer, DefaultTheme as NavTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDataSaver } from './dataSaver';
-import { Gate, gatePhase, openEarly, whenHomeShown } from './gate';
+import { AppFrame } from './frame';
+import { Gate, gatePhase, whenHomeShown } from './gate';
 import { preloadIcons } from './icons';
 import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
-import { lifecycle } from './platform/lifecycle';
+import { openEarly, whenGateDrawn } from './opening';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
-import {
-  closeTopLayer,
-  DialogHost,
-  Guard,
-  handleBack,
-  MessageBarHost,
-  navKey,
-  RootScreen,
-  StackScreen,
-  topScreen,
-  type StackParams,
-} from './screen';
+import { Guard, topScreen } from './screen';
 import { session } from './session';
-import { buildTheme, colors } from './theme';
+import { BootSplash } from './splash';
 
 export const PENDING_LINK_DELAY = 3000;
-
-const Stack = createNativeStackNavigator<StackParams>();
-const theme = buildTheme();
-const navTheme = {
-  ...NavTheme,
-  colors: { ...NavTheme.colors, primary: colors.primary, background: colors.page, card: colors.white, text: colors.dark },
-};
-
-/** The application frame: theme, navigator, the dialog and message-bar hosts, over `home`. */
-export function AppFrame({ home: Home }: { home: ComponentType }) {
-  const RootPage = useMemo(
-    () =>
-      function RootPage() {
-        return (
-          <RootScreen>
-            <Home />
-          </RootScreen>
-        );
-      },
-    [Home],
-  );
-  // the hardware back (the browser's history on the web) and Escape go to one place
-  useEffect(() => {
-    const ends = [lifecycle.onBack(handleBack), lifecycle.onEscape(() => void closeTopLayer())];
-    return () => ends.forEach((end) => end());
-  }, []);
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={styles.fill}>
-          <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
-              <Stack.Screen name="root" component={RootPage} />
-              <Stack.Screen name="screen" component={StackScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <MessageBarHost />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 export function ZorvaApp() {
   return <AppFrame home={Gate} />;
@@ -119,13 +62,20 @@ let started: Promise<void> | null = null;
 
 function Root() {
   const [ready, setReady] = useState(false);
+  // The root's splash stays over the frame until the gate's own is on screen: the frame draws
+  // nothing in its first frames (the safe area is measured first), and the two look the same.
+  const [covered, setCovered] = useState(true);
   useEffect(() => {
-    void started?.then(() => setReady(true));
+    // built in pieces, so that the answers coming in meanwhile (`me`, then `home`) are taken up
+    void started?.then(() => startTransition(() => setReady(true)));
+    void whenGateDrawn().then(() => setCovered(false));
   }, []);
-  if (!ready) return <View style={[styles.fill, styles.white]} />;
   return (
     <Guard>
-      <ZorvaApp />
+      <View style={styles.fill}>
+        {ready ? <ZorvaApp /> : null}
+        {covered ? <BootSplash /> : null}
+      </View>
     </Guard>
   );
 }
@@ -134,7 +84,7 @@ export async function main(): Promise<void> {
   // `me` travels while the start-up steps run and the first frame is drawn
   openEarly();
   // The platform asks for the root component as soon as the bundle has run, so it is
-  // registered first; it draws nothing until the start-up steps are done.
+  // registered first; it draws only the splash until the start-up steps are done.
   started = startUp();
   registerRootComponent(Root);
   await started;
@@ -143,6 +93,4 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  white: { backgroundColor: colors.white },
-  page: { backgroundColor: colors.page },
 });

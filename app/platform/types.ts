@@ -138,6 +138,12 @@ export interface LifecycleService {
   exit(): void;
 }
 
+/** How the entry hands over to the app once the start's first requests are under way. */
+export interface EntryService {
+  /** Runs `start` when the platform wants the app's root registered. */
+  thenStart(start: () => void): void;
+}
+
 /** The splash's turning ring, drawn as the platform draws it best (without its centre part). */
 export interface SplashRingService {
   /** Fills a square of `size` px and turns once every 1.1 s while shown. */
