@@ -34,7 +34,7 @@ export function loadShell(): Promise<ComponentType> {
     .then(async (m) => {
       await gateFirstPainted;
       // links opened from the shell know every family's places before it shows
-      m.installPlaces();
+      await m.installPlaces();
       Shell = m.HomeShell;
       shellListeners.forEach((listener) => listener());
       return m.HomeShell;

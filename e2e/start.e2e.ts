@@ -39,6 +39,27 @@ test('the splash ring is drawn by the page itself and turns while the start wait
   await opened;
 });
 
+test('the splash is on screen in every frame from its first until the shell, for at least a second', async ({ page, backend }) => {
+  // every frame: rings on screen, and whether the shell is there
+  await page.addInitScript(`(() => {
+    const seen = (window.__frames = []);
+    const tick = () => {
+      seen.push([performance.now(), document.querySelectorAll('[data-testid=spin-ring]').length, !!document.querySelector('[data-testid=home-shell]')]);
+      if (!seen[seen.length - 1][2]) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await openSignedIn(page, backend);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { __frames: [number, number, boolean][] }).__frames);
+  const first = frames.findIndex(([, rings]) => rings > 0);
+  const shell = frames.findIndex(([, , shown]) => shown);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(shell).toBeGreaterThan(first);
+  expect(frames.slice(first, shell).filter(([, rings]) => rings === 0)).toEqual([]);
+  expect(frames[shell]![0] - frames[first]![0]).toBeGreaterThanOrEqual(1000);
+});
+
 test('the web build is served with its caching rules and the API answers beside it', async ({ page, backend }) => {
   const index = await page.request.get('/');
   expect(index.headers()['cache-control']).toBe('no-cache');

@@ -42,9 +42,9 @@ async function offer(handle: ScreenHandle): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   fakes.backend.install();
-  installPlaces();
+  await installPlaces();
 });
 
 beforeEach(() => {
