@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api } from './api';
@@ -8,7 +8,6 @@ import { installPlaces } from './places';
 import type { AuthOutcome } from './platform/types';
 import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
-import { BootSplash } from './splash';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
@@ -183,26 +182,6 @@ describe('start', () => {
     expect(fakes.backend.sent('home')).toHaveLength(asked);
     // handed over, as the gate's start does
     await takeOpening();
-  });
-
-  test("the splash's second counts from the root's splash, once: a gate drawn again has a whole second", async () => {
-    withToken();
-    fakes.backend.ok('me', { me: ME });
-    openEarly();
-    const boot = render(<BootSplash />);
-    await elapse(600);
-    boot.unmount();
-    renderApp(Gate);
-    await elapse(390);
-    expect(shownPhase()).toBe('boot');
-    await elapse(10);
-    expect(shownPhase()).toBe('home');
-    view.unmount();
-    renderApp(Gate);
-    await elapse(990);
-    expect(shownPhase()).toBe('boot');
-    await elapse(10);
-    expect(shownPhase()).toBe('home');
   });
 
   test("the splash stays until the shell's code is there, and what waits for the shell runs once it is drawn", async () => {

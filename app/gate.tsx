@@ -13,7 +13,7 @@ import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
-import { Logo, SplashView, takeBootSplashTime } from './splash';
+import { Logo, SplashView } from './splash';
 import { Store } from './store';
 import { colors } from './theme';
 import { confirmDialog, FilledButton, openUrl } from './widgets';
@@ -112,9 +112,8 @@ export class GateState {
   }
 
   async start(): Promise<void> {
-    // the splash counts from its own appearance (the root's, which this one carries on), however
-    // early the opening began
-    const t0 = takeBootSplashTime() ?? Date.now();
+    // the splash counts from its own appearance, however early the opening began
+    const t0 = Date.now();
     const first = await takeOpening();
     const next = first.token ? await this._loadPhase(first.failure) : 'auth';
     // the splash stays until the shell can be drawn; a failed load is retried behind a splash

@@ -1,11 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
 
 import { deliverLink, setPendingLink, setTapHandler } from './launch';
 import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
 import { initNotifications } from './notif';
-import { openEarly, whenGateDrawn } from './opening';
+import { openEarly } from './opening';
 import { openLink } from './screens/extras';
 import { navKey, setBaseSurface, Surface } from './screen';
 import { session } from './session';
@@ -17,13 +15,8 @@ jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./places', () => ({ installPlaces: jest.fn() }));
 let mockPhase = 'home';
 const mockHomeShown: (() => void)[] = [];
-jest.mock('./opening', () => ({ openEarly: jest.fn(), whenGateDrawn: jest.fn(() => new Promise<void>(() => {})) }));
-jest.mock('./gate', () => ({
-  Gate: () => {
-    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-    return <T testID="gate">porte</T>;
-  },
-  gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
+jest.mock('./opening', () => ({ openEarly: jest.fn() }));
+jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
 let mockLaunchUrl: string | null = null;
 jest.mock('./platform/incoming', () => ({ incoming: { initial: async () => mockLaunchUrl, watch: () => () => {} } }));
 
@@ -91,28 +84,6 @@ describe('notification taps', () => {
     await settle();
     expect(openLink).not.toHaveBeenCalled();
   });
-});
-
-test("the root shows the splash from its first frame, over the app until the gate's own is drawn", async () => {
-  let notificationsReady = () => {};
-  jest.mocked(initNotifications).mockReturnValueOnce(new Promise<void>((resolve) => (notificationsReady = resolve)));
-  let gateDrawn = () => {};
-  jest.mocked(whenGateDrawn).mockReturnValueOnce(new Promise<void>((resolve) => (gateDrawn = resolve)));
-  const started = main();
-  const Root = jest.mocked(registerRootComponent).mock.calls[0]![0] as ComponentType;
-  render(<Root />);
-  // the start-up steps are still running: only the splash
-  expect(screen.getByTestId('boot-splash')).toBeTruthy();
-  expect(screen.queryByTestId('gate')).toBeNull();
-  await act(async () => {
-    notificationsReady();
-    await started;
-  });
-  expect(screen.getByTestId('gate')).toBeTruthy();
-  expect(screen.getByTestId('boot-splash')).toBeTruthy();
-  await act(async () => gateDrawn());
-  expect(screen.queryByTestId('boot-splash')).toBeNull();
-  expect(screen.getByTestId('gate')).toBeTruthy();
 });
 
 describe('the launch link', () => {

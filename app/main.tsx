@@ -11,12 +11,12 @@ import { preloadIcons } from './icons';
 import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
-import { openEarly, whenGateDrawn } from './opening';
+import { openEarly } from './opening';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
 import { Guard, topScreen } from './screen';
 import { session } from './session';
-import { BootSplash } from './splash';
+import { colors } from './theme';
 
 export const PENDING_LINK_DELAY = 3000;
 
@@ -62,20 +62,14 @@ let started: Promise<void> | null = null;
 
 function Root() {
   const [ready, setReady] = useState(false);
-  // The root's splash stays over the frame until the gate's own is on screen: the frame draws
-  // nothing in its first frames (the safe area is measured first), and the two look the same.
-  const [covered, setCovered] = useState(true);
   useEffect(() => {
     // built in pieces, so that the answers coming in meanwhile (`me`, then `home`) are taken up
     void started?.then(() => startTransition(() => setReady(true)));
-    void whenGateDrawn().then(() => setCovered(false));
   }, []);
+  if (!ready) return <View style={[styles.fill, styles.white]} />;
   return (
     <Guard>
-      <View style={styles.fill}>
-        {ready ? <ZorvaApp /> : null}
-        {covered ? <BootSplash /> : null}
-      </View>
+      <ZorvaApp />
     </Guard>
   );
 }
@@ -84,7 +78,7 @@ export async function main(): Promise<void> {
   // `me` travels while the start-up steps run and the first frame is drawn
   openEarly();
   // The platform asks for the root component as soon as the bundle has run, so it is
-  // registered first; it draws only the splash until the start-up steps are done.
+  // registered first; it draws nothing until the start-up steps are done.
   started = startUp();
   registerRootComponent(Root);
   await started;
@@ -93,4 +87,5 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  white: { backgroundColor: colors.white },
 });

@@ -23,11 +23,6 @@ export function gateDrawn(): void {
   gatePainted();
 }
 
-/** Settles once the gate's first frame is on screen. */
-export function whenGateDrawn(): Promise<void> {
-  return gateFirstPainted;
-}
-
 /** Starts loading the home shell once; a failed load is tried again by the next call. */
 export function loadShell(): Promise<ComponentType> {
   shellModule ??= import('./homeCode')

@@ -23,8 +23,7 @@ test('the splash ring is drawn by the page itself and turns while the start wait
   });
   const opened = openSignedIn(page, backend);
   try {
-    // the root's splash and then the gate's, alike (both are there for a frame or two)
-    const ring = page.getByTestId('spin-ring').first();
+    const ring = page.getByTestId('spin-ring');
     await expect(ring).toBeVisible();
     const angle = () => ring.evaluate((el) => getComputedStyle(el).transform);
     const first = await angle();
