@@ -13,10 +13,9 @@ import type { AppActivity } from './platform/types';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
 import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
-import { Logo, SplashView } from './splash';
 import { Store } from './store';
 import { colors } from './theme';
-import { confirmDialog, FilledButton, openUrl } from './widgets';
+import { confirmDialog, FilledButton, Logo, openUrl, SplashView } from './widgets';
 
 export { AppLock };
 

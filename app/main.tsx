@@ -1,24 +1,82 @@
+import { NavigationContainer, DefaultTheme as NavTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDataSaver } from './dataSaver';
-import { AppFrame } from './frame';
 import { Gate, gatePhase, whenHomeShown } from './gate';
 import { preloadIcons } from './icons';
 import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
 import { openEarly } from './opening';
+import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
-import { Guard, topScreen } from './screen';
+import {
+  closeTopLayer,
+  DialogHost,
+  Guard,
+  handleBack,
+  MessageBarHost,
+  navKey,
+  RootScreen,
+  StackScreen,
+  topScreen,
+  type StackParams,
+} from './screen';
 import { session } from './session';
-import { colors } from './theme';
+import { buildTheme, colors } from './theme';
 
 export const PENDING_LINK_DELAY = 3000;
+
+const Stack = createNativeStackNavigator<StackParams>();
+const theme = buildTheme();
+const navTheme = {
+  ...NavTheme,
+  colors: { ...NavTheme.colors, primary: colors.primary, background: colors.page, card: colors.white, text: colors.dark },
+};
+
+/** The application frame: theme, navigator, the dialog and message-bar hosts, over `home`. */
+export function AppFrame({ home: Home }: { home: ComponentType }) {
+  const RootPage = useMemo(
+    () =>
+      function RootPage() {
+        return (
+          <RootScreen>
+            <Home />
+          </RootScreen>
+        );
+      },
+    [Home],
+  );
+  // the hardware back (the browser's history on the web) and Escape go to one place
+  useEffect(() => {
+    const ends = [lifecycle.onBack(handleBack), lifecycle.onEscape(() => void closeTopLayer())];
+    return () => ends.forEach((end) => end());
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={styles.fill}>
+          <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
+              <Stack.Screen name="root" component={RootPage} />
+              <Stack.Screen name="screen" component={StackScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <MessageBarHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
 
 export function ZorvaApp() {
   return <AppFrame home={Gate} />;
@@ -88,4 +146,5 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: colors.white },
+  page: { backgroundColor: colors.page },
 });

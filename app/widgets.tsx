@@ -1,17 +1,15 @@
 import { Icon, type IconName } from './icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
+import { splashRing } from './platform/splashRing';
 import { useAttempt, useScreen, type ScreenHandle } from './screen';
 import { blend, colors, readableOn, ui } from './theme';
-
-// the splash's parts live apart so that the root can draw them before the rest of the kit
-export { Logo, SpinRing, SplashView } from './splash';
 
 export type { IconName };
 
@@ -134,6 +132,12 @@ export function Amount({ value, style, testID }: { value: number; style?: StyleP
       {fcfa(value)}
     </Text>
   );
+}
+
+const LOGO = require('../assets/logo.png');
+
+export function Logo({ size }: { size: number }) {
+  return <RNImage source={LOGO} style={{ width: size, height: size }} accessibilityLabel="ZORVA" resizeMode="contain" />;
 }
 
 export function Busy() {
@@ -405,7 +409,32 @@ export function TopBar({ title, back = true, children }: { title: string; back?:
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// Splash ring
+
+/** The start's splash: the logo in its turning ring, on white. */
+export function SplashView() {
+  return (
+    <View style={styles.splash} testID="splash" accessibilityLabel="Chargement de ZORVA">
+      <SpinRing size={170}>
+        <Logo size={64} />
+      </SpinRing>
+    </View>
+  );
+}
+
+/** The splash ring, one turn every 1.1 s while shown, with `children` in its middle. */
+export function SpinRing({ size, children }: { size: number; children?: ReactNode }) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <splashRing.View size={size} />
+      <View style={[StyleSheet.absoluteFill, styles.ringCentre]}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   amount: { flexShrink: 0 },
   bar: { height: 8, borderRadius: 4, overflow: 'hidden' },
   barFill: { height: 8, borderRadius: 4 },
@@ -431,6 +460,7 @@ const styles = StyleSheet.create({
   dialogText: { color: colors.dark, fontSize: 15 },
   confirm: { minWidth: 100 },
   confirmContent: { minHeight: 44 },
+  ringCentre: { margin: 34, alignItems: 'center', justifyContent: 'center' },
 });
 
 /**

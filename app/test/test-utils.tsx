@@ -1,7 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { AppFrame } from '../frame';
+import { AppFrame } from '../main';
 import { Store } from '../store';
 import { fakes, resetFakes } from './fakes';
 import { _resetScreensForTests, useScreen, type ScreenHandle } from '../screen';
