@@ -133,7 +133,9 @@ function Root() {
 }
 
 export async function main(): Promise<void> {
-  // `me` travels while the start-up steps run and the first frame is drawn
+  // `me` travels while the start-up steps run and the first frame is drawn. The entry has
+  // normally started it already (before this module's code runs, on the web); this call then
+  // does nothing, and keeps `main` whole when it is what starts the app.
   openEarly();
   // The platform asks for the root component as soon as the bundle has run, so it is
   // registered first; it draws nothing until the start-up steps are done.
