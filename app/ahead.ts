@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import { session } from './session';
 
 // an answer asked for ahead is used by the first load that comes for it, while fresh
@@ -37,13 +39,25 @@ export function takeAhead<T>(name: string, fetch: () => Promise<T>): Promise<T> 
 
 /**
  * The answer asked for ahead under `name` when it is already in (and fresh, for the same account),
- * taken as `takeAhead` would: a screen drawn after it came can show it in its first frame.
+ * so that a screen drawn after it came shows it in its first frame. It is only read while the screen
+ * is built, which may happen more than once before it shows (a hidden or interrupted render), and
+ * taken, as `takeAhead` would, once the screen is on.
  */
-export function takeArrived<T>(name: string): T | undefined {
+export function useArrived<T>(name: string): T | undefined {
+  const [arrived] = useState(() => {
+    const ahead = aheads.get(name);
+    return ahead?.settled && fresh(ahead) ? { ahead, value: ahead.settled.value as T } : null;
+  });
+  useEffect(() => {
+    if (arrived && aheads.get(name) === arrived.ahead) aheads.delete(name);
+  }, [arrived, name]);
+  return arrived?.value;
+}
+
+/** Resolves once the answer asked for ahead under `name` is in or has failed (at once without one). */
+export function settledAhead(name: string): Promise<void> {
   const ahead = aheads.get(name);
-  if (!ahead?.settled || !fresh(ahead)) return undefined;
-  aheads.delete(name);
-  return ahead.settled.value as T;
+  return ahead ? ahead.answer.then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 export function hasAhead(name: string): boolean {

@@ -14,17 +14,21 @@ import { _resetScreensForTests, renderApp } from './test/test-utils';
 
 // The shell has its own tests; here it only needs to be recognisable, to be the top as the
 // real one is, and to hand out its handle.
-const mockShell: { handle: ScreenHandle | null } = { handle: null };
+const mockShell: { handle: ScreenHandle | null; built: number; mounted: number } = { handle: null, built: 0, mounted: 0 };
 jest.mock('./shell', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const frame = jest.requireActual<typeof import('./screen')>('./screen');
   return {
     HomeShell: () => {
       const surface = frame.useSurface();
       mockShell.handle = frame.useScreen();
-      useEffect(() => frame.setBaseSurface(surface), [surface]);
-      return <T testID="home-shell">Accueil</T>;
+      const [built] = useState(() => ++mockShell.built);
+      useEffect(() => {
+        mockShell.mounted++;
+        frame.setBaseSurface(surface);
+      }, [surface]);
+      return <T testID="home-shell">{`Accueil ${built}`}</T>;
     },
   };
 });
@@ -66,12 +70,16 @@ function withToken(biometric = false) {
   if (biometric) fakes.prefs.data.set('bio', true);
 }
 
+/** What is drawn: the rendered tree, without what is built but kept hidden. */
+function drawnTree(): string {
+  return JSON.stringify(view.toJSON());
+}
+
 function shownPhase(): Phase {
+  const drawn = drawnTree();
+  // a dialog over the phase hides it from assistive technology, not from this question
   const found = (Object.keys(PHASE_VIEW) as Phase[]).filter((p) =>
-    // a dialog over the phase hides it from assistive technology, not from this question
-    p === 'auth'
-      ? view.queryByText('Bienvenue chez ZORVA', { includeHiddenElements: true })
-      : view.queryByTestId(PHASE_VIEW[p], { includeHiddenElements: true }),
+    p === 'auth' ? drawn.includes('"Bienvenue chez ZORVA"') : drawn.includes(`"testID":"${PHASE_VIEW[p]}"`),
   );
   expect(found).toHaveLength(1);
   return found[0]!;
@@ -218,6 +226,30 @@ describe('start', () => {
     await elapse(1000);
     expect(shownPhase()).toBe('home');
     expect(fakes.backend.sent('me')).toHaveLength(2);
+  });
+
+  test.each([
+    ['in', true],
+    ['still on its way', false],
+  ])('with the home tab\'s answer %s during the splash', async (_name, answered) => {
+    withToken();
+    fakes.backend.ok('me', { me: ME });
+    if (answered) fakes.backend.ok('home', { slides: [] });
+    else fakes.backend.on('home', () => new Promise(() => {}));
+    mockShell.built = 0;
+    mockShell.mounted = 0;
+    renderApp(Gate);
+    await elapse(500);
+    expect(shownPhase()).toBe('boot');
+    // built ahead: hidden, with none of its effects run
+    expect(view.queryByTestId('home-shell', { includeHiddenElements: true }) !== null).toBe(answered);
+    expect(mockShell.mounted).toBe(0);
+    await elapse(500);
+    expect(shownPhase()).toBe('home');
+    // the shell shown is the one built ahead: built once, its effects run once
+    expect(view.getByText('Accueil 1')).toBeTruthy();
+    expect(mockShell.mounted).toBe(1);
+    expect(fakes.backend.sent('home')).toHaveLength(1);
   });
 
   test('the splash stays for a second however fast the backend answers', async () => {

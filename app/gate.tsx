@@ -1,7 +1,8 @@
-import { createElement, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, createElement, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { settledAhead } from './ahead';
 import { Api, ApiError } from './api';
 import { AppLock } from './appLock';
 import { afterPaint } from './frames';
@@ -70,6 +71,8 @@ export class GateState {
   phase: Phase = 'boot';
   /** What the current phase draws on; it ends when the phase does. */
   surface: Surface;
+  /** The home phase's surface, drawn hidden under the splash once the start knows it leads there. */
+  prepared: Surface | null = null;
   unlocking = false;
   pausedAt: number | null = null;
   private shown = false;
@@ -107,6 +110,8 @@ export class GateState {
     this.shown = false;
     this.ends.splice(0).forEach((end) => end());
     this.surface.end();
+    this.prepared?.end();
+    this.prepared = null;
     currentPhase = 'boot';
   }
 
@@ -117,6 +122,8 @@ export class GateState {
     const next = first.token ? await this._loadPhase(first.failure) : 'auth';
     // the splash stays until the shell can be drawn; a failed load is retried behind a splash
     if (next === 'home') await loadShell().catch(() => {});
+    // the shell is built while the splash finishes, once the home tab's answer is in to draw
+    if (next === 'home' && loadedShell()) void settledAhead('home').then(() => this._prepare());
     const left = SPLASH_MS - (Date.now() - t0);
     if (left > 0) await wait(left);
     if (!this.shown) return;
@@ -204,6 +211,14 @@ export class GateState {
 
   getPhase = (): Phase => this.phase;
 
+  getPrepared = (): Surface | null => this.prepared;
+
+  private _prepare(): void {
+    if (!this.shown || this.phase !== 'boot' || this.prepared) return;
+    this.prepared = new Surface(this.root);
+    this.listeners.forEach((listener) => listener());
+  }
+
   /** Changes at every phase change, even one undone before the next frame (lock, then unlock). */
   getSurface = (): Surface => this.surface;
 
@@ -217,9 +232,16 @@ export class GateState {
    */
   private _go(next: Phase): void {
     if (!this.shown || this.phase === 'update' || this.phase === next) return;
+    const prepared = this.prepared;
     this.surface.end();
     closeAllScreens();
-    this.surface = new Surface(this.root);
+    if (next === 'home' && prepared?.alive()) {
+      this.surface = prepared;
+    } else {
+      prepared?.end();
+      this.prepared = null;
+      this.surface = new Surface(this.root);
+    }
     this.phase = next;
     currentPhase = next;
     this.listeners.forEach((listener) => listener());
@@ -269,14 +291,25 @@ export function Gate() {
   const root = useSurface();
   const [gate] = useState(() => new GateState(root));
   const surface = useSyncExternalStore(gate.subscribe, gate.getSurface, gate.getSurface);
+  const prepared = useSyncExternalStore(gate.subscribe, gate.getPrepared, gate.getPrepared);
   useEffect(() => {
     gate.attach();
     return () => gate.detach();
   }, [gate]);
+  // the shell built ahead keeps its place when its phase comes
   return (
-    <SurfaceScope key={surface.id} surface={surface}>
-      <_Phase phase={gate.phase} gate={gate} />
-    </SurfaceScope>
+    <>
+      {surface === prepared ? null : (
+        <SurfaceScope key={surface.id} surface={surface}>
+          <_Phase phase={gate.phase} gate={gate} />
+        </SurfaceScope>
+      )}
+      {prepared ? (
+        <SurfaceScope key={prepared.id} surface={prepared}>
+          <Home ahead={surface !== prepared} />
+        </SurfaceScope>
+      ) : null}
+    </>
   );
 }
 
@@ -299,17 +332,30 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
  * The shell, or the splash while its code is still on its way. The shell is drawn in a
  * transition: a slow phone keeps the splash turning while it is built, instead of one long freeze.
  */
-function Home() {
+function Home({ ahead = false }: { ahead?: boolean }) {
   const loaded = useShell();
   const [drawn, setDrawn] = useState(false);
+  // built hidden under the boot splash: rendered in idle time, with no effect run until it shows
+  const [early] = useState(ahead);
   useEffect(() => {
-    if (loaded) startTransition(() => setDrawn(true));
-  }, [loaded]);
+    if (loaded && !ahead) startTransition(() => setDrawn(true));
+  }, [loaded, ahead]);
   // after the shell's own effects: what is on top is known by now
   useEffect(() => {
     if (drawn) [...homeListeners].forEach((listener) => listener());
   }, [drawn]);
-  return loaded && drawn ? <LoadedShell /> : <Splash />;
+  const shell =
+    loaded && (drawn || early) ? (
+      <Activity mode={drawn ? 'visible' : 'hidden'}>
+        <LoadedShell />
+      </Activity>
+    ) : null;
+  return (
+    <>
+      {(loaded && drawn) || ahead ? null : <Splash />}
+      {shell}
+    </>
+  );
 }
 
 // the shell's component is fixed once loaded

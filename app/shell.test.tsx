@@ -1,5 +1,5 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -95,6 +95,27 @@ test('the first tab is drawn first, the four others once it has drawn its conten
   expect(drawnPages()).toEqual(['Accueil', 'Promotions']);
   paint();
   expect(drawnPages()).toEqual(TITLES);
+});
+
+test('built hidden ahead of time, the shell asks for the tabs\' data only once it shows', () => {
+  const show = { now: (_on: boolean) => {} };
+  function Ahead() {
+    const [shown, setShown] = useState(false);
+    useEffect(() => {
+      show.now = setShown;
+    }, []);
+    return (
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        <HomeShell />
+      </Activity>
+    );
+  }
+  renderApp(Ahead);
+  act(() => void jest.advanceTimersByTime(500));
+  expect(view.queryByText('Accueil', { includeHiddenElements: true })).not.toBeNull();
+  expect([prefetchPromotions, prefetchAlerts].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([0, 0]);
+  act(() => show.now(true));
+  expect([prefetchPromotions, prefetchAlerts].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([1, 1]);
 });
 
 test('the other tabs are drawn after 3 seconds when the first tab never draws its content', () => {

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FirstTabDrawn } from './firstTab';
@@ -62,10 +62,11 @@ export function HomeShell() {
   const [drawn, setDrawn] = useState(1);
   const [firstDrawn, setFirstDrawn] = useState(false);
   const tellFirstDrawn = useCallback(() => setFirstDrawn(true), []);
-  useState(() => {
+  // as it shows, not while it is built: it may be built ahead, hidden, or more than once
+  useLayoutEffect(() => {
     prefetchPromotions();
     prefetchAlerts();
-  });
+  }, []);
   useEffect(() => {
     const timer = setTimeout(tellFirstDrawn, OTHER_TABS_AFTER_MS);
     return () => clearTimeout(timer);

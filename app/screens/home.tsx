@@ -27,7 +27,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
 import { fitCard, PhotoPill, readable } from './extras/look';
-import { arrivedHome, firstHome, firstPictureOf, prefetchHome } from './home/ahead';
+import { firstHome, firstPictureOf, prefetchHome, useArrivedHome } from './home/ahead';
 import { AutoPager } from './home/pager';
 import { RecentRow } from './home/recent';
 import { VisitsScreen } from './visits';
@@ -43,10 +43,9 @@ const ROW_REACH = 0.5;
 export function HomeTab() {
   // In by now (asked for at the start, while the splash showed): drawn in the tab's first frame.
   // Otherwise asked for as the tab is first drawn, without waiting for the frame to be committed.
-  const [arrived] = useState(() => {
-    const answer = arrivedHome();
-    if (!answer && !hasAhead('home')) prefetchHome();
-    return answer;
+  const arrived = useArrivedHome();
+  useState(() => {
+    if (!arrived && !hasAhead('home')) prefetchHome();
   });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
   const { value, error, load } = useLoad(firstHome, { initial: arrived });

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Button } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../api';
-import { startAhead, takeAhead, takeArrived } from '../ahead';
+import { startAhead, takeAhead, useArrived } from '../ahead';
 import { useLoad } from '../load';
 import { int, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
@@ -82,7 +82,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const screen = useScreen();
   const { unreadNotifications } = useSession();
   // asked for with the shell: when the tab is drawn after the answer came, drawn with it at once
-  const [arrived] = useState(() => takeArrived<Obj[]>('alerts'));
+  const arrived = useArrived<Obj[]>('alerts');
   const { value: items, error, load, reload, update } = useLoad(firstAlerts, { initial: arrived });
   const [refreshing, setRefreshing] = useState(false);
   const lastSeen = useRef(-1);

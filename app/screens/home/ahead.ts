@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import { startAhead, takeAhead, takeArrived } from '../../ahead';
+import { startAhead, takeAhead, useArrived } from '../../ahead';
 import { Api } from '../../api';
 import { dataSaverOn, thumbUrl } from '../../dataSaver';
 import { list, objs, text, type Obj } from '../../read';
@@ -14,7 +14,7 @@ const fetchHome = () => Api.call('home');
 export const firstHome = () => takeAhead('home', fetchHome);
 
 /** The answer asked for ahead, when it is already in: the tab then draws it at once. */
-export const arrivedHome = () => takeArrived<Obj>('home');
+export const useArrivedHome = () => useArrived<Obj>('home');
 
 /**
  * Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier).

@@ -1,4 +1,7 @@
-import { hasAhead, startAhead, takeAhead, takeArrived } from './ahead';
+import { act, render } from '@testing-library/react-native';
+import { Activity } from 'react';
+
+import { hasAhead, startAhead, takeAhead, useArrived } from './ahead';
 import { session } from './session';
 
 beforeEach(() => {
@@ -30,6 +33,21 @@ describe('an answer asked for ahead', () => {
 });
 
 describe('an answer already in', () => {
+  function Probe({ name, seen }: { name: string; seen: (v: unknown) => void }) {
+    seen(useArrived(name));
+    return null;
+  }
+  const show = async (hidden = false, name = 'x') => {
+    const seen = jest.fn();
+    const view = render(
+      <Activity mode={hidden ? 'hidden' : 'visible'}>
+        <Probe name={name} seen={seen} />
+      </Activity>,
+    );
+    await act(async () => {});
+    return { seen: seen.mock.calls.map((call) => call[0]), view };
+  };
+
   test.each([
     ['taken once it is in', 0, 7, 'ahead'],
     ['stale after 10 s', 10_000, 7, undefined],
@@ -39,20 +57,31 @@ describe('an answer already in', () => {
     await Promise.resolve();
     jest.advanceTimersByTime(later);
     session.me = { id: account };
-    expect(takeArrived('x')).toBe(expected);
+    expect((await show()).seen).toContain(expected);
     // taken, the next load asks; left, it is there for it (and refused as `takeAhead` would)
     expect(hasAhead('x')).toBe(expected === undefined);
+  });
+
+  test('built but not shown, the screen reads it and leaves it: built again, it still has it', async () => {
+    startAhead('x', async () => 'ahead');
+    await Promise.resolve();
+    const hidden = await show(true);
+    expect(hidden.seen).toEqual(['ahead']);
+    expect(hasAhead('x')).toBe(true);
+    hidden.view.unmount();
+    expect((await show()).seen).toEqual(['ahead']);
+    expect(hasAhead('x')).toBe(false);
   });
 
   test('neither an answer on its way nor a failure is in: both are left to the load', async () => {
     const answer = { resolve: (_v: string) => {} };
     startAhead('x', () => new Promise<string>((resolve) => (answer.resolve = resolve)));
-    expect(takeArrived('x')).toBeUndefined();
+    expect((await show()).seen).toEqual([undefined]);
     answer.resolve('tard');
     await expect(takeAhead('x', async () => 'fresh')).resolves.toBe('tard');
     startAhead('y', () => Promise.reject(new Error('hors ligne')));
     await Promise.resolve();
-    expect(takeArrived('y')).toBeUndefined();
+    expect((await show(false, 'y')).seen).toEqual([undefined]);
     await expect(takeAhead('y', async () => 'fresh')).rejects.toThrow('hors ligne');
   });
 });
