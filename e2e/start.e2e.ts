@@ -39,11 +39,13 @@ test('the splash ring is drawn by the page itself and turns while the start wait
 });
 
 test('the splash is on screen in every frame from its first until the shell, for at least a second', async ({ page, backend }) => {
-  // every frame: rings on screen, and whether the shell is there
+  // every frame: rings on screen, and whether the shell is on screen (it may be built, hidden, before)
   await page.addInitScript(`(() => {
     const seen = (window.__frames = []);
+    const onScreen = (el) => !!el && el.getClientRects().length > 0;
     const tick = () => {
-      seen.push([performance.now(), document.querySelectorAll('[data-testid=spin-ring]').length, !!document.querySelector('[data-testid=home-shell]')]);
+      const rings = [...document.querySelectorAll('[data-testid=spin-ring]')].filter(onScreen).length;
+      seen.push([performance.now(), rings, onScreen(document.querySelector('[data-testid=home-shell]'))]);
       if (!seen[seen.length - 1][2]) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
