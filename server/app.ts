@@ -69,6 +69,9 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, 'Trop de champs dans le formulaire.'],
   FST_PROTO_VIOLATION: [400, 'Requête invalide.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [406, 'Formulaire multipart attendu.'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'Un champ du formulaire annoncé en JSON est mal formé.'],
+  // the client's body stopped before its end: its fault, whichever route was reading it
+  ERR_STREAM_PREMATURE_CLOSE: [400, 'Requête interrompue : le corps est arrivé incomplet.'],
 };
 
 /** French wording for what Fastify and its plugins refuse, so no answer carries an English message or a stack. */

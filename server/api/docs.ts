@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import { DOC_KINDS, type DocKind } from '../state/types';
 import { bad, ApiFail } from '../util/input';
 import { authed, type RouteTable } from './context';
@@ -15,6 +16,62 @@ export function sniffImage(b: Buffer): string | undefined {
   return undefined;
 }
 
+const CUT = 'Envoi incomplet : le formulaire est arrivé tronqué. Réessayez l\u2019envoi.';
+const UNREADABLE = 'Formulaire d\u2019envoi illisible. Réessayez l\u2019envoi.';
+const FIELD_SIZE = 1000;
+
+interface Form {
+  fields: Record<string, string>;
+  file?: { bytes: Buffer; name: string };
+}
+
+/** A body that ends before its closing boundary, or whose file the parser gave up on. */
+function isCut(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === 'ERR_STREAM_PREMATURE_CLOSE' || /terminated early|unexpected end/i.test(String(e?.message ?? ''));
+}
+
+/**
+ * Reads the upload's form. What the parser refuses (a limit, a forbidden name) keeps its own code for
+ * the server's French wording; anything else it stumbles on is the client's malformed body, never a 500.
+ */
+async function readForm(req: FastifyRequest): Promise<Form> {
+  const form: Form = { fields: {} };
+  // a limit reached while the file streams cuts the file first; the parser says which limit with the next part
+  let cut = false;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: FIELD_SIZE } })) {
+      if (part.type === 'file') {
+        const f = part as MultipartFile;
+        if (f.fieldname !== 'file' || form.file) {
+          await f.toBuffer().catch(() => undefined);
+          throw bad('Un seul fichier est attendu, dans le champ « file ».');
+        }
+        const bytes = await f.toBuffer().catch((err: unknown) => {
+          if (isCut(err)) return undefined;
+          throw err;
+        });
+        if (!bytes) {
+          cut = true;
+          continue;
+        }
+        if (f.file.truncated) throw new ApiFail(413, 'Fichier trop volumineux (8 Mo au plus).');
+        form.file = { bytes, name: f.filename.slice(0, 120) };
+      } else {
+        if (part.valueTruncated) throw new ApiFail(413, `Champ de formulaire trop long (${FIELD_SIZE} caractères au plus).`);
+        form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiFail) throw err;
+    const code = (err as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && code.startsWith('FST_')) throw err;
+    throw new ApiFail(400, isCut(err) ? CUT : UNREADABLE);
+  }
+  if (cut) throw new ApiFail(400, CUT);
+  return form;
+}
+
 export const docRoutes: RouteTable = {
   docs: {
     GET: authed((c) => ({
@@ -28,22 +85,7 @@ export const docRoutes: RouteTable = {
   'docs/upload': {
     POST: authed(async (c) => {
       if (!c.req.isMultipart()) throw bad('Envoi attendu sous forme de formulaire multipart (champs « type », « ocr_note » et fichier « file »).');
-      const fields: Record<string, string> = {};
-      let file: { bytes: Buffer; name: string } | undefined;
-      for await (const part of c.req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000 } })) {
-        if (part.type === 'file') {
-          const f = part as MultipartFile;
-          if (f.fieldname !== 'file' || file) {
-            await f.toBuffer().catch(() => undefined);
-            throw bad('Un seul fichier est attendu, dans le champ « file ».');
-          }
-          const bytes = await f.toBuffer();
-          if (f.file.truncated) throw new ApiFail(413, 'Fichier trop volumineux (8 Mo au plus).');
-          file = { bytes, name: f.filename.slice(0, 120) };
-        } else {
-          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
-        }
-      }
+      const { fields, file } = await readForm(c.req);
       const type = (fields.type ?? '').trim();
       if (!(DOC_KINDS as string[]).includes(type)) throw bad('Type de document inconnu : identite, ifu, selfie ou domicile attendu.');
       const kind = type as DocKind;
