@@ -20,8 +20,9 @@ function chromium(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // Playwright empties its output folder; keep it apart from the other results of scripts/test.sh.
-  outputDir: 'test-results/e2e',
+  // Playwright empties its output folder; keep it apart from the other results of scripts/test.sh,
+  // and a run on a build of one's own (E2E_WEB_DIR) apart from a run on dist/web beside it.
+  outputDir: process.env.E2E_WEB_DIR ? path.join(path.resolve(process.env.E2E_WEB_DIR), '..', 'e2e-results') : 'test-results/e2e',
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 2 : undefined,

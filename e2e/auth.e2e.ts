@@ -77,6 +77,7 @@ test('a client signs in with a new code each time; the session survives a reload
 
   // On another browser the same client needs a code of its own.
   const other = await page.context().browser()!.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await other.clock.install({ time: backend.now() });
   const first = await backend.latestCode(INES.email);
   await other.goto(page.url());
   await expect(other.getByText('Bienvenue chez ZORVA')).toBeVisible();

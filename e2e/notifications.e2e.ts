@@ -54,7 +54,7 @@ test.beforeEach(async ({ backend }) => {
 test('an alert from the agency rings, raises the badge, and opens its screen from the "Alertes" tab', async ({ page, backend }) => {
   await recordNotifications(page);
   await featuredAlreadySeen(page);
-  await page.clock.install();
+  // the journey's clock is already installed (fixtures): fastForward moves it on
   const firstPoll = page.waitForResponse((r) => isPoll(r.url()));
   await openSignedIn(page, backend, INES);
   await firstPoll;
@@ -102,7 +102,7 @@ test('an alert from the agency rings, raises the badge, and opens its screen fro
 test('a click on the browser notification opens the notifications centre when the alert has no link', async ({ page, backend }) => {
   await recordNotifications(page);
   await featuredAlreadySeen(page);
-  await page.clock.install();
+  // the journey's clock is already installed (fixtures): fastForward moves it on
   const firstPoll = page.waitForResponse((r) => isPoll(r.url()));
   await openSignedIn(page, backend, INES);
   await firstPoll;

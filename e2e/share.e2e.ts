@@ -49,6 +49,7 @@ async function signedInContext(browser: Browser, backend: Backend) {
   await post(backend, 'auth/login', { email: INES.email, password: INES.password });
   const { token } = await post(backend, 'auth/login/verify', { email: INES.email, code: await backend.latestCode(INES.email) });
   const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await context.clock.install({ time: backend.now() });
   await context.addInitScript(
     ([tokenKey, value, promoKey]) => {
       window.localStorage.setItem(tokenKey, value);
@@ -116,6 +117,7 @@ test('the shared link opens the property, in a signed-in browser and after signi
   await signedIn.close();
 
   const signedOut = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await signedOut.clock.install({ time: backend.now() });
   // the featured promotion, offered after sign-in, is not what this journey is about
   await signedOut.addInitScript((key) => window.localStorage.setItem(key, 'une-1'), SEEN_PROMO_KEY);
   const stranger = await signedOut.newPage();
