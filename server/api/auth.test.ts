@@ -241,7 +241,7 @@ describe('what an attacker meets', () => {
   });
   after(() => c.close());
 
-  test('an address is sent five codes an hour, whichever route asks, then every route answers 429 until the hour has passed', async () => {
+  test('an address is sent five codes an hour from one client, whichever route asks, then every route answers 429 until the hour has passed', async () => {
     await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
     for (let i = 0; i < 4; i++) {
       later(31_000);
@@ -259,6 +259,39 @@ describe('what an attacker meets', () => {
     later(60 * 60_000);
     await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
   });
+
+  // Recovery needs only the address (its question is answered by a script), so a stranger can spend
+  // whatever it counts; sign-in checks the code caps before the password, and must not feel it.
+  const STRANGER = '10.0.0.66';
+  const strangerForgot = async () => c.call('auth/forgot', { from: STRANGER, body: { email: INES, ...(await c.captcha()) } });
+  const wrongResetCode = () => {
+    const right = c.lastCode(INES);
+    return c.call('auth/reset', { from: STRANGER, body: { email: INES, code: right === '000000' ? '111111' : '000000', password: 'Nouveau2026' } });
+  };
+  for (const [how, spend, stopped] of [
+    ['six recovery requests', async () => {
+      const seen = [];
+      for (let i = 0; i < 6; i++) seen.push((await strangerForgot()).status);
+      return seen;
+    }, [200, 200, 200, 200, 200, 429]],
+    ['ten wrong reset codes', async () => {
+      const seen = [];
+      for (let i = 0; i < 3; i++) {
+        seen.push((await strangerForgot()).status);
+        if (i < 2) for (let j = 0; j < 5; j++) seen.push((await wrongResetCode()).status);
+      }
+      return seen;
+    }, [200, 400, 400, 400, 400, 400, 200, 400, 400, 400, 400, 400, 429]],
+  ] as const) {
+    test(`a stranger who spends the code caps of an address with ${how} does not stop its owner from signing in`, async () => {
+      assert.deepEqual(await spend(), stopped);
+      // the stranger stays stopped, even with the right password
+      assert.equal((await c.call('auth/login', { from: STRANGER, body: { email: INES, password: PASSWORD } })).status, 429);
+      await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });
+      await c.ok('auth/login/verify', { body: { email: INES, code: c.lastCode(INES), device: 'A' } });
+      await c.ok('auth/forgot', { body: { email: INES, ...(await c.captcha()) } });
+    });
+  }
 
   test('recovery counts requests for unknown addresses alike, so the cap tells nobody who is a client', async () => {
     const answers = [];

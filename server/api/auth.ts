@@ -52,7 +52,7 @@ export const authRoutes: RouteTable = {
       const email = emailOf(c);
       const password = c.input.text('password', { trim: false, max: 200 });
       // before the password, so the cap's answer says nothing about the password
-      guardSends(c.db, email);
+      guardSends(c.db, email, c.req.ip);
       const key = loginKey(email, c.req.ip);
       LOGIN_TRIES.begin(c.db.loginFails, key, c.now.getTime());
       const user = c.db.userByEmail(email);
@@ -60,7 +60,7 @@ export const authRoutes: RouteTable = {
       if (!user || !right) throw new ApiFail(401, 'E-mail ou mot de passe incorrect.');
       LOGIN_TRIES.passed(c.db.loginFails, key);
       if (!user.active) throw new ApiFail(403, 'Ce compte n\u2019est pas encore activé : terminez l\u2019inscription avec le code reçu par e-mail.');
-      issueCode(c.db, c.settings, email, 'login', user.prenom);
+      issueCode(c.db, c.settings, c.req.ip, email, 'login', user.prenom);
       return { email: user.email, message: 'Code envoyé.' };
     }),
   },
@@ -70,7 +70,7 @@ export const authRoutes: RouteTable = {
       const email = emailOf(c);
       const purpose = purposeOf(c);
       const user = c.db.userByEmail(email);
-      resendCode(c.db, c.settings, email, purpose, user?.prenom ?? '');
+      resendCode(c.db, c.settings, c.req.ip, email, purpose, user?.prenom ?? '');
       return { message: 'Nouveau code envoyé.' };
     }),
   },
@@ -79,7 +79,7 @@ export const authRoutes: RouteTable = {
     POST: open((c) => {
       const email = emailOf(c);
       const code = c.input.text('code', { max: 12 });
-      checkCode(c.db, email, 'login', code);
+      checkCode(c.db, c.req.ip, email, 'login', code);
       const user = c.db.userByEmail(email);
       if (!user || !user.active) throw bad('Compte introuvable.');
       return openSession(c, user);
@@ -104,7 +104,7 @@ export const authRoutes: RouteTable = {
       checkNewPassword(password);
       if (!accept) throw bad('Acceptez les conditions d\u2019utilisation et la politique de confidentialité.');
       if (c.db.userByEmail(email)?.active) throw new ApiFail(409, 'Un compte existe déjà avec cette adresse e-mail. Connectez-vous ou récupérez votre mot de passe.');
-      guardSends(c.db, email);
+      guardSends(c.db, email, c.req.ip);
       const passHash = await hashPassword(password);
       // looked up again after the hash: another registration may have landed meanwhile
       const existing = c.db.userByEmail(email);
@@ -117,7 +117,7 @@ export const authRoutes: RouteTable = {
           certified: false, documents: {}, prefs: {}, clients: [], favorites: [], created_at: c.db.stamp(),
         });
       }
-      issueCode(c.db, c.settings, email, 'register', prenom);
+      issueCode(c.db, c.settings, c.req.ip, email, 'register', prenom);
       return { email, message: 'Code envoyé.' };
     }),
   },
@@ -126,7 +126,7 @@ export const authRoutes: RouteTable = {
     POST: open((c) => {
       const email = emailOf(c);
       const code = c.input.text('code', { max: 12 });
-      checkCode(c.db, email, 'register', code);
+      checkCode(c.db, c.req.ip, email, 'register', code);
       const user = c.db.userByEmail(email);
       if (!user) throw bad('Inscription introuvable. Recommencez l\u2019inscription.');
       user.active = true;
@@ -141,9 +141,9 @@ export const authRoutes: RouteTable = {
       checkCaptcha(c.db, c.signer, c.input.text('captcha_token', { allowEmpty: true, max: 200 }), c.input.text('captcha_answer', { allowEmpty: true, max: 10 }));
       if (!EMAIL_RE.test(email)) throw bad('Adresse e-mail invalide.');
       // counted whether or not the account exists, so neither the answer nor the cap tells who is a client
-      spendSend(c.db, email);
+      spendSend(c.db, email, c.req.ip);
       const user = c.db.userByEmail(email);
-      issueCode(c.db, c.settings, email, 'reset', user?.prenom ?? '', { counted: true, silent: !user?.active });
+      issueCode(c.db, c.settings, c.req.ip, email, 'reset', user?.prenom ?? '', { counted: true, silent: !user?.active });
       return { email, message: 'Si un compte existe pour cette adresse, un code a été envoyé.' };
     }),
   },
@@ -154,7 +154,7 @@ export const authRoutes: RouteTable = {
       const code = c.input.text('code', { max: 12 });
       const password = c.input.text('password', { trim: false, max: 200 });
       checkNewPassword(password);
-      checkCode(c.db, email, 'reset', code);
+      checkCode(c.db, c.req.ip, email, 'reset', code);
       const passHash = await hashPassword(password);
       const user = c.db.userByEmail(email);
       if (!user) throw bad('Compte introuvable.');

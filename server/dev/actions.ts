@@ -47,6 +47,13 @@ export function devActions(deps: DevDeps): Record<string, Action> {
       return 'Données réinitialisées.';
     },
 
+    // a demo stopped by its own tries goes on without losing what it did
+    'limits/clear': () => {
+      const d = db();
+      for (const log of [d.codeSends, d.codeMisses, d.loginFails, d.passwordFails]) log.clear();
+      return 'Limites levées : codes envoyés, codes incorrects et mots de passe erronés remis à zéro.';
+    },
+
     documents: (i) => {
       const u = userOf(db(), i);
       const type = i.text('type', { max: 20 });

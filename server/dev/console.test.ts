@@ -88,6 +88,23 @@ describe('the agency console', () => {
     assert.ok(!(items as { id: number; k: string }[]).some((p) => p.k === 'terrain' && p.id === 9));
   });
 
+  test('lifting the limits lets a capped address sign in again and keeps the sessions and data', async () => {
+    await c.ok('favorites', { token, body: { k: 'terrain', id: 9 } });
+    // the sign-in of beforeEach was the first code of the hour
+    for (let i = 0; i < 4; i++) await c.ok('auth/forgot', { body: { email: INES, ...(await c.captcha()) } });
+    for (let i = 0; i < 10; i++) await c.refused('auth/login', { body: { email: MARCEL, password: 'Mauvais123' } }, 401);
+    assert.match(await c.refused('auth/login', { body: { email: INES, password: PASSWORD } }, 429), /Trop de codes/);
+    assert.match(await c.refused('auth/login', { body: { email: MARCEL, password: PASSWORD } }, 429), /15 minutes/);
+    const r = await dev('limits/clear');
+    assert.equal(r.statusCode, 200, r.body);
+    assert.match(JSON.parse(r.body).message, /Limites levées/);
+    await c.signIn(INES);
+    await c.signIn(MARCEL);
+    const { items } = await c.ok('favorites', { token });
+    assert.ok((items as { id: number; k: string }[]).some((p) => p.k === 'terrain' && p.id === 9));
+    assert.match((await c.app.inject({ method: 'GET', url: '/dev' })).body, /action="\/dev\/api\/limits\/clear"/);
+  });
+
   test('the resend interval can be shortened for the journeys, and comes back at reset', async () => {
     await dev('settings', { resendIntervalMs: 0 });
     await c.ok('auth/login', { body: { email: INES, password: PASSWORD } });

@@ -149,6 +149,7 @@ Version minimale <input name="min_app" value="${esc(db.config.minAppVersion)}" s
 Latence (ms) <input name="latencyMs" value="0" size="6"> Échecs (0–1) <input name="failureRate" value="0" size="4">
 Réponses cassées (0–1) <input name="malformedRate" value="0" size="4"> Coupures (0–1) <input name="dropRate" value="0" size="4">
 <button type="submit">Appliquer</button></form>${form('faults/clear', '', 'Tout rétablir', 'ghost')}</div>
+<h2>Limites de connexion</h2><div class="card"><p class="muted">Pour une adresse e-mail et une même adresse IP de client : 5 codes envoyés et 10 codes incorrects par heure, puis 15 minutes de pause après 10 mots de passe erronés.</p>${form('limits/clear', '', 'Lever les limites', 'ghost')}</div>
 <h2>Réinitialisation</h2><div class="card">${form('reset', '', 'Réinitialiser toutes les données', 'danger')}</div>`);
 }
 

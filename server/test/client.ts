@@ -21,6 +21,8 @@ export interface CallOpts {
   token?: string;
   version?: string | null;
   method?: 'GET' | 'POST';
+  /** The client's network address (the caps that are per client tell clients apart by it). */
+  from?: string;
 }
 
 /** The stand-in in-process, called the way the app calls it. */
@@ -42,7 +44,7 @@ export class Client {
       headers['content-type'] = 'application/json';
       payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    const r = await this.app.inject({ method, url: `/api.php?${query}`, headers, payload });
+    const r = await this.app.inject({ method, url: `/api.php?${query}`, headers, payload, ...(opts.from ? { remoteAddress: opts.from } : {}) });
     let body: Record<string, unknown> = {};
     try {
       body = JSON.parse(r.body) as Record<string, unknown>;
