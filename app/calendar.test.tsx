@@ -102,18 +102,51 @@ describe('the date dialog', () => {
     expect(await outcome(result)).toEqual(day(2027, 6, 14));
   });
 
-  test('the arrows move one month each way, and a tapped day stays selected until "Valider"', async () => {
+  test('on 31 December the arrows cross into the new year and back, and a tapped day stays selected until "Valider"', async () => {
+    clockAt(new Date(2026, 11, 31, 18, 0));
     const { handle } = renderWithHandle();
-    const now = new Date();
-    const result = start(() => pickDateCard(handle(), now, undefined));
-    await view.findByTestId('calendar-card');
+    const result = start(() => pickDateCard(handle(), new Date(), undefined));
+    expect(await view.findByText('DÉCEMBRE 2026')).toBeTruthy();
     fireEvent.press(view.getByLabelText('Mois suivant'));
+    expect(view.getByText('JANVIER 2027')).toBeTruthy();
+    expect(view.getByLabelText('vendredi 1 janvier 2027')).toBeTruthy();
     fireEvent.press(view.getByLabelText('Mois précédent'));
     expect(arrowOff('Mois précédent')).toBe(true);
-    fireEvent.press(view.getByTestId(`day-${now.getDate()}`));
-    expect(view.getByTestId(`day-${now.getDate()}`).props.accessibilityState?.selected).toBe(true);
+    expect(disabled('day-30')).toBe(true);
+    fireEvent.press(view.getByTestId('day-31'));
+    expect(view.getByTestId('day-31').props.accessibilityState?.selected).toBe(true);
     fireEvent.press(view.getByText('Valider'));
-    expect(await outcome(result)).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+    expect(await outcome(result)).toEqual(day(2026, 12, 31));
+  });
+
+  test('February 2027 has 28 days after 1 blank (it starts on a Monday)', async () => {
+    clockAt(new Date(2027, 1, 1, 8, 0));
+    const { handle } = renderWithHandle();
+    start(() => pickDateCard(handle(), new Date(), undefined));
+    expect(await view.findByText('FÉVRIER 2027')).toBeTruthy();
+    expect(view.getAllByTestId('calendar-empty-slot')).toHaveLength(1);
+    expect(view.getByTestId('day-28')).toBeTruthy();
+    expect(view.queryByTestId('day-29')).toBeNull();
+  });
+
+  test("a tapped day's fill and white number come in the same frame, and leave the previous day at once", async () => {
+    clockAt(new Date(2027, 2, 10, 9, 0));
+    const { handle } = renderWithHandle();
+    start(() => pickDateCard(handle(), new Date(), undefined));
+    await view.findByTestId('calendar-card');
+    const number = (n: number) => view.getByText(String(n), { exact: true });
+    const fills = () => view.queryAllByTestId('calendar-selected-fill');
+    expect(fills()).toHaveLength(0);
+    fireEvent.press(view.getByTestId('day-12'));
+    expect(fills()).toHaveLength(1);
+    // drawn at full strength at once: nothing fades in under the white number
+    expect(view.getByTestId('day-12')).toContainElement(fills()[0]!);
+    expect(fills()[0]).not.toHaveStyle({ opacity: 0 });
+    expect(number(12)).toHaveStyle({ color: '#FFFFFF' });
+    fireEvent.press(view.getByTestId('day-20'));
+    expect(fills()).toHaveLength(1);
+    expect(view.getByTestId('day-20')).toContainElement(fills()[0]!);
+    expect(number(12)).not.toHaveStyle({ color: '#FFFFFF' });
   });
 
   test('with an initial date it opens on its month, selected, "Valider" enabled at once', async () => {
@@ -131,6 +164,7 @@ describe('the date dialog', () => {
     ['the back action', () => void fakes.lifecycle.back()],
     ['a tap outside', () => fireEvent.press(view.getByTestId('modal-backdrop'))],
   ])('%s answers nothing, even with a day tapped', async (_name, leave) => {
+    clockAt(new Date(2027, 2, 10, 9, 0));
     const { handle } = renderWithHandle();
     const now = new Date();
     const result = start(() => pickDateCard(handle(), now, undefined));

@@ -248,7 +248,8 @@ function useFade(on: boolean): Animated.Value {
 }
 
 function DayCell({ day, enabled, selected, today, onPick }: { day: Date; enabled: boolean; selected: boolean; today: boolean; onPick: (day: Date) => void }) {
-  const fill = useFade(selected);
+  // the chosen day's fill comes and goes with its white number, in the same frame: a fading fill
+  // would put white on a pale blue for 200 ms
   const tint = useFade(today && !selected);
   const label = format(day, 'EEEE d MMMM y', { locale: fr }) + (today ? ", aujourd'hui" : '');
   const strong = selected || today;
@@ -263,7 +264,7 @@ function DayCell({ day, enabled, selected, today, onPick }: { day: Date; enabled
       style={styles.cell}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.todayFill, { opacity: tint }]} />
-      <Animated.View style={[StyleSheet.absoluteFill, styles.selectedFill, { opacity: fill }]} />
+      {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedFill]} testID="calendar-selected-fill" /> : null}
       <Text style={[styles.number, strong && styles.numberStrong, { color: selected ? colors.white : enabled ? colors.dark : DISABLED_DAY }]}>
         {day.getDate()}
       </Text>

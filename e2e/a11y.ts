@@ -76,10 +76,45 @@ export function describeFindings(findings: Finding[]): string[] {
 }
 
 /**
+ * Resolves once the screen has settled: two frames in a row without a change of style or content,
+ * and no finite animation running. The app's fades and slides are driven frame by frame in
+ * JavaScript on the web, so a scan taken mid-transition sees colours no settled frame has.
+ * Endless motion (a spinner, the splash ring) never settles: after 240 frames the screen counts as
+ * settled, which is what it looks like for as long as it turns.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = false;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const finite = () =>
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        let quiet = 0;
+        let frames = 0;
+        const tick = () => {
+          frames += 1;
+          quiet = changed || finite() ? 0 : quiet + 1;
+          changed = false;
+          if (quiet >= 2 || frames >= 240) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/**
  * Fails the journey when the screen shown has a critical or serious accessibility violation; the
  * journey goes on, so one screen's findings do not hide what the next steps prove.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  await settled(page);
   const findings = await scanPage(page);
   expect.soft(describeFindings(findings), `accessibility of ${screenName}`).toEqual([]);
 }

@@ -24,19 +24,27 @@ async function openVisits(page: Page) {
   await expectAccessible(page, 'visits list');
 }
 
-/** The 15th of next month: always inside the 180 days the calendar offers. */
-async function pickDay(page: Page) {
+/**
+ * Opens the calendar, moves `months` months on, taps `day` and confirms it. Journeys run on
+ * 10 March 2027 unless they pick their own date: one month on is April, whose 15th is in the window.
+ */
+async function pickDay(page: Page, { months = 1, day = 15, titles }: { months?: number; day?: number; titles?: string[] } = {}) {
   await page.getByTestId('visit-date').click();
   const calendar = page.getByTestId('calendar-card');
-  const title = await calendar.getByTestId('calendar-title').textContent();
-  await calendar.getByRole('button', { name: 'Mois suivant' }).click();
-  await expect(calendar.getByTestId('calendar-title')).not.toHaveText(title ?? '');
-  await calendar.getByTestId('calendar-grid').getByTestId('day-15').click();
+  const title = calendar.getByTestId('calendar-title');
+  for (let i = 0; i < months; i++) {
+    const before = await title.textContent();
+    await calendar.getByRole('button', { name: 'Mois suivant' }).click();
+    await expect(title).not.toHaveText(before ?? '');
+    if (titles?.[i]) await expect(title).toHaveText(titles[i]!);
+  }
+  await calendar.getByTestId('calendar-grid').getByTestId(`day-${day}`).click();
+  await expect(calendar.getByTestId(`day-${day}`).getByTestId('calendar-selected-fill')).toBeVisible();
   await expectAccessible(page, 'calendar');
   await calendar.getByRole('button', { name: 'Valider' }).click();
   await expect(calendar).toBeHidden();
   // the tiles' text starts with their icon's glyph: their spoken label is what they say
-  await expect(page.getByTestId('visit-date')).toHaveAccessibleName(/\b15\b/);
+  await expect(page.getByTestId('visit-date')).toHaveAccessibleName(new RegExp(`\\b${day}\\b`));
 }
 
 async function pickTime(page: Page, time: string) {
@@ -49,7 +57,7 @@ async function pickTime(page: Page, time: string) {
 }
 
 /** Cité Cocotomey (3 000 FCFA a person) for 3 persons at 14:30; gives the booked visit's id. */
-async function bookSiteVisit(page: Page, shot?: string): Promise<number> {
+async function bookSiteVisit(page: Page, shot?: string, pick?: Parameters<typeof pickDay>[1], jour = '2027-04-15'): Promise<number> {
   await page.getByRole('button', { name: 'Planifier' }).click();
   await expect(page.getByText('Planifier une visite', { exact: true })).toBeVisible();
   await expectAccessible(page, 'new visit');
@@ -59,7 +67,7 @@ async function bookSiteVisit(page: Page, shot?: string): Promise<number> {
   await page.getByTestId('visit-plus').click();
   await page.getByTestId('visit-plus').click();
   await expect(page.getByTestId('visit-persons')).toHaveText('3');
-  await pickDay(page);
+  await pickDay(page, pick);
   await pickTime(page, '14:30');
   await expect(page.getByTestId('visit-total')).toHaveText('9 000 FCFA');
   if (shot) await page.screenshot({ path: shot });
@@ -69,7 +77,7 @@ async function bookSiteVisit(page: Page, shot?: string): Promise<number> {
   const response = await created;
   const sent = response.request().postDataJSON() as Record<string, unknown>;
   expect(sent).toMatchObject({ lieu: 3, nb: 3, heure: '14:30' });
-  expect(String(sent.jour)).toMatch(/^\d{4}-\d{2}-15$/);
+  expect(sent.jour).toBe(jour);
   const answer = (await response.json()) as { visit: { id: number } };
   await expect(page.getByText(CONSENT, { exact: true })).toBeVisible();
   return answer.visit.id;
@@ -103,7 +111,7 @@ test('a site visit for 3 persons is booked, consented to and paid: the list show
   const card = page.getByTestId(`visit-${id}`);
   await expect(card).toContainText('Cité Cocotomey (Abomey-Calavi)');
   await expect(card).toContainText('En attente de confirmation');
-  await expect(card).toContainText(/Souhaitée : \d{4}-\d{2}-15 à 14:30 · 3 personne\(s\)/);
+  await expect(card).toContainText('Souhaitée : 2027-04-15 à 14:30 · 3 personne(s)');
   await expect(card).toContainText(PAID_TEXT);
   await expect(card).toContainText('9 000 FCFA');
   await expect(card.getByRole('button', { name: 'Payer la visite' })).toHaveCount(0);
@@ -164,7 +172,7 @@ test('a rental is asked for a visit from its sheet: date, time, persons and mess
   const card = page.getByTestId('visits-list').locator('[data-testid^="visit-"]').first();
   await expect(card).toContainText(title);
   await expect(card).toContainText('Demande envoyée');
-  await expect(card).toContainText(/Souhaitée : \d{4}-\d{2}-15 à 09:15 · 2 personne\(s\)/);
+  await expect(card).toContainText('Souhaitée : 2027-04-15 à 09:15 · 2 personne(s)');
   await expect(card).toContainText(SENT_TEXT);
   await expect(card).toContainText('Visite gratuite');
 });
@@ -184,4 +192,63 @@ test('a visit the agency confirms from its console shows as confirmed once the l
   await expect(again).toContainText(/Confirmée : \d{4}-\d{2}-\d{2} à 11:15 · 2 personne\(s\)/);
   await expect(again).toContainText('Message de ZORVA : Rendez-vous au portail du lotissement.');
   await expect(again).not.toContainText(PAID_TEXT);
+});
+
+test.describe('on 1 February 2027', () => {
+  test.use({ clockAt: new Date('2027-02-01T09:00:00+01:00') });
+
+  test('February shows its 28 days; the window ends on 31 July, which is booked and accepted', async ({ page, backend }) => {
+    await openSignedIn(page, backend, INES);
+    await openVisits(page);
+    await page.getByRole('button', { name: 'Planifier' }).click();
+    await page.getByTestId('visit-date').click();
+    const calendar = page.getByTestId('calendar-card');
+    await expect(calendar.getByTestId('calendar-title')).toHaveText('FÉVRIER 2027');
+    await expect(calendar.getByTestId('day-28')).toBeVisible();
+    await expect(calendar.getByTestId('day-29')).toHaveCount(0);
+    await expect(calendar.getByRole('button', { name: 'Mois précédent' })).toBeDisabled();
+    await calendar.getByRole('button', { name: 'Annuler' }).click();
+    await expect(calendar).toBeHidden();
+    await page.goBack();
+
+    const id = await bookSiteVisit(page, undefined, { months: 5, day: 31, titles: ['MARS 2027', 'AVRIL 2027', 'MAI 2027', 'JUIN 2027', 'JUILLET 2027'] }, '2027-07-31');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.getByTestId(`visit-${id}`)).toContainText('Souhaitée : 2027-07-31 à 14:30 · 3 personne(s)');
+  });
+
+  test('the calendar goes no further than July, where 31 is the last day offered', async ({ page, backend }) => {
+    await openSignedIn(page, backend, INES);
+    await openVisits(page);
+    await page.getByRole('button', { name: 'Planifier' }).click();
+    await page.getByTestId('visit-date').click();
+    const calendar = page.getByTestId('calendar-card');
+    for (let i = 0; i < 5; i++) await calendar.getByRole('button', { name: 'Mois suivant' }).click();
+    await expect(calendar.getByTestId('calendar-title')).toHaveText('JUILLET 2027');
+    await expect(calendar.getByRole('button', { name: 'Mois suivant' })).toBeDisabled();
+    await expect(calendar.getByRole('button', { name: /^samedi 31 juillet 2027/ })).toBeEnabled();
+  });
+});
+
+test.describe('on 31 December 2026', () => {
+  test.use({ clockAt: new Date('2026-12-31T10:00:00+01:00') });
+
+  test("the last day of the year is today and can be booked; the next month is January of the new year", async ({ page, backend }) => {
+    await openSignedIn(page, backend, INES);
+    await openVisits(page);
+    await page.getByRole('button', { name: 'Planifier' }).click();
+    await page.getByTestId('visit-date').click();
+    const calendar = page.getByTestId('calendar-card');
+    await expect(calendar.getByTestId('calendar-title')).toHaveText('DÉCEMBRE 2026');
+    await expect(calendar.getByRole('button', { name: "jeudi 31 décembre 2026, aujourd'hui" })).toBeEnabled();
+    await expect(calendar.getByRole('button', { name: /^mercredi 30 décembre 2026/ })).toBeDisabled();
+    await calendar.getByRole('button', { name: 'Mois suivant' }).click();
+    await expect(calendar.getByTestId('calendar-title')).toHaveText('JANVIER 2027');
+    await calendar.getByRole('button', { name: 'Annuler' }).click();
+    await expect(calendar).toBeHidden();
+    await page.goBack();
+
+    const id = await bookSiteVisit(page, undefined, { months: 0, day: 31 }, '2026-12-31');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.getByTestId(`visit-${id}`)).toContainText('Souhaitée : 2026-12-31 à 14:30 · 3 personne(s)');
+  });
 });
