@@ -126,7 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   registerApi(app, { db: current, signer, settings, origin });
-  registerCheckout(app, current);
+  registerCheckout(app, current, ownOrigins);
   registerMedia(app, current, signer, new ImageCache(cacheDir));
   registerPublicPages(app, current, signer, origin);
   registerAppLinks(app, options.androidCertSha256 ?? []);

@@ -83,3 +83,22 @@ export class Signer {
     return safeEqual(sig, this.sign(...parts));
   }
 }
+
+function originOf(value: string): string | undefined {
+  try {
+    return new URL(value).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a browser sent this change from another site: its Origin or its Referer (whichever it
+ * carries; "null" counts as another) is none of `own`. A request with neither, from a script or an
+ * app, is not a browser's cross-site form.
+ */
+export function fromAnotherSite(headers: { origin?: string; referer?: string }, own: string[]): boolean {
+  const ours = new Set(own.map(originOf).filter((o) => o !== undefined && o !== 'null'));
+  const foreign = (value: string | undefined) => value !== undefined && !ours.has(originOf(value) ?? '');
+  return foreign(headers.origin) || foreign(headers.referer);
+}

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { captchaAnswer } from '../api/captcha';
 import { ROUTES } from '../api/dispatch';
-import { safeEqual } from '../security';
+import { fromAnotherSite, safeEqual } from '../security';
 import type { Db } from '../state/db';
 import { DOC_KINDS, type DocKind } from '../state/types';
 import { identity } from '../state/views';
@@ -67,14 +67,6 @@ function hostName(header: string | undefined): string {
   const h = (header ?? '').trim().toLowerCase();
   const m = /^(\[[0-9a-f:.]+\]|[^:]+)(:\d{1,5})?$/.exec(h);
   return m?.[1] ?? '';
-}
-
-function sameOrigin(value: string, own: string): boolean {
-  try {
-    return new URL(value).origin === new URL(own).origin;
-  } catch {
-    return false;
-  }
 }
 
 function userSelect(db: Db, name = 'email', withAll = false): string {
@@ -177,9 +169,7 @@ export function registerConsole(app: FastifyInstance, deps: DevDeps, extraHosts:
     scope.addHook('onRequest', async (req, reply) => {
       if (!hosts.has(hostName(req.headers.host))) return refuse(req, reply, 'Console de l\u2019agence réservée à cette machine : ouvrez-la par localhost.');
       if (req.method === 'GET' || req.method === 'HEAD') return;
-      const own = `${req.protocol}://${String(req.headers.host).toLowerCase()}`;
-      const { origin, referer } = req.headers;
-      if ((origin !== undefined && !sameOrigin(origin, own)) || (referer !== undefined && !sameOrigin(referer, own))) {
+      if (fromAnotherSite(req.headers, [`${req.protocol}://${String(req.headers.host).toLowerCase()}`])) {
         return refuse(req, reply, 'Requête refusée : elle ne vient pas de la console de l\u2019agence.');
       }
     });

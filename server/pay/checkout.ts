@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fromAnotherSite } from '../security';
 import type { Db } from '../state/db';
 import type { PaymentState } from '../state/types';
 import { esc, page } from '../util/html';
@@ -16,11 +17,14 @@ const RESULT_TEXT: Record<PaymentState, [string, string]> = {
   cancelled: ['Paiement annulé', 'Vous avez annulé le paiement. Aucun montant n\u2019a été débité.'],
 };
 
+/** The page's own origin as the browser reached it, and the public one written into its links. */
+const ownOrigins = (req: FastifyRequest, configured: string[]) => [`${req.protocol}://${String(req.headers.host ?? '').toLowerCase()}`, ...configured];
+
 /**
  * The stand-in payment service: the user chooses the outcome, and the last page's title carries the
  * return marker the app waits for. Outcomes are posted, never taken from a link.
  */
-export function registerCheckout(app: FastifyInstance, db: () => Db): void {
+export function registerCheckout(app: FastifyInstance, db: () => Db, configured: string[] = []): void {
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -56,8 +60,12 @@ export function registerCheckout(app: FastifyInstance, db: () => Db): void {
     });
 
     scope.post<{ Params: { ref: string } }>('/pay/checkout/:ref', async (req, reply) => {
-      const p = db().payments.find((x) => x.ref === req.params.ref && x.checkout);
       reply.header('Cache-Control', 'no-store');
+      // another site's page could otherwise settle a payment it only knows the reference of
+      if (fromAnotherSite(req.headers, ownOrigins(req, configured))) {
+        return reply.code(403).type('text/html; charset=utf-8').send(page('Requête refusée', '<h1>Requête refusée</h1><p>Ce paiement se valide uniquement depuis sa page de paiement sécurisé.</p>'));
+      }
+      const p = db().payments.find((x) => x.ref === req.params.ref && x.checkout);
       if (!p) return reply.code(404).type('text/html; charset=utf-8').send(page('Paiement introuvable', '<h1>Paiement introuvable</h1>'));
       const form = isObject(req.body) ? req.body : {};
       const outcome = OUTCOMES[String(form.outcome ?? '')];
