@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import type { ImageSizeService } from './types';
+import { UnreadablePicture, type ImageSizeService } from './types';
 
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() } }));
 
@@ -23,11 +23,34 @@ test('the size is the decoded picture’s, and both native objects are released'
   expect(context.release).toHaveBeenCalled();
 });
 
-test('a picture that cannot be decoded rejects, and its context is released', async () => {
-  const failure = new Error('Could not load the image');
+test('a picture that cannot be decoded rejects with what the user can do, and its context is released', async () => {
   const context = decoding(async () => {
-    throw failure;
+    throw new Error('Could not load the image');
   });
-  await expect(imageSize.size('file:///cache/broken.jpg')).rejects.toBe(failure);
+  await expect(imageSize.size('file:///cache/broken.jpg')).rejects.toThrow(new UnreadablePicture());
   expect(context.release).toHaveBeenCalled();
+});
+
+describe('in the browser', () => {
+  const web = jest.requireActual<{ imageSize: ImageSizeService }>('./imageSize.web').imageSize;
+  const globals = globalThis as { fetch?: unknown; createImageBitmap?: unknown };
+  const real = { fetch: globals.fetch, createImageBitmap: globals.createImageBitmap };
+  afterEach(() => Object.assign(globals, real));
+
+  function browser(decode: () => Promise<{ width: number; height: number; close(): void }>) {
+    globals.fetch = async () => ({ blob: async () => ({ type: 'image/jpeg' }) });
+    globals.createImageBitmap = decode;
+  }
+
+  test('the size is the decoded picture’s', async () => {
+    const close = jest.fn();
+    browser(async () => ({ width: 1200, height: 1600, close }));
+    await expect(web.size('blob:http://127.0.0.1/7c1e')).resolves.toEqual({ width: 1200, height: 1600 });
+    expect(close).toHaveBeenCalled();
+  });
+
+  test("a file the browser cannot decode rejects with what the user can do, not the decoder's words", async () => {
+    browser(() => Promise.reject(Object.assign(new Error('The source image could not be decoded.'), { name: 'InvalidStateError' })));
+    await expect(web.size('blob:http://127.0.0.1/7c1e')).rejects.toThrow(new UnreadablePicture());
+  });
 });

@@ -1,6 +1,6 @@
 import { ImageManipulator, type ImageManipulatorContext } from 'expo-image-manipulator';
 
-import type { ImageSizeService } from './types';
+import { UnreadablePicture, type ImageSizeService } from './types';
 
 // The package's typings give its module object the type of the module class, not of an instance.
 const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
@@ -9,7 +9,9 @@ export const imageSize = {
   size: async (path) => {
     const decoding = manipulator.manipulate(path);
     try {
-      const image = await decoding.renderAsync();
+      const image = await decoding.renderAsync().catch(() => {
+        throw new UnreadablePicture();
+      });
       const { width, height } = image;
       image.release();
       return { width, height };

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickerService, PickOptions } from './types';
-import { PermissionRefused } from './types';
+import { PermissionRefused, UnreadablePicture } from './types';
 
 // The library and the image decoder as the picker sees them: each picture is known by its
 // address, with the size the picker reports and the size it decodes to (orientation applied).
@@ -61,7 +61,8 @@ jest.mock('expo-image-manipulator', () => {
             }
             mockDecoder.decoded.push(source);
             const size = mockDecoder.sizes.get(source);
-            if (!size) throw new Error(`cannot decode ${source}`);
+            // as the browser's decoder fails: with its canvas, which says nothing
+            if (!size) throw { toString: () => '[object HTMLCanvasElement]' };
             return ref(source, size.width, size.height);
           },
           release: () => void mockDecoder.open--,
@@ -146,10 +147,12 @@ describe('the width limit on the phone', () => {
     expect(mockDecoder.open).toBe(0);
   });
 
-  test('a picture that cannot be decoded fails the pick, with everything released', async () => {
+  test('a picture that cannot be decoded fails the pick with what the user can do, everything released', async () => {
     picture([5000, 4000]);
     mockDecoder.sizes.clear();
-    await expect(phone.pick(ask())).rejects.toThrow(`cannot decode ${PHOTO}`);
+    const failure = await phone.pick(ask()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadablePicture);
+    expect(failure).toMatchObject({ message: 'Cette image ne peut pas être lue. Choisissez une autre photo.' });
     expect(mockDecoder.open).toBe(0);
   });
 });
@@ -164,6 +167,14 @@ describe('in the browser', () => {
     picture(size, size, BLOB);
     expect(await web.pick(ask({ source: 'gallery' }))).toBe(`file:///cache/ImageManipulator/${out[0]}x${out[1]}.jpg`);
     expect(mockDecoder.saved).toEqual([{ width: out[0], height: out[1], options: { compress: 0.88, format: 'jpeg' } }]);
+    expect(mockDecoder.open).toBe(0);
+  });
+
+  test('a file that is no picture fails with what the user can do, not with the canvas', async () => {
+    picture([0, 0], [0, 0], BLOB);
+    mockDecoder.sizes.clear();
+    await expect(web.pick(ask({ source: 'gallery' }))).rejects.toThrow(new UnreadablePicture());
+    expect(mockDecoder.saved).toEqual([]);
     expect(mockDecoder.open).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { ImageManipulator as Module, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { PermissionRefused, type PickOptions } from './types';
+import { PermissionRefused, UnreadablePicture, type PickOptions } from './types';
 
 // The library's web typing declares its module class where the module itself is exported; both
 // builds export an object with this method.
@@ -48,7 +48,10 @@ async function narrow(asset: ImagePicker.ImagePickerAsset, { maxWidth, quality }
   const decoding = ImageManipulator.manipulate(asset.uri);
   const refs: { release(): void }[] = [decoding];
   try {
-    const whole = await decoding.renderAsync();
+    // the browser's decoder rejects with its canvas, not an error: the user is told what to do
+    const whole = await decoding.renderAsync().catch(() => {
+      throw new UnreadablePicture();
+    });
     refs.push(whole);
     if (whole.width <= maxWidth && !encodeAlways) return asset.uri;
     let image = whole;

@@ -99,11 +99,19 @@ export class PermissionRefused extends Error {
   }
 }
 
+/** A picked picture the decoder cannot read; `message` is French, shown as it is. */
+export class UnreadablePicture extends Error {
+  constructor() {
+    super('Cette image ne peut pas être lue. Choisissez une autre photo.');
+    this.name = 'UnreadablePicture';
+  }
+}
+
 /** One photo taken with the camera or chosen in the gallery. */
 export interface PickerService {
   /**
    * The local address (path or URI) of the picture, or null when the user cancelled. A refused
-   * camera permission throws `PermissionRefused`.
+   * camera permission throws `PermissionRefused`, a picture that cannot be decoded `UnreadablePicture`.
    */
   pick(options: PickOptions): Promise<string | null>;
 }
@@ -150,6 +158,18 @@ export interface SplashRingService {
   View: import('react').ComponentType<{ size: number }>;
 }
 
+/**
+ * A line of text kept whole: where its width is not enough it is drawn smaller, never wrapped
+ * or cut (the phone shrinks it itself, the browser is measured).
+ */
+export interface OneLineService {
+  View: import('react').ComponentType<{
+    children: string;
+    style?: import('react-native').StyleProp<import('react-native').TextStyle>;
+    testID?: string;
+  }>;
+}
+
 /** What animations may run on: the phone's native driver, or JavaScript in the browser. */
 export interface MotionService {
   nativeDriver: boolean;
@@ -163,7 +183,7 @@ export interface PictureSize {
 
 /** Decodes a picture file to learn its size. */
 export interface ImageSizeService {
-  /** Rejects when the file cannot be read or is not a picture the decoder knows. */
+  /** Rejects with `UnreadablePicture` when the file cannot be read or is not a picture the decoder knows. */
   size(path: string): Promise<PictureSize>;
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
 import { AppLock } from '../../appLock';
-import { PermissionRefused } from '../../platform/types';
+import { PermissionRefused, UnreadablePicture } from '../../platform/types';
 import type { Obj } from '../../read';
 import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -336,6 +336,23 @@ describe('sending a document', () => {
     await send('ifu');
     expect(await view.findByText('Une erreur est survenue (Error: no camera application). Réessayez.')).toBeTruthy();
     expect(button('ifu')).toBeEnabled();
+  });
+});
+
+describe('a picture that cannot be read', () => {
+  test.each<[string, () => void]>([
+    ['when picked', () => void (fakes.picker.answer = () => Promise.reject(new UnreadablePicture()))],
+    ['when checked', () => void check.mockRejectedValue(new UnreadablePicture())],
+  ])('%s: the user is told to choose another photo, and nothing is sent', async (_case, unreadable) => {
+    documents();
+    unreadable();
+    await openDocs();
+    await send('identite');
+    expect(await view.findByText('Cette image ne peut pas être lue. Choisissez une autre photo.')).toBeTruthy();
+    expect(view.getByTestId('message-bar')).toHaveStyle({ backgroundColor: colors.errorBar });
+    expect(view.queryByText(/Une erreur est survenue/)).toBeNull();
+    expect(uploads()).toHaveLength(0);
+    expect(button('identite')).toBeEnabled();
   });
 });
 

@@ -7,7 +7,7 @@ import { AppLock } from '../../appLock';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { picker } from '../../platform/picker';
-import { PermissionRefused, type PickOptions } from '../../platform/types';
+import { PermissionRefused, UnreadablePicture, type PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
 import { Sheet, useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
@@ -97,6 +97,12 @@ async function sendAnyway(screen: ScreenHandle, message: string): Promise<boolea
 }
 
 /** "Documents de vérification": the state of each identity document, and their sending. */
+/** A refused permission or an unreadable picture says what to do; any other failure is shown as one. */
+function tell(screen: ScreenHandle, failure: unknown): void {
+  if (failure instanceof PermissionRefused || failure instanceof UnreadablePicture) toast(screen, failure.message, { error: true });
+  else showErr(screen, failure);
+}
+
 export function DocsScreen() {
   const screen = useScreen();
   const { value: items, error, load, retry } = useLoad(fetchDocs);
@@ -130,9 +136,7 @@ export function DocsScreen() {
     try {
       path = await picker.pick({ source, camera: kind === 'selfie' ? 'front' : 'rear', maxWidth: MAX_WIDTH, quality: QUALITY });
     } catch (e) {
-      if (!screen.shown()) return;
-      if (e instanceof PermissionRefused) toast(screen, e.message, { error: true });
-      else showErr(screen, e);
+      if (screen.shown()) tell(screen, e);
       return;
     }
     if (!path || !screen.shown()) return;
@@ -153,7 +157,7 @@ export function DocsScreen() {
       if (message) toast(screen, message);
       await load();
     } catch (e) {
-      if (screen.shown()) showErr(screen, e);
+      if (screen.shown()) tell(screen, e);
     } finally {
       if (screen.shown()) setSending(null);
     }
