@@ -14,6 +14,9 @@ import { fakeNetwork } from './test/network';
 // server, so they put Node's own fetch back (taken from Node's context, outside Jest's).
 globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
 
+// What the app ships, read before any test sets its own limits.
+const SHIPPED_LIMITS = { ...Api.limits };
+
 let mockOrigin = '';
 jest.mock('./platform/host', () => ({ backendUrl: () => mockOrigin }));
 
@@ -532,5 +535,48 @@ describe('upload', () => {
   test('its answer goes through the same reading', async () => {
     replies = [json(413, { ok: false, error: 'Fichier trop volumineux.' })];
     expect(await failure(Api.upload({}, photo))).toEqual(apiError('Fichier trop volumineux.', 413));
+  });
+});
+
+// ---- the limits the app ships
+
+describe('the time limits the app ships', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorva-limits-'));
+  const photo = join(dir, 'cni-recto.jpg');
+  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // the sockets run on real time; only the app's own timer is faked
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    Api.limits = { ...SHIPPED_LIMITS };
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const turns = async (n = 20) => {
+    for (let i = 0; i < n; i++) await new Promise((done) => setImmediate(done));
+  };
+  /** Waits, on real time, until the request reached the server: the app's timer is armed by then. */
+  const arrived = async () => {
+    while (seen.length === 0) await turns(1);
+  };
+
+  test.each([
+    ['a call', 25_000, CALL_TOO_SLOW, () => Api.call('home')],
+    ['an upload', 60_000, UPLOAD_TOO_SLOW, () => Api.upload({ type: 'identite' }, photo)],
+  ])('%s to a server that never answers gives up at %i ms: "%s"', async (_what, limit, message, send) => {
+    replies = [silent];
+    let outcome: unknown = 'waiting';
+    void send().then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await arrived();
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    await turns();
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    for (let i = 0; i < 500 && outcome === 'waiting'; i++) await turns(1);
+    expect(outcome).toEqual(apiError(message, 0));
   });
 });
