@@ -148,6 +148,27 @@ test('an invoice that is not authentic shows its card with the reason', async ()
   expect(card.getByText('La facture existe mais ses données ne correspondent plus : document altéré.')).toBeTruthy();
 });
 
+// Only a boolean true is authentic: a forged or broken answer must never show the green card,
+// however complete the invoice's figures look.
+test.each([
+  ['no valid member', { ...AUTHENTIC, valid: undefined }, 'Code invalide.'],
+  ['valid as the text "true"', { ...AUTHENTIC, valid: 'true' }, 'Code invalide.'],
+  ['valid as the number 1', { ...AUTHENTIC, valid: 1 }, 'Code invalide.'],
+  ['valid as null', { ...AUTHENTIC, valid: null }, 'Code invalide.'],
+  ['valid as a list holding true', { ...AUTHENTIC, valid: [true] }, 'Code invalide.'],
+  ['no valid member but a reason', { numero: 'FA-0042', reason: 'unknown' }, 'Aucune facture ne correspond à ce code.'],
+])('an answer with %s shows the not-authentic card, none of the invoice\'s figures', async (_, result, shown) => {
+  answer(result);
+  await open();
+  await scan('FA-0042');
+  const card = within(view.getByTestId('verify-refused'));
+  expect(card.getByText('Facture non authentifiée')).toBeTruthy();
+  expect(card.getByText(shown)).toBeTruthy();
+  expect(view.queryByText('Facture authentique')).toBeNull();
+  expect(view.queryByTestId('verify-authentic')).toBeNull();
+  expect(view.queryByText('150 000 FCFA')).toBeNull();
+});
+
 test('an answer without a result goes back to the prompt, with "Scanner une autre facture"', async () => {
   answer(undefined);
   await open();
