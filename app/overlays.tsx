@@ -83,7 +83,10 @@ export function messageMark(): number {
   return barSeq;
 }
 
-/** An attempt of `owner` that began at `mark` succeeded: its earlier error bar goes. */
+/**
+ * An attempt of `owner` that began at `mark` got through: the error bar of an earlier one goes.
+ * A bar the attempt raised itself (its own checks, its own failure) is newer than `mark` and stays.
+ */
 export function attemptSucceeded(owner: Surface, mark: number): void {
   if (owner.lastError > mark) return; // it failed after all
   const current = bar.get();
@@ -251,6 +254,8 @@ let dialogSeq = 0;
 /** A dialog of `owner`; it answers undefined when dismissed or when `owner` ends. */
 export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
   if (!owner.alive()) return Promise.resolve(undefined);
+  // a dialog opened by a form's action is its next step: the earlier failure is old news
+  if (owner.attempt !== null) attemptSucceeded(owner, owner.attempt);
   return new Promise<T | undefined>((resolve) => {
     const id = ++dialogSeq;
     const byBack = options.backDismisses ?? options.dismissable ?? true;

@@ -252,18 +252,14 @@ describe('error bars', () => {
 
   function Form({ outcome }: { outcome: () => Promise<void> }) {
     const screen = useScreen();
-    const [busy, setBusy] = useState(false);
-    const go = async () => {
-      setBusy(true);
+    const { busy, submit } = useSubmit(async () => {
       try {
         await outcome();
       } catch {
         screen.toast('E-mail ou mot de passe incorrect.', { error: true });
-      } finally {
-        setBusy(false);
       }
-    };
-    return <BusyButton label="Se connecter" busy={busy} onPress={() => void go()} />;
+    });
+    return <BusyButton label="Se connecter" busy={busy} onPress={submit} />;
   }
 
   test.each([
@@ -311,6 +307,75 @@ describe('error bars', () => {
     await act(async () => login.resolve());
     await view.findByText('Vérification');
     expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull();
+  });
+
+  test.each([
+    ['its next step, a dialog, opens', true],
+    ['it fails again before any dialog', false],
+  ])('the error bar of a failed attempt goes once a retry gets through: %s', async (_case, through) => {
+    let first = true;
+    const answer = held<void>();
+    function Visit() {
+      const screen = useScreen();
+      return (
+        <Form
+          outcome={async () => {
+            if (first) {
+              first = false;
+              throw new Error('refusé');
+            }
+            await answer.promise;
+            await screen.dialog(() => <Text>Frais de visite non remboursables</Text>);
+          }}
+        />
+      );
+    }
+    renderApp(Visit);
+    fireEvent.press(view.getByText('Se connecter'));
+    await view.findByText('E-mail ou mot de passe incorrect.');
+    fireEvent.press(view.getByLabelText('Se connecter'));
+    await act(async () => (through ? answer.resolve() : answer.reject(new Error('refusé'))));
+    if (through) {
+      // the action is still running, waiting on the dialog
+      await view.findByText('Frais de visite non remboursables');
+      expect(view.getByLabelText('Se connecter', { includeHiddenElements: true })).toBeDisabled();
+      expect(view.queryByText('E-mail ou mot de passe incorrect.')).toBeNull();
+    } else {
+      expect(view.getByText('E-mail ou mot de passe incorrect.')).toBeTruthy();
+    }
+  });
+
+  describe("a bar raised by the action's own check keeps its 5 seconds", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function Checked({ earlier }: { earlier: boolean }) {
+      const screen = useScreen();
+      const { busy, submit } = useSubmit(async () => {
+        screen.toast('Saisissez votre e-mail et votre mot de passe.', { error: true });
+      });
+      useEffect(() => {
+        if (earlier) screen.toast('E-mail ou mot de passe incorrect.', { error: true });
+      }, [earlier, screen]);
+      return <BusyButton label="Se connecter" busy={busy} onPress={submit} />;
+    }
+
+    test.each([
+      ['on a fresh form', false],
+      ["over an earlier failure's bar", true],
+    ])('%s', async (_case, earlier) => {
+      renderApp(() => <Checked earlier={earlier} />);
+      if (earlier) await view.findByText('E-mail ou mot de passe incorrect.');
+      fireEvent.press(view.getByLabelText('Se connecter'));
+      // the attempt is over: the form is released
+      await act(async () => {});
+      expect(view.getByLabelText('Se connecter')).toBeEnabled();
+      act(() => jest.advanceTimersByTime(4900));
+      expect(view.getByText('Saisissez votre e-mail et votre mot de passe.')).toBeTruthy();
+      // 5 s once drawn, after its 0.2 s fade-in
+      act(() => jest.advanceTimersByTime(400));
+      expect(view.queryByText('Saisissez votre e-mail et votre mot de passe.')).toBeNull();
+    });
   });
 });
 

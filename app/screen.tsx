@@ -173,39 +173,25 @@ export function SurfaceScope({ surface, children }: { surface: Surface; children
   );
 }
 
-/**
- * A form's main action runs while `busy`. When it ends without a new error, or opens a screen,
- * the error bar the screen showed before it goes.
- */
-export function useAttempt(busy: boolean): void {
-  const surface = useSurface();
-  const mark = useRef<number | null>(null);
-  useEffect(() => {
-    if (busy) {
-      mark.current = messageMark();
-      surface.beginAttempt(mark.current);
-      return;
-    }
-    if (mark.current === null) return;
-    attemptSucceeded(surface, mark.current);
-    mark.current = null;
-    surface.endAttempt();
-  }, [busy, surface]);
-}
-
-export interface Submit {
+export interface Submit<A extends unknown[] = []> {
   /** True from the start of the action until its answer is in. */
   busy: boolean;
   /** Runs the action unless it is already running: the button, the keyboard and a second tap share it. */
-  submit: () => void;
+  submit: (...args: A) => void;
 }
 
 /**
- * One guard per form: every way to send it (the main button, the keyboard's submit key, a
- * repeated tap) goes through `submit`, and only one `action` runs at a time. The guard is held
- * from the call itself, before any redraw, so two presses in the same instant send once.
+ * The one action runner of a form: every way to send it (the main button, the keyboard's
+ * submit key, a repeated tap) goes through `submit`, and only one `action` runs at a time. The
+ * guard is held from the call itself, before any redraw, so two presses in the same instant
+ * send once.
+ *
+ * The attempt is marked at that call too, before the action's own checks: a bar those checks
+ * raise is this attempt's word and keeps its time. The error bar of an earlier attempt goes as
+ * soon as this one gets through: when it opens a screen or a dialog (the next step of the
+ * action), or when it ends, unless it showed a new error meanwhile.
  */
-export function useSubmit(action: () => Promise<unknown>): Submit {
+export function useSubmit<A extends unknown[] = []>(action: (...args: A) => Promise<unknown>): Submit<A> {
   const surface = useSurface();
   const latest = useRef(action);
   useEffect(() => {
@@ -213,21 +199,32 @@ export function useSubmit(action: () => Promise<unknown>): Submit {
   });
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const submit = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void (async () => {
-      try {
-        await latest.current();
-      } catch {
-        // the action shows its own failures; a throw still releases the form
-      } finally {
-        running.current = false;
-        if (surface.alive()) setBusy(false);
-      }
-    })();
-  }, [surface]);
+  const submit = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      const mark = messageMark();
+      surface.beginAttempt(mark);
+      setBusy(true);
+      void (async () => {
+        let through = true;
+        try {
+          await latest.current(...args);
+        } catch {
+          // the action shows its own failures; a throw still releases the form
+          through = false;
+        } finally {
+          running.current = false;
+          if (surface.attempt === mark) surface.endAttempt();
+          if (surface.alive()) {
+            if (through) attemptSucceeded(surface, mark);
+            setBusy(false);
+          }
+        }
+      })();
+    },
+    [surface],
+  );
   return { busy, submit };
 }
 

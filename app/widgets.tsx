@@ -8,7 +8,7 @@ import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
 import { links } from './platform/links';
 import { splashRing } from './platform/splashRing';
-import { useAttempt, useScreen, type ScreenHandle } from './screen';
+import { useScreen, type ScreenHandle } from './screen';
 import { blend, colors, readableOn, ui } from './theme';
 
 export type { IconName };
@@ -318,6 +318,11 @@ export function FilledButton({
   );
 }
 
+/**
+ * A form's main button. Its `busy` and `onPress` are the form's `useSubmit`: the runner marks the
+ * attempt at the press, before the form's own checks, and takes away an earlier failure's bar
+ * once the action gets through.
+ */
 export function BusyButton({
   label,
   busy,
@@ -331,8 +336,6 @@ export function BusyButton({
   testID?: string;
   disabled?: boolean;
 }) {
-  // the form's main action: its success takes away the error bar of an earlier failure
-  useAttempt(busy);
   return <FilledButton label={label} busy={busy} onPress={onPress} testID={testID} disabled={disabled} />;
 }
 

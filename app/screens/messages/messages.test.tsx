@@ -227,6 +227,22 @@ describe('sending', () => {
     await settle();
     expect(posts()).toHaveLength(2);
     expect(input().props.value).toBe('');
+    // the message went: the failure is old news
+    expect(view.queryByText('Message trop long.')).toBeNull();
+  });
+
+  test("a tap with nothing typed is no attempt: an earlier failure's bar stays", async () => {
+    conversation(ITEMS, () => ({ status: 400, body: { ok: false, error: 'Message trop long.' } }));
+    open();
+    await view.findByText('Elle est validée.');
+    fireEvent.changeText(input(), 'Ma question');
+    fireEvent.press(view.getByLabelText('Envoyer'));
+    expect(await view.findByText('Message trop long.')).toBeTruthy();
+    fireEvent.changeText(input(), '  ');
+    fireEvent.press(view.getByLabelText('Envoyer'));
+    await settle();
+    expect(view.getByText('Message trop long.')).toBeTruthy();
+    expect(posts()).toHaveLength(1);
   });
 
   test.each<[string, boolean, string]>([

@@ -8,7 +8,7 @@ import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { OfflineBand, refusedOffline } from '../../offline';
 import { objs, text, type Obj } from '../../read';
-import { useAttempt, useScreen, useSurface } from '../../screen';
+import { useScreen, useSubmit, useSurface } from '../../screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
 import { alpha, Busy, Empty, ErrorView, showErr, TopBar } from '../../widgets';
@@ -47,12 +47,8 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   const insets = useSafeAreaInsets();
   const { value: items, error, load, reload, retry, copyAt } = useLoad(fetchMessages, { keep: 'messages' });
   const [typed, setTyped] = useState('');
-  const [sending, setSending] = useState(false);
-  // set at once, so that a second tap before the redraw sends nothing
-  const inFlight = useRef(false);
   const list = useRef<FlatList<Obj>>(null);
   const shownCount = useRef(0);
-  useAttempt(sending);
 
   useEffect(() => {
     const timer = setInterval(() => void reload(), RELOAD_EVERY_MS);
@@ -76,11 +72,10 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
     return () => cancelAnimationFrame(frame);
   }, [items, screen]);
 
-  const send = async () => {
+  // a second tap before the redraw sends nothing
+  const { busy: sending, submit } = useSubmit(async () => {
     const message = typed.trim();
-    if (message === '' || inFlight.current || refusedOffline(screen)) return;
-    inFlight.current = true;
-    setSending(true);
+    if (refusedOffline(screen)) return;
     try {
       await Api.call('messages', { body: reference ? { message, ref_type: reference.kind, ref_id: reference.id } : { message } });
       if (screen.shown()) {
@@ -90,10 +85,11 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
       }
     } catch (e) {
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      inFlight.current = false;
-      if (screen.shown()) setSending(false);
     }
+  });
+  // nothing typed, nothing sent: not an attempt, so an earlier failure's bar stays
+  const send = () => {
+    if (typed.trim() !== '') submit();
   };
 
   const label = reference ? reference.label || `${reference.kind} ${reference.id}` : '';
@@ -138,7 +134,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
           testID="message-input"
         />
         <Pressable
-          onPress={() => void send()}
+          onPress={send}
           disabled={sending}
           style={styles.send}
           accessibilityRole="button"

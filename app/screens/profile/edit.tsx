@@ -5,7 +5,7 @@ import { Api } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { isObj, text, type Obj } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
 import { alpha, BusyButton, showErr, toast, TopBar } from '../../widgets';
@@ -73,10 +73,9 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
   const [locked] = useState(() => _locked(m));
   const [form, setForm] = useState(() => formOf(m));
   const [certified, setCertified] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
   // a tap that comes before the redraw must not send twice
-  const running = useRef({ save: false, request: false });
+  const running = useRef({ request: false });
   // what a change request that failed carried, offered again by the next one
   const draft = useRef<ChangeRequest | null>(null);
   // newest answer wins: a lookup answering after a request was sent cannot hide its band
@@ -84,15 +83,12 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
 
   const field = (name: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [name]: value }));
 
-  const save = async () => {
-    if (running.current.save) return;
+  const { busy, submit: save } = useSubmit(async () => {
     const problem = saveProblem(form, certified);
     if (problem) {
       toast(screen, problem, { error: true });
       return;
     }
-    running.current.save = true;
-    setBusy(true);
     try {
       const body: Obj = Object.fromEntries(SENT.map((name) => [name, form[name]]));
       const answer = await Api.call('me/update', { body: { ...body, certify: true } });
@@ -103,11 +99,8 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
       }
     } catch (e) {
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      running.current.save = false;
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   const requestChange = async () => {
     if (running.current.request) return;
@@ -235,7 +228,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
           onToggle={() => setCertified((c) => !c)}
           testID="profile-certify"
         />
-        <BusyButton label="Enregistrer" busy={busy} onPress={() => void save()} testID="profile-save" />
+        <BusyButton label="Enregistrer" busy={busy} onPress={save} testID="profile-save" />
       </ScrollView>
     </View>
   );

@@ -217,6 +217,21 @@ describe('paying a listed visit', () => {
     expect(visitLoads()).toBe(2);
   });
 
+  test("a failed payment's bar goes once the next tap on the visit gets as far as the consent", async () => {
+    const UNAVAILABLE = 'Service momentanément indisponible. Réessayez dans un instant.';
+    pay.mockImplementationOnce(async (screen) => {
+      screen.toast(UNAVAILABLE, { error: true });
+      return false;
+    });
+    await consentShown();
+    fireEvent.press(view.getByLabelText(CONSENT_TEXT));
+    fireEvent.press(view.getByText('Payer'));
+    expect(await view.findByText(UNAVAILABLE)).toBeTruthy();
+    fireEvent.press(view.getByText('Payer la visite'));
+    await view.findByText('Frais de visite non remboursables');
+    expect(view.queryByText(UNAVAILABLE, { includeHiddenElements: true })).toBeNull();
+  });
+
   test('a second tap while the consent is open opens nothing more', async () => {
     await consentShown();
     // what is behind the dialog is hidden from assistive technology, not from a quick finger

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -6,7 +5,7 @@ import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
 import { OfflineBand, refusedOffline } from '../../offline';
 import { int, objs, text, type Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
 import { Busy, Empty, ErrorView, fcfa, FilledButton, Pill, TopBar } from '../../widgets';
@@ -121,18 +120,11 @@ export function VisitsScreen() {
   const screen = useScreen();
   const { value, error, busy, load, reload, retry, copyAt } = useLoad(fetchVisits, { keep: 'visits' });
   // a second tap while a consent or a booking is open starts nothing
-  const acting = useRef(false);
-
-  const once = async (task: () => Promise<void>) => {
+  const { submit: once } = useSubmit(async (task: () => Promise<void>) => {
     // paying and booking need the backend: over the offline copy they answer at once
-    if (refusedOffline(screen) || acting.current) return;
-    acting.current = true;
-    try {
-      await task();
-    } finally {
-      acting.current = false;
-    }
-  };
+    if (refusedOffline(screen)) return;
+    await task();
+  });
 
   const pay = (visit: Obj) =>
     once(async () => {
@@ -161,14 +153,14 @@ export function VisitsScreen() {
         <FlatList
           data={value.items}
           keyExtractor={(item, index) => `${text(item.id)}-${index}`}
-          renderItem={({ item }) => <VisitCard visit={item} onPay={() => void pay(item)} />}
+          renderItem={({ item }) => <VisitCard visit={item} onPay={() => pay(item)} />}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
           testID="visits-list"
           refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void load()} colors={[colors.primary]} />}
         />
       )}
-      <FAB icon="plus" label="Planifier" onPress={() => void plan()} style={styles.fab} color={colors.white} accessibilityLabel="Planifier" />
+      <FAB icon="plus" label="Planifier" onPress={plan} style={styles.fab} color={colors.white} accessibilityLabel="Planifier" />
     </View>
   );
 }

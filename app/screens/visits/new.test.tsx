@@ -1,5 +1,7 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
+import { Text } from 'react-native';
+
 import { pickDateCard } from '../../calendar';
 import type { Obj } from '../../read';
 import { fakes, type BackendReply } from '../../test/fakes';
@@ -223,6 +225,22 @@ describe('"Continuer vers le paiement"', () => {
     await fill();
     press('visit-go');
     expect(await view.findByText('Site de visite introuvable.')).toBeTruthy();
+  });
+
+  test('after a failed creation, the retry that is answered asks consent over no red bar', async () => {
+    const UNAVAILABLE = 'Service momentanément indisponible. Réessayez dans un instant.';
+    // the consent as a real dialog of the screen
+    consent.mockImplementation(async (screen) => (await screen.dialog<boolean>(() => <Text>Frais de visite non remboursables</Text>)) === true);
+    fakes.backend.refuse('visit/create', 503, UNAVAILABLE);
+    await open();
+    await fill();
+    press('visit-go');
+    expect(await view.findByText(UNAVAILABLE)).toBeTruthy();
+    fakes.backend.ok('visit/create', { visit: VISIT });
+    press('visit-go');
+    await view.findByText('Frais de visite non remboursables');
+    expect(view.queryByText(UNAVAILABLE, { includeHiddenElements: true })).toBeNull();
+    expect(creations()).toHaveLength(2);
   });
 
   test('a second press while the creation runs sends nothing more', async () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { useLoad } from '../../load';
 import { timePicker } from '../../platform/timePicker';
 import type { TimeOfDay } from '../../platform/types';
 import { amount, int, isObj, objs, text } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { colors, tones, ui } from '../../theme';
 import { alpha, Busy, BusyButton, ErrorView, fcfa, showErr, toast, TopBar } from '../../widgets';
 import { startPayment } from '../purchase/pay';
@@ -63,9 +63,6 @@ export function NewVisitScreen() {
   const [persons, setPersons] = useState(MIN_PERSONS);
   const [date, setDate] = useState<Date | undefined>(undefined);
   const [time, setTime] = useState<TimeOfDay>({ h: 10, m: 0 });
-  const [busy, setBusy] = useState(false);
-  // a second tap that comes before the redraw must not create a second visit
-  const running = useRef(false);
 
   const places = offer.value?.places ?? [];
   const notice = offer.value?.notice ?? '';
@@ -80,14 +77,12 @@ export function NewVisitScreen() {
     if (picked && screen.shown()) setTime(picked);
   };
 
-  const go = async () => {
-    if (running.current) return;
+  // a second tap that comes before the redraw must not create a second visit
+  const { busy, submit: go } = useSubmit(async () => {
     if (selected === null || !date) {
       toast(screen, 'Choisissez un lieu et une date.', { error: true });
       return;
     }
-    running.current = true;
-    setBusy(true);
     try {
       const answer = await Api.call('visit/create', { body: { lieu: selected, nb: persons, jour: jour(date), heure: heure(time) } });
       if (!isObj(answer.visit)) throw new BadAnswer('visit/create : visit manquant');
@@ -109,11 +104,8 @@ export function NewVisitScreen() {
       if (screen.shown()) screen.close();
     } catch (e) {
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      running.current = false;
-      if (screen.shown()) setBusy(false);
     }
-  };
+  });
 
   let body;
   if (offer.error !== null) body = <ErrorView error={offer.error} onRetry={offer.retry} />;
@@ -163,7 +155,7 @@ export function NewVisitScreen() {
             {fcfa(visitTotal(places, selected, persons))}
           </Text>
         </View>
-        <BusyButton label="Continuer vers le paiement" busy={busy} onPress={() => void go()} testID="visit-go" />
+        <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} testID="visit-go" />
       </ScrollView>
     );
   }

@@ -232,6 +232,19 @@ describe('"Continuer vers le paiement"', () => {
     expect(requests()).toHaveLength(2);
   });
 
+  test('after a failed request, the retry that is answered opens the consent over no red bar', async () => {
+    const UNAVAILABLE = 'Service momentanément indisponible. Réessayez dans un instant.';
+    fakes.backend.refuse('visit/request', 503, UNAVAILABLE);
+    await dated();
+    fireEvent.press(view.getByText(GO));
+    expect(await view.findByText(UNAVAILABLE)).toBeTruthy();
+    fakes.backend.ok('visit/request', { visit: VISIT, notice: NOTICE });
+    fireEvent.press(view.getByText(GO));
+    await view.findByText(CONSENT_TITLE);
+    expect(view.queryByText(UNAVAILABLE, { includeHiddenElements: true })).toBeNull();
+    expect(requests()).toHaveLength(2);
+  });
+
   test('a second press while the request runs sends nothing', async () => {
     const answer = held<{ body: Obj }>();
     fakes.backend.on('visit/request', () => answer.promise);

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../icons';
 import { timePicker } from '../../platform/timePicker';
 import type { TimeOfDay } from '../../platform/types';
 import { int, isObj, text } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors } from '../../theme';
 import { BusyButton, showErr, toast, TopBar } from '../../widgets';
 import { ProfileField } from '../profile/field';
@@ -46,9 +46,6 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
   const [time, setTime] = useState<TimeOfDay>({ h: 10, m: 0 });
   const [nb, setNb] = useState(MIN_PERSONS);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // a tap that comes before the redraw, or while the profile form is open, starts nothing
-  const running = useRef(false);
 
   const chooseDate = async () => {
     const chosen = await pickDateCard(screen, new Date(), date);
@@ -58,23 +55,6 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
   const chooseTime = async () => {
     const chosen = await timePicker.pick(screen, time);
     if (chosen && screen.shown()) setTime(chosen);
-  };
-
-  const go = async () => {
-    if (running.current) return;
-    if (!date) {
-      toast(screen, 'Choisissez une date.', { error: true });
-      return;
-    }
-    running.current = true;
-    try {
-      if (!(await profileChecked(screen))) return;
-      setBusy(true);
-      await send(date);
-    } finally {
-      running.current = false;
-      if (screen.shown()) setBusy(false);
-    }
   };
 
   const send = async (day: Date) => {
@@ -103,6 +83,16 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
       if (screen.shown()) showErr(screen, e);
     }
   };
+
+  // a tap that comes before the redraw, or while the profile form is open, starts nothing
+  const { busy, submit: go } = useSubmit(async () => {
+    if (!date) {
+      toast(screen, 'Choisissez une date.', { error: true });
+      return;
+    }
+    if (!(await profileChecked(screen))) return;
+    await send(date);
+  });
 
   const dateLabel = date ? dayText(date) : 'Choisir la date';
   const timeLabel = `Heure : ${heure(time)}`;
@@ -145,7 +135,7 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
           testID="visit-message"
         />
         <Text style={styles.note}>{FEE_NOTE}</Text>
-        <BusyButton label="Continuer vers le paiement" busy={busy} onPress={() => void go()} />
+        <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} />
       </ScrollView>
     </View>
   );
