@@ -7,7 +7,7 @@ import { _resetScreensForTests } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
 import { blend, colors, contrast, tones } from './theme';
-import { Amount, confirmDialog, errorText, ErrorView, fcfa, FilledButton, loadCode, Net, openUrl, Pill, showErr } from './widgets';
+import { Amount, confirmDialog, dial, errorText, ErrorView, fcfa, FilledButton, loadCode, Net, openOutside, openUrl, Pill, showErr, unbroken } from './widgets';
 
 beforeEach(() => {
   _resetScreensForTests();
@@ -40,9 +40,33 @@ describe('fcfa', () => {
   });
 });
 
-test('an amount is written by fcfa on one line that keeps its width in a row', () => {
+describe('drawn amounts', () => {
+  test.each([
+    [1500000, '1\u00A0500\u00A0000\u00A0FCFA'],
+    [0, '0\u00A0FCFA'],
+    [999.5, '999,5\u00A0FCFA'],
+    [-25000, '-25\u00A0000\u00A0FCFA'],
+    [1234.5678, '1\u00A0234,568\u00A0FCFA'],
+  ])('%p is drawn %p: no-break spaces only, never the narrow one', (amount, drawn) => {
+    expect(unbroken(amount)).toBe(drawn);
+    expect(unbroken(amount)).not.toMatch(/[ \u202F]/);
+    // what is shared or copied keeps ordinary spaces
+    expect(fcfa(amount)).toBe(drawn.replace(/\u00A0/g, ' '));
+  });
+
+  test.each([
+    ['Échéance 2025-12-14 · payé 1 500 000 FCFA', 'Échéance 2025-12-14 · payé 1\u00A0500\u00A0000\u00A0FCFA'],
+    ['Payé 0 FCFA sur 250 000 FCFA', 'Payé 0\u00A0FCFA sur 250\u00A0000\u00A0FCFA'],
+    ['Parcelle de 300 m² — Lot 12', 'Parcelle de 300 m² — Lot 12'],
+  ])('in a line, only the amounts are held together: %p', (line, drawn) => {
+    expect(unbroken(line)).toBe(drawn);
+  });
+});
+
+test('an amount is drawn on one line that keeps its width in a row', () => {
   render(<Amount value={1500000} />);
   const amount = view.getByText('1 500 000 FCFA');
+  expect(amount.props.children).toBe('1\u00A0500\u00A0000\u00A0FCFA');
   expect(amount).toHaveProp('numberOfLines', 1);
   expect(amount).toHaveStyle({ flexShrink: 0 });
 });
@@ -166,30 +190,45 @@ describe('Net', () => {
   });
 });
 
-describe('openUrl', () => {
+describe('outside addresses', () => {
+  // the tests run as a development build: plain http leaves too (the rule's own table says when not)
   test.each([
     [undefined, false],
     ['', false],
     ['pas une adresse', false],
     ['https://dovrane.bj/offres', true],
     ['http://dovrane.bj/plan.pdf', true],
-    ['tel:+22997000000', true],
-    ['mailto:contact@dovrane.bj', true],
     ['HTTPS://DOVRANE.BJ', true],
+    ['tel:+22997000000', false],
+    ['mailto:contact@dovrane.bj', false],
     ['javascript:alert(1)', false],
     ['data:text/html,<p>bonjour</p>', false],
     ['file:///sdcard/Download/facture.pdf', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['sms:+22997000000', false],
     ['zorva://facture/FA-1', false],
-  ])('%p leaves the app: %p', async (url, leaves) => {
+  ])('openUrl(%p) leaves the app: %p', async (url, leaves) => {
     await openUrl(url);
     expect(fakes.links.opened).toEqual(leaves ? [url] : []);
+  });
+
+  test('openOutside tells a refused address and a phone with nothing to open it from an open', async () => {
+    await expect(openOutside('https://dovrane.bj/facture.pdf')).resolves.toBe(true);
+    await expect(openOutside('javascript:alert(1)')).resolves.toBe(false);
+    fakes.links.refuse = true;
+    await expect(openOutside('https://dovrane.bj/facture.pdf')).resolves.toBe(false);
+    expect(fakes.links.opened).toEqual(['https://dovrane.bj/facture.pdf']);
   });
 
   test('a refusal by the phone is swallowed', async () => {
     fakes.links.refuse = true;
     await expect(openUrl('https://dovrane.bj')).resolves.toBeUndefined();
+  });
+
+  test('dial offers the number in its standard form, and nothing without a number', async () => {
+    await dial('+229 97 00 00 00');
+    await dial('non communiqué');
+    expect(fakes.links.opened).toEqual(['tel:+22997000000']);
   });
 });
 

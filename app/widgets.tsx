@@ -6,7 +6,9 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
+import { backendUrl } from './platform/host';
 import { links } from './platform/links';
+import { isDevelopment, mayOpenOutside, telAddress, type OutsideKind } from './platform/linksPolicy';
 import { splashRing } from './platform/splashRing';
 import { useScreen, type ScreenHandle } from './screen';
 import { blend, colors, readableOn, ui } from './theme';
@@ -30,9 +32,14 @@ export function fcfa(amount: number): string {
   return `${_nf.format(amount).replace(/[\u202F\u00A0]/g, ' ')} FCFA`;
 }
 
-/** Amounts in `line` kept on one line where drawn: no break between digit groups or before "FCFA". */
-export function unbroken(line: string): string {
-  return line.replace(/(\d) (?=\d{3}(?!\d)|FCFA)/g, '$1\u00A0');
+/**
+ * What is drawn of an amount, or of a line holding amounts: `fcfa` with no-break spaces
+ * (U+00A0, which every font has; never the narrow U+202F), so no line breaks inside an amount.
+ * Shared and copied texts keep `fcfa`'s ordinary spaces.
+ */
+export function unbroken(value: number | string): string {
+  if (typeof value === 'number') return fcfa(value).replace(/ /g, '\u00A0');
+  return value.replace(/(\d) (?=\d{3}(?!\d)|FCFA)/g, '$1\u00A0');
 }
 
 /**
@@ -105,18 +112,29 @@ export async function confirmDialog(screen: ScreenHandle, title: string, text: s
   return answer === true;
 }
 
-/** The only kinds of address the app hands to another application. */
-const OUTSIDE_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:']);
-
-/** Opens a web, PDF, tel: or mailto: address outside the app; never shows an error. */
-export async function openUrl(url: string | null | undefined): Promise<void> {
-  if (!url) return;
+/**
+ * Hands `url` to another application (the browser, a PDF viewer, the dialer) when the one rule
+ * for outside addresses lets it leave; true when an application took it. Every address the app
+ * opens outside goes through here.
+ */
+export async function openOutside(url: string | null | undefined, kind: OutsideKind = 'web'): Promise<boolean> {
+  if (!url || !mayOpenOutside(url, kind, { dev: isDevelopment(__DEV__, backendUrl()) })) return false;
   try {
-    if (!OUTSIDE_SCHEMES.has(new URL(url).protocol)) return;
-    await links.open(url);
+    return await links.open(url);
   } catch {
-    // nothing to open it with, or not an address: the user stays where they are
+    // nothing to open it with
+    return false;
   }
+}
+
+/** Opens a web or PDF address outside the app; never shows an error. */
+export async function openUrl(url: string | null | undefined): Promise<void> {
+  await openOutside(url);
+}
+
+/** Offers `phone` to the phone's dialer; never shows an error. */
+export async function dial(phone: string): Promise<void> {
+  await openOutside(telAddress(phone), 'call');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -129,7 +147,7 @@ export async function openUrl(url: string | null | undefined): Promise<void> {
 export function Amount({ value, style, testID }: { value: number; style?: StyleProp<TextStyle>; testID?: string }) {
   return (
     <Text style={[styles.amount, style]} numberOfLines={1} testID={testID}>
-      {fcfa(value)}
+      {unbroken(value)}
     </Text>
   );
 }

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { clip, fcfa, type IconName, Pill, Net, openUrl, unbroken } from '../../widgets';
+import { clip, dial, fcfa, type IconName, Pill, Net, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './a11y';
 import { amount, isTerrain, money, SHORT_TEXT, textOrDash } from './items';
 
@@ -146,7 +146,7 @@ export function AgentCard({ agent }: { agent: unknown }) {
         <Text style={styles.agentRole}>Votre conseiller</Text>
       </View>
       <Pressable
-        onPress={() => void openUrl(`tel:${text(agent.telephone)}`)}
+        onPress={() => void dial(text(agent.telephone))}
         accessibilityRole="button"
         accessibilityLabel={`Appeler ${nom}`.trim()}
         testID="agent-call"

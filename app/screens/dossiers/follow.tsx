@@ -9,7 +9,7 @@ import { OfflineBand } from '../../offline';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar } from '../../widgets';
+import { Busy, Empty, ErrorView, FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';
 import { PurchasesScreen } from '../purchase/purchases';
 import { dossierRef, MessagesScreen } from '../messages';
@@ -248,20 +248,18 @@ const InvoiceCard = memo(function InvoiceCard({ invoice, onOpen, onPdf, onPay }:
   // the same amounts as the invoice list's summary, a missing remainder computed
   const { total, paid, remaining } = summaryOf(invoice);
   const objet = text(invoice.objet);
-  const amounts = `Payé ${fcfa(paid)} sur ${fcfa(total)} · reste ${fcfa(Math.max(0, remaining))}`;
+  const amounts = `Payé ${unbroken(paid)} sur ${unbroken(total)} · reste ${unbroken(Math.max(0, remaining))}`;
   const badge = invoiceBadge(invoice);
   return (
     <View style={styles.card} testID={`invoice-${numero}`}>
       <Pressable onPress={() => void onOpen(numero)} style={styles.head} accessibilityRole="button">
         <View style={styles.texts}>
           <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
-          {/* three lines at most, and a long subject never hides the amounts */}
+          {/* a long subject never hides the amounts, which take the lines they need, never cut */}
           <Text style={styles.muted} numberOfLines={1}>
             {objet}
           </Text>
-          <Text style={styles.muted} numberOfLines={2}>
-            {amounts}
-          </Text>
+          <Text style={styles.muted}>{amounts}</Text>
         </View>
         <Pill text={badge.text} color={badge.color} />
       </Pressable>

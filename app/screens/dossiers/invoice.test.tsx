@@ -213,12 +213,19 @@ describe('openInvoicePdf', () => {
     ['no application takes it', () => void (fakes.links.refuse = true), {}],
     ['the system answers that nothing opened', () => void jest.spyOn(fakes.links, 'open').mockResolvedValue(false), {}],
     ['the address is not one', () => {}, { pdf_url: 'factures/FAC-2025-0042.pdf' }],
+    ['a script', () => {}, { pdf_url: 'javascript:alert(document.cookie)' }],
+    ['an Android intent', () => {}, { pdf_url: 'intent://scan/#Intent;scheme=zxing;end' }],
+    ['a file on the phone', () => {}, { pdf_url: 'file:///sdcard/Download/FAC-2025-0042.pdf' }],
+    ['an html page in the address', () => {}, { pdf_url: 'data:text/html,<script>alert(1)</script>' }],
+    ['a phone number', () => {}, { pdf_url: 'tel:+22997000000' }],
   ])('%s: "Impossible d\'ouvrir le PDF." in red', async (_case, arrange, over) => {
     arrange();
     const { handle } = renderWithHandle();
     await act(() => openInvoicePdf(handle(), invoice(over)));
     expect(within(bar()).getByText("Impossible d'ouvrir le PDF.")).toBeTruthy();
     expect(bar()).toHaveStyle({ backgroundColor: colors.errorBar });
+    // what may not leave the app never reaches the system
+    if (over.pdf_url !== undefined) expect(fakes.links.opened).toEqual([]);
   });
 
   test.each([[undefined], ['']])('an invoice with pdf_url %p opens nothing and says nothing', async (pdf) => {

@@ -5,11 +5,10 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
 import { OfflineBand, refusedOffline } from '../../offline';
-import { links } from '../../platform/links';
 import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones, ui } from '../../theme';
-import { Busy, ErrorView, fcfa, FilledButton, Pill, SectionTitle, toast, TopBar } from '../../widgets';
+import { Busy, ErrorView, FilledButton, openOutside, Pill, SectionTitle, toast, TopBar, unbroken } from '../../widgets';
 import { AuthField } from '../auth/frame';
 import { requireIdentity, unlinkGf } from '../extras/identity';
 import type { Places } from '../extras/links';
@@ -27,17 +26,14 @@ export function isPayable(invoice: Obj): boolean {
   return amount(invoice.reste) > 0 && invoice.definitive !== true && text(invoice.etat) !== 'annulée';
 }
 
-/** Opens the invoice's PDF outside the app; says so when the phone has nothing to open it with. */
+/**
+ * Opens the invoice's PDF outside the app; says so when it may not leave the app (not an https
+ * address) or the phone has nothing to open it with.
+ */
 export async function openInvoicePdf(screen: ScreenHandle, invoice: Obj): Promise<void> {
   const url = text(invoice.pdf_url);
   if (!url) return;
-  let opened = false;
-  try {
-    new URL(url);
-    opened = await links.open(url);
-  } catch {
-    // not an address, or no application took it
-  }
+  const opened = await openOutside(url);
   if (!opened && screen.shown()) toast(screen, "Impossible d'ouvrir le PDF.", { error: true });
 }
 
@@ -52,7 +48,7 @@ function AmountForm({ numero, remaining, typed, onCancel, onPay }: { numero: str
     <>
       <Dialog.Title style={styles.dialogTitle}>{`Facture ${numero}`}</Dialog.Title>
       <Dialog.Content style={styles.form}>
-        <Text style={styles.remaining}>{`Reste à payer : ${fcfa(remaining)}`}</Text>
+        <Text style={styles.remaining}>{`Reste à payer : ${unbroken(remaining)}`}</Text>
         <AmountField value={value} onChangeText={setValue} />
         <Text style={styles.note}>Une facture définitive est générée pour chaque paiement.</Text>
       </Dialog.Content>
@@ -113,7 +109,7 @@ async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
   const chosen = typedAmount(typed);
   if (chosen < MIN_AMOUNT || chosen > remaining) {
     remembered.set(numero, typed);
-    toast(screen, `Montant invalide (100 à ${fcfa(remaining)}).`, { error: true });
+    toast(screen, `Montant invalide (100 à ${unbroken(remaining)}).`, { error: true });
     return false;
   }
   const paid = await startPayment(screen, { id: int(invoice.id), type: 'gfacture', amount: chosen });
@@ -239,8 +235,8 @@ function Instalment({ entry }: { entry: Obj }) {
         <Text style={styles.badgeText}>{text(entry.numero)}</Text>
       </View>
       <View style={styles.grow}>
-        <Text style={styles.amount}>{fcfa(amount(entry.montant))}</Text>
-        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé ${fcfa(amount(entry.paye))}`}</Text>
+        <Text style={styles.amount}>{unbroken(amount(entry.montant))}</Text>
+        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé ${unbroken(amount(entry.paye))}`}</Text>
       </View>
       <Pill text={etat} color={stateColour(etat, tones.orange)} />
     </View>
@@ -251,7 +247,7 @@ function Payment({ payment }: { payment: Obj }) {
   return (
     <View style={[styles.card, styles.row]}>
       <View style={styles.grow}>
-        <Text style={styles.amount}>{fcfa(amount(payment.montant))}</Text>
+        <Text style={styles.amount}>{unbroken(amount(payment.montant))}</Text>
         <Text style={styles.sub}>{`${text(payment.date)} · ${text(payment.mode)}`}</Text>
       </View>
       <Text style={styles.reference}>{text(payment.reference)}</Text>

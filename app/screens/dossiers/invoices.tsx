@@ -9,7 +9,7 @@ import { OfflineBand } from '../../offline';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, OutlineButton, SectionTitle, TopBar } from '../../widgets';
+import { Busy, Empty, ErrorView, FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity } from '../extras/identity';
 import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
@@ -38,7 +38,7 @@ export function card(screen: ScreenHandle, invoice: Obj, changed: () => void, ke
         </View>
         {objet ? <Text style={styles.objet}>{objet}</Text> : null}
         {invoice.definitive === true ? (
-          <Text style={styles.definitive}>{`Facture de paiement · ${fcfa(amount(invoice.montant))} · ${text(invoice.date)}`}</Text>
+          <Text style={styles.definitive}>{`Facture de paiement · ${unbroken(amount(invoice.montant))} · ${text(invoice.date)}`}</Text>
         ) : (
           <InvoiceSummary invoice={invoice} />
         )}

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../icons';
+import { oneLine } from '../../platform/oneLine';
 import { amount, amountOrNull, type Obj } from '../../read';
 import { colors, tones } from '../../theme';
-import { alpha, fcfa, ProgressBar } from '../../widgets';
+import { alpha, ProgressBar, unbroken } from '../../widgets';
 
 /** The amounts of an invoice as the summary shows them. */
 export function summaryOf(invoice: Obj): { total: number; paid: number; remaining: number; settled: boolean; progress: number } {
@@ -20,9 +21,8 @@ function Cell({ label, value, colour, testID }: { label: string; value: number; 
     // a light tint: the amount is small text in the cell's colour and must read at 4.5:1 on it
     <View style={[styles.cell, { backgroundColor: alpha(colour, 0.05), borderTopColor: colour }]} testID={testID}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={[styles.cellValue, { color: colour }]}>
-        {fcfa(value)}
-      </Text>
+      {/* shrunk to the cell rather than wrapped: "FCFA" alone on a line reads as another amount */}
+      <oneLine.View style={[styles.cellValue, { color: colour }]}>{unbroken(value)}</oneLine.View>
     </View>
   );
 }

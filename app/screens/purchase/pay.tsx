@@ -10,7 +10,7 @@ import type { CheckoutService } from '../../platform/types';
 import { amountOrNull, isObj, text, type Obj } from '../../read';
 import { useBack, useScreen, type ScreenHandle } from '../../screen';
 import { colors, tones, ui } from '../../theme';
-import { Busy, confirmDialog, ErrorView, fcfa, FilledButton, showErr } from '../../widgets';
+import { Busy, confirmDialog, ErrorView, FilledButton, showErr, unbroken } from '../../widgets';
 
 export interface PaymentRequest {
   id: number;
@@ -182,7 +182,7 @@ export function PayScreen({ payment }: PayScreenProps) {
       <View style={styles.outcome} testID="pay-outcome">
         <Icon name={look.icon} size={96} color={look.color} accessibilityLabel={look.label} accessibilityRole="image" />
         <Text style={styles.message}>{outcome.message}</Text>
-        {paid === null ? null : <Text style={styles.amount}>{fcfa(paid)}</Text>}
+        {paid === null ? null : <Text style={styles.amount}>{unbroken(paid)}</Text>}
         <FilledButton label="Continuer" onPress={() => screen.close(outcome.state)} style={styles.continue} />
       </View>
     );

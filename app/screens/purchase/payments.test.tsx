@@ -59,11 +59,11 @@ describe('the history', () => {
     expect(view.getByRole('header', { name: 'Mes paiements' })).toBeTruthy();
     expect(within(view.getByTestId('payments-total')).getByText('2 715 000 FCFA')).toBeTruthy();
     expect(cards().map(texts)).toEqual([
-      ['Cotisation tontine TN-0457', 'Cotisation journalière · 2025-03-14\nRéf. PAY-SEED-0011', '5 000 FCFA', 'En attente'],
-      ['Visite sur site', 'Visite sur site · 2025-03-08\nRéf. PAY-SEED-0006', '10 000 FCFA', 'Payé'],
-      // a date shorter than a full day shows none, an empty reference no line
-      ['Visite du Domaine de Pahou', 'Visite sur site · ', '7 500 FCFA', 'Échoué'],
-      ['Paiement', 'Paiement · ', '0 FCFA', 'Échoué'],
+      ['Cotisation tontine TN-0457', 'Cotisation journalière · 2025-03-14\nRéf. PAY-SEED-0011', '5\u00A0000\u00A0FCFA', 'En attente'],
+      ['Visite sur site', 'Visite sur site · 2025-03-08\nRéf. PAY-SEED-0006', '10\u00A0000\u00A0FCFA', 'Payé'],
+      // a date shorter than a full day shows none, an empty reference no line; amounts drawn whole
+      ['Visite du Domaine de Pahou', 'Visite sur site · ', '7\u00A0500\u00A0FCFA', 'Échoué'],
+      ['Paiement', 'Paiement · ', '0\u00A0FCFA', 'Échoué'],
     ]);
     expect(within(cards()[2]).getByText('Échoué').props.style).toEqual(expect.arrayContaining([{ color: tones.red }]));
   });

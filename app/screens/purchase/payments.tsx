@@ -5,9 +5,10 @@ import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { OfflineBand } from '../../offline';
+import { oneLine } from '../../platform/oneLine';
 import { amount, objs, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { alpha, Busy, Empty, ErrorView, fcfa, TopBar } from '../../widgets';
+import { alpha, Busy, Empty, ErrorView, TopBar, unbroken } from '../../widgets';
 
 interface History {
   items: Obj[];
@@ -88,9 +89,7 @@ function Total({ amount: total }: { amount: number }) {
   return (
     <View style={styles.total} testID="payments-total">
       <Text style={styles.totalLabel}>Total payé</Text>
-      <Text style={styles.totalAmount} adjustsFontSizeToFit numberOfLines={1}>
-        {fcfa(total)}
-      </Text>
+      <oneLine.View style={styles.totalAmount}>{unbroken(total)}</oneLine.View>
     </View>
   );
 }
@@ -118,7 +117,7 @@ function PaymentCard({ item }: { item: Obj }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.amount}>{fcfa(amount(item.montant))}</Text>
+        <Text style={styles.amount}>{unbroken(amount(item.montant))}</Text>
         <Text style={[styles.state, { color: state.color }]}>{state.label}</Text>
       </View>
     </View>

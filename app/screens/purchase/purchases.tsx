@@ -8,7 +8,7 @@ import { useLoad } from '../../load';
 import { OfflineBand } from '../../offline';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar } from '../../widgets';
+import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar, unbroken } from '../../widgets';
 import { InvoicesScreen } from '../dossiers/invoices';
 import { linkDossier } from '../extras/identity';
 import { MessagesScreen, purchaseRef } from '../messages';
@@ -138,15 +138,15 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
       </View>
       <ProgressBar fill={price !== 0 ? paid / price : 0} color={colors.primary} label="Part payée" />
       <View style={styles.amounts}>
-        <Text style={styles.paid}>{`Payé ${fcfa(paid)}`}</Text>
-        <Text style={styles.muted}>{`Reste ${fcfa(amount(purchase.remaining))}`}</Text>
+        <Text style={styles.paid}>{`Payé ${unbroken(paid)}`}</Text>
+        <Text style={styles.muted}>{`Reste ${unbroken(amount(purchase.remaining))}`}</Text>
       </View>
-      {settled ? null : <FilledButton label={payLabel(purchase)} onPress={onPay} />}
+      {settled ? null : <FilledButton label={unbroken(payLabel(purchase))} onPress={onPay} />}
       {history.length > 0 ? (
         <List.Accordion title="Historique des paiements" titleStyle={styles.historyTitle} style={styles.history}>
           {history.map((entry, index) => (
             <View key={index} style={styles.historyLine}>
-              <Text style={styles.historyAmount}>{fcfa(amount(entry.montant))}</Text>
+              <Text style={styles.historyAmount}>{unbroken(amount(entry.montant))}</Text>
               <Text style={styles.muted}>{text(entry.date_paiement).split(' ')[0]}</Text>
             </View>
           ))}
@@ -165,7 +165,7 @@ function SchemeRow({ scheme, onPay }: { scheme: Obj; onPay: () => void }) {
       <Net url={text(scheme.image)} width={52} height={52} style={styles.schemePicture} label={`Photo de la tontine · ${text(scheme.ville)}`} thumb />
       <View style={styles.texts}>
         <Text style={styles.schemeTitle}>{`Tontine · ${text(scheme.ville)}`}</Text>
-        <Text style={styles.muted}>{`Membre ${text(scheme.membre)} · versé ${fcfa(amount(scheme.total))}`}</Text>
+        <Text style={styles.muted}>{`Membre ${text(scheme.membre)} · versé ${unbroken(amount(scheme.total))}`}</Text>
       </View>
       <Button mode="contained" onPress={onPay} style={styles.verser} contentStyle={styles.verserContent}>
         Verser

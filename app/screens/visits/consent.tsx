@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import type { ScreenHandle } from '../../screen';
 import { colors, tones } from '../../theme';
-import { fcfa } from '../../widgets';
+import { unbroken } from '../../widgets';
 import { CheckRow } from '../profile/field';
 
 export const CONSENT_TITLE = 'Frais de visite non remboursables';
@@ -30,7 +30,7 @@ function Consent({ notice, amount, done }: { notice: string; amount: number; don
       <Dialog.Title style={styles.title}>{CONSENT_TITLE}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {notice ? <Text style={styles.notice}>{notice}</Text> : null}
-        <Text style={styles.amount}>{fcfa(amount)}</Text>
+        <Text style={styles.amount}>{unbroken(amount)}</Text>
         <CheckRow label={CONSENT_TEXT} checked={ticked} onToggle={() => setTicked((t) => !t)} testID="consent-box" />
       </Dialog.Content>
       <Dialog.Actions>
