@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startPayment } from '../purchase/pay';
 import type { Obj } from '../../read';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { tones } from '../../theme';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { InvoicesScreen } from './invoices';
 import { InvoiceSummary } from './summary';
@@ -90,6 +92,29 @@ describe('InvoiceSummary', () => {
     expect(cell('invoice-remaining').getByText(reste)).toBeTruthy();
     expect(view.getByTestId('invoice-progress').props.accessibilityValue.now).toBe(percent);
     expect(view.queryByText('FACTURE SOLDÉE') !== null).toBe(settled);
+  });
+});
+
+describe('the remaining-amount cell', () => {
+  // the amount's own colour and the cell's top border, as the user sees them
+  function look(record: Obj) {
+    render(<InvoiceSummary invoice={record} />);
+    const cell = view.getByTestId('invoice-remaining');
+    const amount = within(cell).getByText(/FCFA$/);
+    return { amount: StyleSheet.flatten(amount.props.style).color, border: StyleSheet.flatten(cell.props.style).borderTopColor };
+  }
+
+  test.each<[string, Obj, string]>([
+    ['nothing left: green', { total: 350_000, paye: 350_000, reste: 0 }, tones.green],
+    ['nothing left, computed: green', { total: 350_000, paye: 350_000 }, tones.green],
+    ['paid beyond the total: green', { total: 100_000, paye: 120_000, reste: -20_000 }, tones.green],
+    ['nothing left on a total of 0: green', { total: 0, paye: 0, reste: 0 }, tones.green],
+    ['one franc left: orange', { total: 1000, paye: 999, reste: 1 }, tones.orange],
+    ['everything left: orange', { total: 250_000, paye: 0, reste: 250_000 }, tones.orange],
+    ['money left, computed: orange', { montant: 150_000, paye: 50_000 }, tones.orange],
+    ['money left on an invoice marked settled: orange', { total: 1000, paye: 0, reste: 1000, solde: true }, tones.orange],
+  ])('%s', (_case, record, colour) => {
+    expect(look(record)).toEqual({ amount: colour, border: colour });
   });
 });
 
