@@ -8,7 +8,7 @@ import { int, objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, Pill, TopBar } from '../../widgets';
+import { Busy, Empty, ErrorView, fcfa, FilledButton, Pill, TopBar, unbroken } from '../../widgets';
 import { ProfileEditScreen } from '../profile';
 import { startPayment } from '../purchase/pay';
 import { confirmNonRefundable } from './consent';
@@ -178,7 +178,7 @@ function VisitCard({ visit, onPay }: { visit: Obj; onPay: () => void }) {
       <Text style={styles.grey}>{whenLine(visit)}</Text>
       {waiting ? <Text style={styles.info}>{waiting}</Text> : null}
       {note ? <Text style={styles.info}>{`Message de ZORVA : ${note}`}</Text> : null}
-      <Text style={styles.fee}>{feeText(visit)}</Text>
+      <Text style={styles.fee}>{unbroken(feeText(visit))}</Text>
       {canPay(visit) ? <FilledButton label="Payer la visite" onPress={onPay} style={styles.pay} /> : null}
     </View>
   );

@@ -13,7 +13,7 @@ import type { TimeOfDay } from '../../platform/types';
 import { amount, int, isObj, objs, text } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { colors, tones, ui } from '../../theme';
-import { alpha, Busy, BusyButton, ErrorView, fcfa, showErr, toast, TopBar } from '../../widgets';
+import { alpha, Busy, BusyButton, ErrorView, fcfa, showErr, toast, TopBar, unbroken } from '../../widgets';
 import { startPayment } from '../purchase/pay';
 import { confirmNonRefundable } from './consent';
 
@@ -152,7 +152,7 @@ export function NewVisitScreen() {
         <View style={styles.total}>
           <Text style={styles.label}>Total à payer</Text>
           <Text style={styles.totalAmount} testID="visit-total">
-            {fcfa(visitTotal(places, selected, persons))}
+            {unbroken(visitTotal(places, selected, persons))}
           </Text>
         </View>
         <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} testID="visit-go" />
@@ -197,7 +197,7 @@ function PlaceField({ places, selected, onPick }: { places: Place[]; selected: n
           <Text style={styles.fieldLabel}>Site à visiter</Text>
           {current ? (
             <Text style={styles.fieldValue} numberOfLines={1}>
-              {entry(current)}
+              {unbroken(entry(current))}
             </Text>
           ) : null}
         </View>
@@ -217,7 +217,7 @@ function PlaceField({ places, selected, onPick }: { places: Place[]; selected: n
               accessibilityState={{ selected: p.id === selected }}
               style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
             >
-              <Text style={[styles.choiceText, p.id === selected && styles.choiceOn]}>{entry(p)}</Text>
+              <Text style={[styles.choiceText, p.id === selected && styles.choiceOn]}>{unbroken(entry(p))}</Text>
               {p.id === selected ? <Icon name="check" size={18} color={colors.primary} /> : null}
             </Pressable>
           ))}
