@@ -12,7 +12,7 @@ import type { TimeOfDay } from '../../platform/types';
 import { int, isObj, text } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { BusyButton, showErr, toast, TopBar } from '../../widgets';
+import { BusyButton, showErr, toast, TopBar, unbroken } from '../../widgets';
 import { ProfileField } from '../profile/field';
 import { startPayment } from '../purchase/pay';
 import { confirmNonRefundable } from './consent';
@@ -134,7 +134,7 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
           counter
           testID="visit-message"
         />
-        <Text style={styles.note}>{FEE_NOTE}</Text>
+        <Text style={styles.note}>{unbroken(FEE_NOTE)}</Text>
         <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} />
       </ScrollView>
     </View>
