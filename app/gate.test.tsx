@@ -10,6 +10,7 @@ import { topScreen, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
+import { fakeNetwork } from './test/network';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
 
 // The shell has its own tests; here it only needs to be recognisable, to be the top as the
@@ -292,6 +293,64 @@ describe('start', () => {
     await startGate();
     expect(fakes.biometrics.prompts).toEqual(['Déverrouillez ZORVA']);
     expect(shownPhase()).toBe('home');
+  });
+});
+
+describe('after an offline start', () => {
+  const asked = () => fakes.backend.sent('me').length;
+
+  async function startOffline() {
+    withToken();
+    fakeNetwork.set({ connected: false });
+    fakes.backend.offline = true;
+    await startGate();
+    expect(session.waiting()).toBe(true);
+    fakes.backend.offline = false;
+    fakes.backend.ok('me', { me: ME });
+  }
+
+  const TRIGGERS: [string, () => void][] = [
+    ['the network comes back', () => fakeNetwork.set({ connected: true })],
+    ['the app comes back to the foreground', () => {
+      fakes.lifecycle.emit('background');
+      fakes.lifecycle.emit('active');
+    }],
+  ];
+
+  test.each(TRIGGERS)('%s: the record is asked for again, and then no more', async (_when, trigger) => {
+    await startOffline();
+    await act(async () => trigger());
+    await elapse(0);
+    expect(session.fullName()).toBe('Inès Houessou');
+    expect(session.waiting()).toBe(false);
+    expect(shownPhase()).toBe('home');
+
+    const before = asked();
+    fakeNetwork.set({ connected: false });
+    for (const [, again] of TRIGGERS) await act(async () => again());
+    await elapse(0);
+    expect(asked()).toBe(before);
+  });
+
+  test('each trigger asks again while the record does not come', async () => {
+    await startOffline();
+    fakes.backend.refuse('me', 503, 'Service momentanément indisponible. Réessayez dans un instant.');
+    for (const [, trigger] of TRIGGERS) await act(async () => trigger());
+    await elapse(0);
+    expect(asked()).toBe(2);
+    expect(session.waiting()).toBe(true);
+    expect(view.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('a system that could not tell the network, now connected, is not a return', async () => {
+    withToken();
+    fakes.backend.offline = true;
+    await startGate();
+    fakes.backend.offline = false;
+    fakes.backend.ok('me', { me: ME });
+    await act(async () => fakeNetwork.set({ connected: true }));
+    await elapse(0);
+    expect(asked()).toBe(0);
   });
 });
 

@@ -6,6 +6,7 @@ import { settledAhead } from './ahead';
 import { Api, ApiError } from './api';
 import { AppLock } from './appLock';
 import { afterPaint } from './frames';
+import { onNetworkBack } from './offline';
 import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './opening';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
@@ -90,6 +91,8 @@ export class GateState {
     this.ends.push(
       lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),
       session.subscribe(this._onSession),
+      // after an offline start, the real record is asked for again as soon as it may come
+      onNetworkBack(() => void session.recover()),
     );
     const expired = () => {
       if (session.me) void session.logout({ remote: false });
@@ -189,6 +192,7 @@ export class GateState {
     }
     const pausedAt = this.pausedAt;
     this.pausedAt = null;
+    void session.recover();
     if (pausedAt === null || !this._mayLock()) return;
     if (Math.floor((Date.now() - pausedAt) / 1000) <= LOCK_AFTER_S) return;
     if (!(await Store.biometric()) || !this.shown || !this._mayLock()) return;

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { onNetworkBack } from './offline';
 import type { Obj } from './read';
 import { FollowScreen } from './screens/dossiers';
 import { InvoiceScreen } from './screens/dossiers/invoice';
@@ -9,6 +10,7 @@ import { PaymentsScreen, PurchasesScreen } from './screens/purchase';
 import { VisitsScreen } from './screens/visits';
 import { session } from './session';
 import { fakes } from './test/fakes';
+import { fakeNetwork } from './test/network';
 import { renderWithHandle, startSignedIn } from './test/test-utils';
 
 const BAND = /^Hors ligne — données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/;
@@ -54,7 +56,8 @@ test.each(SCREENS)('%s, once loaded, reads offline from its copy', async (_name,
 
   fakes.backend.offline = false;
   fireEvent.press(view.getByLabelText('Réessayer'));
-  await waitFor(() => expect(view.queryByText(BAND)).toBeNull());
+  // not `waitFor(… toBeNull())`: each failed look would print the whole tree, a second or more
+  await waitForElementToBeRemoved(() => view.queryByText(BAND));
   expect(view.getByText(shown)).toBeTruthy();
 });
 
@@ -88,4 +91,33 @@ test.each<[string, ComponentType<never>, Record<string, Obj>, string, string]>([
   expect(await view.findByText('Connexion requise pour cette action.')).toBeTruthy();
   expect(fakes.backend.calls.length).toBe(sent);
   expect(view.queryByRole('dialog')).toBeNull();
+});
+
+describe('onNetworkBack', () => {
+  test.each<[string, (boolean | null)[], number]>([
+    ['off, then on', [false, true], 1],
+    ['off, on, off, on', [false, true, false, true], 2],
+    ['on, and on again', [true, true], 0],
+    ['unknown, then on', [null, true], 0],
+    ['off, unknown, then on', [false, null, true], 1],
+  ])('%s: told %p times', async (_case, states, times) => {
+    const back = jest.fn();
+    const stop = onNetworkBack(back);
+    await act(async () => {});
+    for (const connected of states) fakeNetwork.set({ connected });
+    stop();
+    fakeNetwork.set({ connected: false });
+    fakeNetwork.set({ connected: true });
+    expect(back).toHaveBeenCalledTimes(times);
+  });
+
+  test('a start without a connection, which the system tells only when asked, counts as off', async () => {
+    fakeNetwork.state = { connected: false, expensive: false };
+    const back = jest.fn();
+    const stop = onNetworkBack(back);
+    await act(async () => {});
+    fakeNetwork.set({ connected: true });
+    stop();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });

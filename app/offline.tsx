@@ -1,9 +1,12 @@
 import { format } from 'date-fns/format';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiError } from './api';
 import { Icon } from './icons';
+import { network } from './platform/network';
+import type { NetworkState } from './platform/types';
 import type { ScreenHandle } from './screen';
 import { colors } from './theme';
 
@@ -31,8 +34,61 @@ export function markOffline(screen: ScreenHandle, on: boolean): void {
  */
 export function refusedOffline(screen: ScreenHandle): boolean {
   if (!showingCopy.has(screen)) return false;
-  if (screen.shown()) screen.toast(NEEDS_NETWORK, { error: true });
+  sayNeedsNetwork(screen);
   return true;
+}
+
+/** Tells `screen` that its action needs the backend (the red bar of every refused personal action). */
+export function sayNeedsNetwork(screen: ScreenHandle): void {
+  if (screen.shown()) screen.toast(NEEDS_NETWORK, { error: true });
+}
+
+/** `listener` gets what the system says of the connection: now, then at every change; returns the stop. */
+function _followNetwork(listener: (state: NetworkState) => void): () => void {
+  let changed = false;
+  const stop = network.watch((state) => {
+    changed = true;
+    listener(state);
+  });
+  // the web tells only changes: the state at the start is asked once (a change since wins)
+  network
+    .current()
+    .then((state) => {
+      if (!changed) listener(state);
+    })
+    .catch(() => {});
+  return stop;
+}
+
+/**
+ * Runs `back` each time the system, having said there is no connection, says there is one
+ * again; returns the stop. A system that cannot tell (null) changes nothing.
+ */
+export function onNetworkBack(back: () => void): () => void {
+  let down = false;
+  return _followNetwork(({ connected }) => {
+    if (connected === false) down = true;
+    else if (connected === true && down) {
+      down = false;
+      back();
+    }
+  });
+}
+
+/** True while the system says there is no connection (not when it cannot tell). */
+export function useNetworkDown(): boolean {
+  const [down, setDown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const stop = _followNetwork(({ connected }) => {
+      if (live) setDown(connected === false);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return down;
 }
 
 export function offlineText(at: number): string {
@@ -42,9 +98,13 @@ export function offlineText(at: number): string {
 
 /** Over an offline copy: when it dates from, and "Réessayer". */
 export function OfflineBand({ at, onRetry }: { at: number; onRetry: () => void }) {
-  const label = offlineText(at);
+  return <RetryBand label={offlineText(at)} onRetry={onRetry} testID="offline-band" />;
+}
+
+/** A band over what could not be brought up to date: what is missing, and "Réessayer". */
+export function RetryBand({ label, onRetry, busy = false, testID }: { label: string; onRetry: () => void; busy?: boolean; testID?: string }) {
   return (
-    <View style={styles.band} testID="offline-band" accessibilityRole="alert">
+    <View style={styles.band} testID={testID} accessibilityRole="alert">
       <Icon name="wifi-off" size={18} color={colors.dark} />
       <Text style={styles.text}>{label}</Text>
       <Button compact mode="text" onPress={onRetry} textColor={colors.primary} accessibilityLabel="Réessayer">

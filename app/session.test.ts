@@ -280,3 +280,57 @@ describe('useSession', () => {
     expect(screen.getByText('Awa Houngbo · 4')).toBeTruthy();
   });
 });
+
+describe('after an offline start', () => {
+  const ME = { id: 7, prenom: 'Inès', nom: 'Houessou', prefs: { annonces: false } };
+
+  test('the stand-in waits for the real record; a record, or nobody, is not waiting', () => {
+    expect(session.waiting()).toBe(false);
+    session.setPlaceholder();
+    expect(session.waiting()).toBe(true);
+    session._set(ME);
+    expect(session.waiting()).toBe(false);
+  });
+
+  test('recover asks for the record until it is in, then asks nothing', async () => {
+    fakes.backend.install();
+    session.setPlaceholder();
+    fakes.backend.offline = true;
+    await expect(session.recover()).resolves.toBeUndefined();
+    expect(session.waiting()).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+
+    fakes.backend.offline = false;
+    fakes.backend.ok('me', { me: ME });
+    await session.recover();
+    expect(session.fullName()).toBe('Inès Houessou');
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    const asked = () => fakes.backend.calls.filter((c) => c.route === 'me').length;
+    const before = asked();
+    await session.recover();
+    expect(asked()).toBe(before);
+  });
+
+  test('two triggers at once share one request', async () => {
+    fakes.backend.install();
+    fakes.backend.ok('me', { me: ME });
+    session.setPlaceholder();
+    await Promise.all([session.recover(), session.recover()]);
+    expect(fakes.backend.calls.filter((c) => c.route === 'me')).toHaveLength(1);
+  });
+
+  test('a record that comes after a sign-out does not sign the user back in', async () => {
+    let answer!: (reply: { ok: true; me: unknown }) => void;
+    jest.spyOn(Api, 'call').mockImplementation(async (route) => {
+      if (route !== 'me') return { ok: true };
+      return new Promise((resolve) => (answer = resolve));
+    });
+    session.setPlaceholder();
+    const asked = session.recover();
+    await session.logout({ remote: false });
+    answer({ ok: true, me: ME });
+    await asked;
+    expect(session.me).toBeNull();
+  });
+});

@@ -16,10 +16,37 @@ export class Session {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  /** The gate's offline stand-in, while it is what `me` holds. */
+  private _standIn: Obj | null = null;
+  private _asking: Promise<void> | null = null;
+  /** Counts the sign-outs: a record asked for before one belongs to nobody now. */
+  private _signOuts = 0;
 
   async load(): Promise<void> {
+    const signOuts = this._signOuts;
     const answer = await Api.call('me');
+    if (signOuts !== this._signOuts) return;
     this._set(answer.me);
+  }
+
+  /** True while `me` is only the offline stand-in: the real record has not come yet. */
+  waiting(): boolean {
+    return this.me !== null && this.me === this._standIn;
+  }
+
+  /**
+   * Asks for the record again while only the stand-in is there (the network back, the app in
+   * front again, a screen retried); once it is in, this asks nothing. Quiet: a failure changes
+   * nothing, and two calls at once share one request.
+   */
+  recover(): Promise<void> {
+    if (!this.waiting()) return Promise.resolve();
+    this._asking ??= this.load()
+      .catch(() => {})
+      .finally(() => {
+        this._asking = null;
+      });
+    return this._asking;
   }
 
   _set(record: unknown): void {
@@ -52,6 +79,7 @@ export class Session {
   }
 
   async logout({ remote = true }: { remote?: boolean } = {}): Promise<void> {
+    this._signOuts += 1;
     if (remote) {
       try {
         await Api.call('auth/logout', { body: {} });
@@ -93,7 +121,8 @@ export class Session {
 
   /** The gate's stand-in record when it starts offline with a token; listeners are not told. */
   setPlaceholder(): void {
-    this.me = { prenom: '', nom: '', profile: {} };
+    this._standIn = { prenom: '', nom: '', profile: {} };
+    this.me = this._standIn;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -113,6 +142,13 @@ export class Session {
 }
 
 export const session = new Session();
+
+const _waiting = () => session.waiting();
+
+/** Whether only the offline stand-in is there; re-renders the component when that changes, and only then. */
+export function useWaiting(): boolean {
+  return useSyncExternalStore(session.subscribe, _waiting, _waiting);
+}
 
 /** The session, re-rendering the component whenever it changes. */
 export function useSession(): Session {

@@ -128,6 +128,35 @@ describe('HomeTab', () => {
     expect(fakes.backend.calls.map((c) => c.route)).toEqual(['home', 'home', 'home']);
   });
 
+  describe('after an offline start', () => {
+    const unavailable: BackendReply = { status: 503, body: { ok: false, error: 'Service indisponible.' } };
+    let homeFails = true;
+    beforeEach(() => {
+      homeFails = true;
+      session.setPlaceholder();
+      fakes.backend.on('home', () => (homeFails ? unavailable : { body: { ok: true, ...HOME } }));
+      fakes.backend.ok('me', { me: { prenom: 'Awa', nom: 'Houngbo' } });
+    });
+
+    test('"Réessayer" asks for the record with the tab\'s answer, and greets by name', async () => {
+      renderApp(HomeTab);
+      await view.findByText('Service indisponible.');
+      homeFails = false;
+      fireEvent.press(view.getByText('Réessayer'));
+      await view.findByText('Awa Houngbo');
+      expect(fakes.backend.sent('me')).toHaveLength(1);
+    });
+
+    test('the record come by another way, a tab that shows only its failure asks again by itself', async () => {
+      renderApp(HomeTab);
+      await view.findByText('Service indisponible.');
+      homeFails = false;
+      await act(() => session.recover());
+      await view.findByText('Awa Houngbo');
+      expect(fakes.backend.calls.map((c) => c.route)).toEqual(['home', 'me', 'home']);
+    });
+  });
+
   test('an answer that comes after the shell went changes nothing', async () => {
     const answer = held<BackendReply>();
     fakes.backend.on('home', () => answer.promise);

@@ -21,7 +21,7 @@ import { hasAhead } from '../ahead';
 import { useLoad } from '../load';
 import { int, isObj, list, objs, text, type Obj } from '../read';
 import { useScreen, type ScreenHandle } from '../screen';
-import { useSession } from '../session';
+import { session, useSession, useWaiting } from '../session';
 import { cardFrame, colors } from '../theme';
 import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle, unbroken } from '../widgets';
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
@@ -48,14 +48,28 @@ export function HomeTab() {
     if (!arrived && !hasAhead('home')) prefetchHome();
   });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value, error, load } = useLoad(firstHome, { initial: arrived });
+  const { value, error, load, reload } = useLoad(firstHome, { initial: arrived });
   // a big answer is drawn in the background, without holding up taps and the tab bar
   const answer = useDeferredValue(value);
+  // the greeting's name: after an offline start, a retry asks for the user's record too
+  const again = () => {
+    void session.recover();
+    void load();
+  };
+  // and once that record is in, a tab that only shows its failure asks again by itself
+  const waiting = useWaiting();
+  const wasWaiting = useRef(waiting);
+  const failedOnly = value === undefined && !!error;
+  useEffect(() => {
+    const cameIn = wasWaiting.current && !waiting && session.me !== null;
+    wasWaiting.current = waiting;
+    if (cameIn && failedOnly) void reload();
+  }, [waiting, failedOnly, reload]);
 
   useFirstTabDrawn(!answer && !!error);
-  if (!answer && error) return <ErrorView error={error} onRetry={() => void load()} />;
+  if (!answer && error) return <ErrorView error={error} onRetry={again} />;
   if (!answer) return <Busy />;
-  return <HomeContent answer={answer} onRefresh={() => void load()} />;
+  return <HomeContent answer={answer} onRefresh={again} />;
 }
 
 function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void }) {

@@ -5,6 +5,7 @@ import { _setDataSaverForTests, dataSaverOn } from '../../dataSaver';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { held } from '../../test/held';
+import { fakeNetwork } from '../../test/network';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { _newer, checkAppUpdate, ProfileScreen } from './account';
 
@@ -126,7 +127,6 @@ describe('the notification preferences', () => {
   test('a record arriving while a change is sent does not undo that switch', async () => {
     const answer = held<{ body: Obj }>();
     fakes.backend.on('prefs', () => answer.promise);
-    session.setPlaceholder();
     await open();
     toggle('Confirmations de paiement', false);
     await settle();
@@ -147,6 +147,99 @@ describe('the notification preferences', () => {
     await view.findByText('Erreur.');
     act(() => session.setUnread(3));
     expect(isOn('Mes factures')).toBe(true);
+  });
+});
+
+describe('the notification preferences, offline and after a failure', () => {
+  const NEEDS_NETWORK = 'Connexion requise pour cette action.';
+  const UNAVAILABLE = 'Service momentanément indisponible. Réessayez dans un instant.';
+  const bar = () => view.queryByTestId('message-bar');
+
+  test.each([
+    ['the record has not come yet (offline start)', () => session.setPlaceholder()],
+    ['the system says there is no connection', () => fakeNetwork.set({ connected: false })],
+  ])('while %s, a switch answers at once, sends nothing and stays put', async (_while, offline) => {
+    fakes.backend.ok('prefs');
+    offline();
+    await open();
+    const before = isOn('Mes factures');
+    toggle('Mes factures', !before);
+    await settle();
+    expect(view.getByText(NEEDS_NETWORK)).toBeTruthy();
+    expect(isOn('Mes factures')).toBe(before);
+    expect(fakes.backend.sent('prefs')).toEqual([]);
+  });
+
+  test('the connection back, the next tap is sent', async () => {
+    fakes.backend.ok('prefs');
+    fakeNetwork.set({ connected: false });
+    await open();
+    toggle('Annonces et nouveautés', false);
+    await settle();
+    act(() => fakeNetwork.set({ connected: true }));
+    toggle('Annonces et nouveautés', false);
+    await settle();
+    expect(fakes.backend.sent('prefs')).toEqual([{ annonces: false }]);
+    expect(isOn('Annonces et nouveautés')).toBe(false);
+  });
+
+  test("a failed switch's bar goes once a later tap gets through; a new failure keeps its own", async () => {
+    let fail = true;
+    fakes.backend.on('prefs', () => (fail ? { status: 503, body: { ok: false, error: UNAVAILABLE } } : { body: { ok: true } }));
+    await open();
+    toggle('Annonces et nouveautés', false);
+    expect(await view.findByText(UNAVAILABLE)).toBeTruthy();
+
+    fail = false;
+    toggle('Annonces et nouveautés', true);
+    await settle();
+    expect(bar()).toBeNull();
+
+    fail = true;
+    toggle('Messages de ZORVA', false);
+    expect(await view.findByText(UNAVAILABLE)).toBeTruthy();
+  });
+
+  test('a second tap while the change is sent sends nothing more', async () => {
+    const answer = held<{ body: Obj }>();
+    fakes.backend.on('prefs', () => answer.promise);
+    await open();
+    toggle('Mes factures', true);
+    toggle('Mes factures', false);
+    await act(async () => answer.resolve({ body: { ok: true } }));
+    expect(fakes.backend.sent('prefs')).toEqual([{ factures: true }]);
+    expect(isOn('Mes factures')).toBe(true);
+  });
+});
+
+describe('after an offline start', () => {
+  const REAL: Obj = { ...INES, documents: { identite: 'valid' }, prefs: { annonces: false } };
+
+  test('a band says the account is not loaded; its "Réessayer" asks for the record, which then shows', async () => {
+    session.setPlaceholder();
+    fakes.backend.offline = true;
+    await open();
+    expect(view.getByTestId('account-waiting')).toBeTruthy();
+    fireEvent.press(view.getByLabelText('Réessayer'));
+    await settle();
+    // quiet: still the band, and no message bar
+    expect(view.getByTestId('account-waiting')).toBeTruthy();
+    expect(view.queryByTestId('message-bar')).toBeNull();
+
+    fakes.backend.offline = false;
+    fakes.backend.ok('me', { me: REAL });
+    fireEvent.press(view.getByLabelText('Réessayer'));
+    await view.findByText('Inès Houngbédji');
+    expect(view.getByText('I')).toBeTruthy();
+    expect(view.getByText('Profil certifié')).toBeTruthy();
+    expect(view.getByText("Pièce d'identité : validé")).toBeTruthy();
+    expect(isOn('Annonces et nouveautés')).toBe(false);
+    expect(view.queryByTestId('account-waiting')).toBeNull();
+  });
+
+  test('with its own record there is no band', async () => {
+    await open();
+    expect(view.queryByTestId('account-waiting')).toBeNull();
   });
 });
 

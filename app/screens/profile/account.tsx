@@ -7,9 +7,10 @@ import { AppLock } from '../../appLock';
 import { chooseDataSaver, useDataSaverChoice } from '../../dataSaver';
 import { Icon, type IconName } from '../../icons';
 import { showAlert } from '../../notif';
+import { RetryBand, sayNeedsNetwork, useNetworkDown } from '../../offline';
 import { biometrics } from '../../platform/biometrics';
 import { integer, list, obj, objs, text, type Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session, useSession } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
@@ -195,6 +196,26 @@ function SwitchRow({
   );
 }
 
+/**
+ * A notification preference: each switch is its own action, so a tap that gets through takes
+ * away the bar of an earlier failure, and a second tap while its change is sent sends nothing.
+ */
+function PrefSwitch({ title, value, change }: { title: string; value: boolean; change: (value: boolean) => Promise<void> }) {
+  const wanted = useRef(value);
+  const { submit } = useSubmit(() => change(wanted.current));
+  return (
+    <SwitchRow
+      icon="bell-outline"
+      title={title}
+      value={value}
+      onChange={(v) => {
+        wanted.current = v;
+        submit();
+      }}
+    />
+  );
+}
+
 function documentsLine(documents: unknown): string {
   const entries = Object.entries(obj(documents));
   if (entries.length === 0) return 'Aucun document envoyé';
@@ -208,6 +229,8 @@ export function ProfileScreen() {
   const screen = useScreen();
   const current = useSession();
   const me = current.me;
+  const networkDown = useNetworkDown();
+  const [asking, setAsking] = useState(false);
   const [bio, setBioShown] = useState(false);
   const [sound, setSoundShown] = useState(true);
   const dataSaver = useDataSaverChoice();
@@ -248,6 +271,11 @@ export function ProfileScreen() {
   }, [me]);
 
   const setPref = async (key: string, value: boolean) => {
+    // without the account's own record, or without a connection, the switch stays as it was
+    if (networkDown || session.waiting()) {
+      sayNeedsNetwork(screen);
+      return;
+    }
     setPrefs((p) => ({ ...p, [key]: value }));
     const map = sending.current;
     map.set(key, (map.get(key) ?? 0) + 1);
@@ -255,10 +283,21 @@ export function ProfileScreen() {
       await Api.call('prefs', { body: { [key]: value } });
     } catch (e) {
       if (screen.shown()) showErr(screen, e);
+      throw e;
     } finally {
       const left = (map.get(key) ?? 1) - 1;
       if (left > 0) map.set(key, left);
       else map.delete(key);
+    }
+  };
+
+  /** The account's retry while only the offline stand-in is there: the record is asked for again. */
+  const askAgain = async () => {
+    setAsking(true);
+    try {
+      await session.recover();
+    } finally {
+      if (screen.shown()) setAsking(false);
     }
   };
 
@@ -386,6 +425,9 @@ export function ProfileScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mon compte" back={false} />
+      {current.waiting() ? (
+        <RetryBand label="Vos informations n'ont pas pu être chargées." onRetry={() => void askAgain()} busy={asking} testID="account-waiting" />
+      ) : null}
       <ScrollView contentContainerStyle={styles.body} testID="account-list">
         <View style={styles.header}>
           <View style={styles.avatar} accessibilityLabel={name || 'Profil'} accessibilityRole="image">
@@ -433,7 +475,7 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <SwitchRow icon="music" title="Sonnerie ZORVA" value={sound} onChange={(v) => void setSound(v)} />
           {PREFS.map(([key, label]) => (
-            <SwitchRow key={key} icon="bell-outline" title={label} value={prefs[key] !== false} onChange={(v) => void setPref(key, v)} />
+            <PrefSwitch key={key} title={label} value={prefs[key] !== false} change={(v) => setPref(key, v)} />
           ))}
         </View>
 
