@@ -84,7 +84,7 @@ const _Backdrop = memo(function Backdrop({ width: w, left }: { width: number; le
   return (
     <>
       <LinearGradient colors={[ui.navBar.backgroundFrom, ui.navBar.backgroundTo]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <Animated.View style={[styles.mover, { width: w }, follow]} pointerEvents="none">
+      <Animated.View style={[styles.mover, { width: w }, follow]} pointerEvents="none" testID="nav-highlight">
         <LinearGradient
           colors={[alpha(BLUE, 0.16), alpha(VIOLET, 0.16)]}
           start={{ x: 0, y: 0 }}
@@ -181,7 +181,8 @@ function sameCell(a: CellProps, b: CellProps): boolean {
 const styles = StyleSheet.create({
   bar: {
     width: '100%',
-    overflow: 'visible',
+    // the highlight eases past the last cell before it settles: drawn outside, it widened the page
+    overflow: 'hidden',
     borderTopWidth: 1,
     borderTopColor: alpha(BLUE, 0.18),
     boxShadow: `0px -4px 16px ${alpha(BLUE, 0.1)}`,
