@@ -50,7 +50,7 @@ for (const { name, cut } of CUT_OFFS) {
     await cut(page, backend.dev);
     await openInvoices(page);
     await expect(page.getByText(BAND)).toBeVisible();
-    await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
+    await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250\s000\sFCFA$/);
     await page.screenshot({ path: info.outputPath('offline-invoices.png') });
 
     const asked = routesAsked(page);
