@@ -236,7 +236,8 @@ function Instalment({ entry }: { entry: Obj }) {
       </View>
       <View style={styles.grow}>
         <Text style={styles.amount}>{unbroken(amount(entry.montant))}</Text>
-        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé ${unbroken(amount(entry.paye))}`}</Text>
+        {/* "payé" stays with its amount when the line wraps */}
+        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé\u00A0${unbroken(amount(entry.paye))}`}</Text>
       </View>
       <Pill text={etat} color={stateColour(etat, tones.orange)} />
     </View>

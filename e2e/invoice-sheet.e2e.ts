@@ -1,0 +1,185 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { INES } from './screens';
+import { openSignedIn } from './signed-in';
+import { routeOf } from './walk';
+
+// Inès's invoice paid in instalments: 1 500 000 FCFA paid of 4 800 000, a schedule, two payments.
+const INVOICE = 'FAC-2025-0042';
+// and her settled one: nothing left on it
+const SETTLED = 'FAC-2024-0311';
+const REFUSED = "Impossible d'ouvrir le PDF.";
+const GREEN = 'rgb(10, 112, 55)';
+const ORANGE = 'rgb(161, 77, 6)';
+
+type Facture = Record<string, unknown>;
+
+/** Rewrites the invoice of every `gf/facture` answer with `change`. */
+async function alterSheet(page: Page, change: (facture: Facture) => Facture): Promise<void> {
+  await page.route('**/api.php?*', async (r) => {
+    if (routeOf(r.request()) !== 'gf/facture') return r.fallback();
+    const response = await r.fetch();
+    const body = (await response.json()) as { facture?: Facture };
+    return r.fulfill({ response, json: { ...body, facture: change(body.facture ?? {}) } });
+  });
+}
+
+async function openInvoices(page: Page) {
+  await page.getByRole('tab', { name: /^Dossiers/ }).click();
+  await page.getByTestId('hub-list').getByText('Mes factures', { exact: true }).click();
+  await expect(page.getByTestId(`invoice-${INVOICE}`)).toBeVisible();
+}
+
+/** From the invoices list to the sheet of `numero`, once its answer is drawn. */
+async function openSheet(page: Page, numero = INVOICE): Promise<Locator> {
+  const answer = page.waitForResponse((r) => routeOf(r.request()) === 'gf/facture');
+  await page.getByTestId(`invoice-${numero}`).getByText(`Facture ${numero}`, { exact: true }).click();
+  await answer;
+  const sheet = page.getByTestId('invoice-sheet');
+  await expect(sheet.getByTestId('invoice-remaining')).toBeVisible();
+  return sheet;
+}
+
+/** Two frames drawn: whatever the press started within the page has been painted. */
+const painted = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+interface DrawnAmount {
+  text: string;
+  lines: number;
+  inside: boolean;
+  container: string;
+}
+
+/**
+ * Every amount drawn under `root`: its text, the number of lines its characters lie on, and
+ * whether it lies within the box that holds it (a summary cell, or the card it is in).
+ */
+function drawnAmounts(root: Locator): Promise<DrawnAmount[]> {
+  return root.evaluate((element) => {
+    const AMOUNT = /-?\d{1,3}(?:[\s\u202F]\d{3})*(?:,\d+)?[\s\u202F]FCFA/g;
+    const found: DrawnAmount[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const value = node.nodeValue ?? '';
+      for (const match of value.matchAll(AMOUNT)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        // the characters' boxes: one line has them all at one height
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const box = range.getBoundingClientRect();
+        const holder = node.parentElement?.closest('[data-testid^="invoice-"]') ?? element;
+        const frame = holder.getBoundingClientRect();
+        found.push({
+          text: match[0],
+          lines: tops.size,
+          inside: box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5,
+          container: holder.getAttribute('data-testid') ?? holder.tagName,
+        });
+      }
+    }
+    return found;
+  });
+}
+
+/** Each amount of `root` whole: drawn with no-break spaces, on one line, within its box. */
+async function expectAmountsWhole(root: Locator, atLeast: number) {
+  const amounts = await drawnAmounts(root);
+  expect(amounts.length).toBeGreaterThanOrEqual(atLeast);
+  for (const amount of amounts) {
+    expect(amount.text, `${amount.text} in ${amount.container}`).toMatch(/^[-\d\u00A0,]+\u00A0FCFA$/);
+    expect({ text: amount.text, lines: amount.lines, inside: amount.inside }).toEqual({ text: amount.text, lines: 1, inside: true });
+  }
+}
+
+const remainingAmount = (scope: Locator) => scope.getByTestId('invoice-remaining').getByText(/FCFA$/);
+
+test('no amount of the invoices list or the invoice sheet breaks across lines, and what is left shows orange, nothing left green', async ({ page, backend }, info) => {
+  await openSignedIn(page, backend, INES);
+  await openInvoices(page);
+  const list = page.getByTestId('invoices-list');
+  // three cells on each of the four invoices with a summary, and the payment invoices' lines
+  await expectAmountsWhole(list, 12);
+  await expect(remainingAmount(page.getByTestId(`invoice-${INVOICE}`))).toHaveCSS('color', ORANGE);
+  await expect(remainingAmount(page.getByTestId(`invoice-${SETTLED}`))).toHaveCSS('color', GREEN);
+  await expect(page.getByTestId(`invoice-${SETTLED}`).getByTestId('invoice-remaining')).toHaveCSS('border-top-color', GREEN);
+
+  const sheet = await openSheet(page);
+  await expect(sheet.getByText(/payé\s1\s500\s000\sFCFA$/)).toBeVisible();
+  // the summary's three cells, each of the four instalments' amount and paid part, each of the two payments
+  await expectAmountsWhole(sheet, 3 + 4 * 2 + 2);
+  await expect(remainingAmount(sheet)).toHaveCSS('color', ORANGE);
+  await page.screenshot({ path: info.outputPath('invoice-sheet.png'), fullPage: true });
+  await expectAccessible(page, 'invoice sheet');
+});
+
+test('amounts too wide for the summary cells are drawn smaller, on one line and within their cell', async ({ page, backend }, info) => {
+  await alterSheet(page, (f) => ({ ...f, total: 12_480_000_000, paye: 1_500_000_000, reste: 10_980_000_000 }));
+  await openSignedIn(page, backend, INES);
+  await openInvoices(page);
+  const sheet = await openSheet(page);
+  await expect(sheet.getByTestId('invoice-total')).toContainText(/12\s480\s000\s000\sFCFA/);
+  await expectAmountsWhole(sheet, 3);
+  for (const cell of ['invoice-total', 'invoice-paid', 'invoice-remaining']) {
+    const size = await sheet.getByTestId(cell).getByText(/FCFA$/).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    // smaller than the 14 px they are drawn at when they fit, but still readable
+    expect(size, cell).toBeLessThan(14);
+    expect(size, cell).toBeGreaterThanOrEqual(7);
+  }
+  await page.screenshot({ path: info.outputPath('invoice-sheet-wide-amounts.png') });
+});
+
+test('a PDF address that is not a web address opens nothing and says so', async ({ page, backend }) => {
+  let pdf = '';
+  await alterSheet(page, (f) => ({ ...f, pdf_url: pdf }));
+  const popups: string[] = [];
+  page.on('popup', (p) => popups.push(p.url()));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await openSignedIn(page, backend, INES);
+  await openInvoices(page);
+  const before = page.url();
+
+  for (const address of [
+    'javascript:window.top.__opened=true;alert("ouvert")',
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'file:///etc/passwd',
+    'data:text/html,<script>window.opener.__opened=true</script>',
+  ]) {
+    pdf = address;
+    const sheet = await openSheet(page);
+    await sheet.getByRole('button', { name: 'Télécharger la facture (PDF)' }).click();
+    await expect(page.getByTestId('message-bar'), address).toHaveText(REFUSED);
+    await painted(page);
+    expect({ address, popups, dialogs, url: page.url(), opened: await page.evaluate(() => (window as { __opened?: boolean }).__opened ?? false) }).toEqual({
+      address,
+      popups: [],
+      dialogs: [],
+      url: before,
+      opened: false,
+    });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('invoice-sheet')).toHaveCount(0);
+  }
+});
+
+test("the invoice's PDF opens in a new tab and nothing says it did not", async ({ page, backend }) => {
+  await openSignedIn(page, backend, INES);
+  await openInvoices(page);
+  const sheet = await openSheet(page);
+  const popup = page.waitForEvent('popup');
+  const asked = page.context().waitForEvent('request', (r) => new URL(r.url()).pathname === `/media/facture/${INVOICE}.pdf`);
+  await sheet.getByRole('button', { name: 'Télécharger la facture (PDF)' }).click();
+  const tab = await popup;
+  // the new tab asks for the PDF itself
+  expect((await asked).frame().page()).toBe(tab);
+  // the new tab cannot reach back into the app
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await painted(page);
+  await expect(page.getByText(REFUSED)).toHaveCount(0);
+});
