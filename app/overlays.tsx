@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, Portal, Snackbar } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import { modality } from './platform/modality';
+import { motion } from './platform/motion';
 import type { Surface } from './surface';
 import { colors } from './theme';
 
@@ -198,12 +199,103 @@ export function Sheet({
   children: ReactNode;
 }) {
   useSheet(true, onDismiss);
+  // however the sheet goes (a choice, back, its screen closing), what was under it stays out of reach a moment
+  useLayoutEffect(() => () => raiseShield(), []);
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} overlayAccessibilityLabel={BACKDROP_LABEL} style={style} contentContainerStyle={contentStyle}>
+      <LayerModal dismissable byBack onDismiss={onDismiss} style={style} contentStyle={contentStyle}>
         <ModalLayer title={title}>{children}</ModalLayer>
-      </Modal>
+      </LayerModal>
     </Portal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Double taps: the second tap of the one that opened or closed a layer is not a tap of its own.
+
+/** How far apart the two taps of a double tap may be (the phone's own double-tap timeout). */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * The kit's modal, whose backdrop takes a tap only once the layer has been open for longer
+ * than a double tap: the second tap of the one that opened it (on a card's "Envoyer", a hub
+ * tile) lands on the backdrop and must not close it at once. Back is never held.
+ */
+function LayerModal({
+  dismissable,
+  byBack,
+  onDismiss,
+  style,
+  contentStyle,
+  children,
+}: {
+  dismissable: boolean;
+  byBack: boolean;
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const opened = useRef(0);
+  useLayoutEffect(() => {
+    opened.current = Date.now();
+  }, []);
+  // the kit hands the press to a tap on the backdrop, and nothing to the hardware back
+  const dismissed = (press?: unknown) => {
+    if (press !== undefined && Date.now() - opened.current < DOUBLE_TAP_MS) return;
+    onDismiss();
+  };
+  return (
+    <Modal
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={byBack}
+      onDismiss={dismissed}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      style={style}
+      contentContainerStyle={contentStyle}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+interface Shield {
+  id: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The backdrops of layers just closed: each takes every tap until it has faded out. */
+const shields = store<Shield[]>([]);
+let shieldSeq = 0;
+
+/**
+ * A layer closed: its backdrop stays, fading out, over everything drawn until now, and takes
+ * the taps that come in that time (the second tap of a double tap on its button). A layer
+ * opened after it is drawn above it.
+ */
+function raiseShield(): void {
+  const id = ++shieldSeq;
+  const timer = setTimeout(() => shields.set(shields.get().filter((s) => s.id !== id)), DOUBLE_TAP_MS);
+  shields.set([...shields.get(), { id, timer }]);
+}
+
+function FadingBackdrop() {
+  const { colors: kit } = useTheme();
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 0, duration: DOUBLE_TAP_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { backgroundColor: kit.backdrop, opacity }]}
+      onStartShouldSetResponder={() => true}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="closing-backdrop"
+    />
   );
 }
 
@@ -238,6 +330,11 @@ export function useSheet(open: boolean, close: () => void): void {
   }, [open]);
 }
 
+/** While `open`, an unfolded list of choices is a layer too: back and Escape fold it first, with `close`. */
+export function useMenu(open: boolean, close: () => void): void {
+  useSheet(open, close);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Dialogs
 
@@ -263,6 +360,7 @@ export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: 
       if (!dialogs.get().some((d) => d.id === id)) return;
       unwatch();
       removeLayer(layer);
+      raiseShield();
       dialogs.set(dialogs.get().filter((d) => d.id !== id));
       // the caller's next step runs once the dialog is gone
       resolve(answer as T | undefined);
@@ -275,8 +373,15 @@ export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: 
 
 export function DialogHost() {
   const list = useSyncExternalStore(dialogs.subscribe, dialogs.get);
+  const closed = useSyncExternalStore(shields.subscribe, shields.get);
   const top = list[list.length - 1];
-  if (!top) return null;
+  // each in a portal of its own, opened as the layer closed: above what was drawn then, under what opens after
+  const fading = closed.map((s) => (
+    <Portal key={`shield-${s.id}`}>
+      <FadingBackdrop />
+    </Portal>
+  ));
+  if (!top) return <>{fading}</>;
   const dismissable = top.options.dismissable ?? true;
   const byBack = top.options.backDismisses ?? dismissable;
   const dismiss = () => top.finish(undefined);
@@ -286,21 +391,16 @@ export function DialogHost() {
   // drawn on the plain modal so that its backdrop is named in French.
   const bare = top.options.bare === true;
   return (
-    <Portal>
-      <Modal
-        visible
-        dismissable={dismissable}
-        dismissableBackButton={byBack}
-        onDismiss={dismiss}
-        overlayAccessibilityLabel={BACKDROP_LABEL}
-        contentContainerStyle={bare ? undefined : styles.dialog}
-        key={top.id}
-      >
-        <ModalLayer title={top.options.title} style={bare ? undefined : styles.dialogBody}>
-          {content}
-        </ModalLayer>
-      </Modal>
-    </Portal>
+    <>
+      {fading}
+      <Portal>
+        <LayerModal dismissable={dismissable} byBack={byBack} onDismiss={dismiss} contentStyle={bare ? undefined : styles.dialog} key={top.id}>
+          <ModalLayer title={top.options.title} style={bare ? undefined : styles.dialogBody}>
+            {content}
+          </ModalLayer>
+        </LayerModal>
+      </Portal>
+    </>
   );
 }
 
@@ -309,6 +409,8 @@ export function resetOverlays(): void {
   layers = [];
   covers.set(0);
   dialogs.set([]);
+  shields.get().forEach((s) => clearTimeout(s.timer));
+  shields.set([]);
   setBar(null);
 }
 

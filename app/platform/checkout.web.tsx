@@ -1,8 +1,8 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { allowedNavigation } from './checkoutPolicy';
+import { guardNavigation, keepBackForTheApp } from './checkoutFrame.web';
 import type { CheckoutService, CheckoutViewProps } from './types';
 
 // The checkout page comes from the app's own host, so its document (and its title) can be read.
@@ -18,25 +18,6 @@ function documentOf(frame: HTMLIFrameElement): Document | null {
   }
 }
 
-/** Refuses, as the phone does, links and forms that lead to a scheme the policy does not allow. */
-function guardNavigation(doc: Document): () => void {
-  const click = (event: Event) => {
-    const target = event.target as Element | null;
-    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
-    if (link && !allowedNavigation(link.href)) event.preventDefault();
-  };
-  const submit = (event: Event) => {
-    const form = event.target as HTMLFormElement | null;
-    if (form?.action && !allowedNavigation(form.action)) event.preventDefault();
-  };
-  doc.addEventListener('click', click, true);
-  doc.addEventListener('submit', submit, true);
-  return () => {
-    doc.removeEventListener('click', click, true);
-    doc.removeEventListener('submit', submit, true);
-  };
-}
-
 function CheckoutView({ url, onPageFinished, onTitle }: CheckoutViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const report = useRef({ onPageFinished, onTitle });
@@ -45,31 +26,27 @@ function CheckoutView({ url, onPageFinished, onTitle }: CheckoutViewProps) {
   });
   // what watches the page shown; each load brings a new document
   const watching = useRef<() => void>(() => {});
-  // The frame's own navigations add entries to the browser's history, and they outlive the
-  // frame: the back press that follows would walk a page no longer shown. When the view goes,
-  // those entries are stepped over, so back reaches the app again. A frame walked back within
-  // (a load that added nothing) leaves the position unknown: nothing is stepped over then.
-  const history = useRef({ start: 0, loads: 0, walked: false, length: 0 });
-  useEffect(() => {
-    const own = history.current;
-    own.start = own.length = window.history.length;
-    return () => {
+  const [back] = useState(keepBackForTheApp);
+  // before the frame leaves the page: its going is not one of its own navigations
+  useLayoutEffect(
+    () => () => {
       watching.current();
-      const added = window.history.length - own.start;
-      if (added > 0 && !own.walked) window.history.go(-added);
-    };
-  }, []);
+      back.gone();
+    },
+    [back],
+  );
 
   const loaded = () => {
-    const own = history.current;
-    if (own.loads++ > 0 && window.history.length === own.length) own.walked = true;
-    own.length = window.history.length;
     watching.current();
     watching.current = () => {};
     const element = frame.current;
     const doc = element ? documentOf(element) : null;
+    const stopWalks = back.loaded(doc?.defaultView ?? null);
     report.current.onPageFinished(doc?.title ?? '');
-    if (!doc) return;
+    if (!doc) {
+      watching.current = stopWalks;
+      return;
+    }
     // a script may set the title after the load: any change under the document may be it
     let last = doc.title;
     const view = doc.defaultView as (Window & typeof globalThis) | null;
@@ -83,6 +60,7 @@ function CheckoutView({ url, onPageFinished, onTitle }: CheckoutViewProps) {
     watching.current = () => {
       observer.disconnect();
       unguard();
+      stopWalks();
     };
   };
 

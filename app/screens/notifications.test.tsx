@@ -208,6 +208,23 @@ test('"Tout lire" marks everything read, reloads, and goes away with the counter
   expect(view.queryByText('Tout lire')).toBeNull();
 });
 
+test.each([
+  ['"Tout lire"', () => fireEvent.press(view.getByText('Tout lire')), { all: true }, 0],
+  ['an unread alert', () => fireEvent.press(view.getByText('Facture disponible')), { ids: [9] }, 1],
+])('a double tap on %s while its mark is on its way sends it once', async (_what, tap, body, opened) => {
+  listed();
+  renderApp(Tab);
+  await view.findByText('Facture disponible');
+  const mark = held<BackendReply>();
+  fakes.backend.on('notifications', (c) => (c.method === 'POST' ? mark.promise : { body: { ok: true, items: ITEMS } }));
+  tap();
+  tap();
+  await settle();
+  await act(async () => mark.resolve({ body: { ok: true } }));
+  expect(posts()).toEqual([body]);
+  expect(links.openLink).toHaveBeenCalledTimes(opened);
+});
+
 test('a failed "Tout lire" shows the error and leaves the list as it was', async () => {
   fakes.backend.on('notifications', (c) =>
     c.method === 'POST' ? { status: 503, body: { ok: false, error: 'Réessayez plus tard.' } } : { body: { ok: true, items: ITEMS } },

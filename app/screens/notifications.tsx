@@ -7,7 +7,7 @@ import { Api, BadAnswer } from '../api';
 import { startAhead, takeAhead, useArrived } from '../ahead';
 import { useLoad } from '../load';
 import { int, objs, text, type Obj } from '../read';
-import { useScreen, type ScreenHandle } from '../screen';
+import { useScreen, useSubmit, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
 import { alpha, Busy, clip, type IconName, Empty, TopBar, ErrorView, showErr } from '../widgets';
@@ -104,13 +104,19 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
     setRefreshing(false);
   };
 
-  const markAll = async () => {
+  // a second tap while the first is on its way sends nothing more
+  const { busy: markingAll, submit: markAll } = useSubmit(async () => {
     if (await readAll(screen)) await load();
-  };
+  });
+  // the alerts being marked read: a second tap on the card while its mark is on its way is the same tap
+  const marking = useRef(new Set<number>());
 
   const open = (item: Obj) => {
     const id = int(item.id);
+    if (marking.current.has(id)) return;
+    if (!isRead(item)) marking.current.add(id);
     void readOne(item).then((done) => {
+      marking.current.delete(id);
       if (done) update((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
     });
     const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
@@ -121,7 +127,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
     <View style={styles.page}>
       <TopBar title="Alertes" back={!tab}>
         {unreadNotifications > 0 ? (
-          <Button compact onPress={() => void markAll()} style={styles.readAll}>
+          <Button compact onPress={markAll} disabled={markingAll} style={styles.readAll}>
             Tout lire
           </Button>
         ) : null}

@@ -286,3 +286,28 @@ describe('the places', () => {
     expect(view.getByText(NOTICE)).toBeTruthy();
   });
 });
+
+describe('the site list', () => {
+  const menu = () => view.queryAllByRole('menuitem');
+
+  test.each([
+    ['back', () => fakes.lifecycle.back()],
+    ['Escape', () => fakes.lifecycle.escape()],
+  ])('%s folds the open list first and leaves the screen as it was', async (_key, key) => {
+    const { closed } = await open();
+    press('visit-place');
+    expect(menu()).toHaveLength(2);
+    act(() => void key());
+    expect(menu()).toHaveLength(0);
+    expect(closed.done).toBe(false);
+    expect(view.getByTestId('visit-go')).toBeTruthy();
+  });
+
+  test('with the list folded, back leaves the screen; a choice folds it without leaving a layer behind', async () => {
+    const { closed } = await open();
+    choosePlace(/^Domaine de Ouidah/);
+    expect(menu()).toHaveLength(0);
+    act(() => void fakes.lifecycle.back());
+    await waitFor(() => expect(closed.done).toBe(true));
+  });
+});

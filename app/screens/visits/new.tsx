@@ -8,6 +8,7 @@ import { Api, BadAnswer } from '../../api';
 import { pickDateCard } from '../../calendar';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
+import { useMenu } from '../../overlays';
 import { timePicker } from '../../platform/timePicker';
 import type { TimeOfDay } from '../../platform/types';
 import { amount, int, isObj, objs, text } from '../../read';
@@ -180,6 +181,8 @@ function Tile({ icon, label, onPress, testID }: { icon: IconName; label: string;
 /** "Site à visiter": the places in the order received, unfolding below the field. */
 function PlaceField({ places, selected, onPick }: { places: Place[]; selected: number | null; onPick: (id: number) => void }) {
   const [open, setOpen] = useState(false);
+  // back and Escape fold the list before they leave the screen
+  useMenu(open, () => setOpen(false));
   const entry = (p: Place) => `${p.nom} · ${fcfa(p.montant)}/pers.`;
   const current = places.find((p) => p.id === selected);
   return (

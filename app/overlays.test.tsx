@@ -1,0 +1,132 @@
+import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { BACKDROP_LABEL, DOUBLE_TAP_MS } from './overlays';
+import { _resetScreensForTests, Sheet } from './screen';
+import { fakes, resetFakes } from './test/fakes';
+import { renderApp, renderWithHandle } from './test/test-utils';
+
+beforeEach(() => {
+  resetFakes();
+  _resetScreensForTests();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A sheet its screen opens and closes, as the documents screen does. */
+function SheetScreen() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button onPress={() => setOpen(true)}>Ouvrir</Button>
+      <Text>{open ? '' : 'feuille fermée'}</Text>
+      {open ? (
+        <Sheet title="Choisir" onDismiss={() => setOpen(false)}>
+          <Button onPress={() => setOpen(false)}>Prendre une photo</Button>
+        </Sheet>
+      ) : null}
+    </>
+  );
+}
+
+const opened = {
+  dialog: () => {
+    const { handle } = renderWithHandle();
+    act(() => void handle().dialog(() => <Text>fenêtre ouverte</Text>));
+    return { isOpen: () => view.queryByText('fenêtre ouverte') !== null };
+  },
+  sheet: () => {
+    renderApp(SheetScreen);
+    fireEvent.press(view.getByText('Ouvrir'));
+    return { isOpen: () => view.queryByText('Prendre une photo') !== null };
+  },
+};
+
+// a tap on the backdrop comes with its press; the kit's hardware back comes with nothing
+const tapOutside = () => fireEvent.press(view.getByLabelText(BACKDROP_LABEL), { nativeEvent: {} });
+
+describe.each(Object.keys(opened) as (keyof typeof opened)[])('a %s just opened', (kind) => {
+  test('keeps the second tap of the double tap that opened it, and takes a tap outside after that', () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const { isOpen } = opened[kind]();
+    now += DOUBLE_TAP_MS - 50;
+    tapOutside();
+    expect(isOpen()).toBe(true);
+    now += 50;
+    tapOutside();
+    expect(isOpen()).toBe(false);
+  });
+
+  test('closes with back at once', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const { isOpen } = opened[kind]();
+    act(() => void fakes.lifecycle.back());
+    expect(isOpen()).toBe(false);
+  });
+});
+
+describe('a layer that closes', () => {
+  // hidden from assistive technology, as a backdrop is
+  const backdrop = () => view.queryByTestId('closing-backdrop', { includeHiddenElements: true });
+
+  test("keeps its backdrop over what was under it until a double tap's time has passed", async () => {
+    jest.useFakeTimers();
+    const { handle } = renderWithHandle();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = handle().dialog<string>((done) => <Button onPress={() => done('rattacher')}>Rattacher</Button>);
+    });
+    fireEvent.press(view.getByText('Rattacher'));
+    await expect(answer).resolves.toBe('rattacher');
+    expect(view.queryByText('Rattacher')).toBeNull();
+    expect(backdrop()).not.toBeNull();
+    // what is under it is not reached: the backdrop takes the touch itself
+    expect(backdrop()!.props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS - 1));
+    expect(backdrop()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(backdrop()).toBeNull();
+  });
+
+  test('a sheet closing by its choice leaves its backdrop too', () => {
+    jest.useFakeTimers();
+    renderApp(SheetScreen);
+    fireEvent.press(view.getByText('Ouvrir'));
+    expect(backdrop()).toBeNull();
+    fireEvent.press(view.getByText('Prendre une photo'));
+    expect(view.getByText('feuille fermée')).toBeTruthy();
+    expect(backdrop()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(backdrop()).toBeNull();
+  });
+
+  test('a dialog still open below stays under that backdrop; the next dialog opened is drawn above it', async () => {
+    jest.useFakeTimers();
+    const { handle, toJSON } = renderWithHandle();
+    const root = handle();
+    let below: Promise<unknown> = Promise.resolve();
+    act(() => {
+      below = root.dialog(() => <Text>Dessous</Text>);
+    });
+    let top: Promise<unknown> = Promise.resolve();
+    act(() => {
+      top = root.dialog((done) => <Button onPress={() => done(true)}>Dessus</Button>);
+    });
+    fireEvent.press(view.getByText('Dessus'));
+    await top;
+    const drawn = () => JSON.stringify(toJSON());
+    expect(drawn()).toContain('Dessous');
+    expect(drawn().indexOf('Dessous')).toBeLessThan(drawn().indexOf('closing-backdrop'));
+
+    act(() => void fakes.lifecycle.back());
+    await below;
+    act(() => void root.dialog(() => <Text>Ensuite</Text>));
+    expect(drawn().indexOf('Ensuite')).toBeGreaterThan(drawn().lastIndexOf('closing-backdrop'));
+  });
+});
