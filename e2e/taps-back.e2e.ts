@@ -158,10 +158,10 @@ test.describe('the browser back around the checkout page', () => {
     await openSignedIn(page, backend, INES);
     await openInvoices(page);
     const frame = await openCheckout(page, '10000');
-    // links a payment page might carry, and a record of whether each tap on one was followed
+    // links a payment page might carry, and a record, kept by the app's page, of each tap on one that was followed
     await frame.evaluate(() => {
       const followed: string[] = [];
-      Object.assign(window, { followed });
+      Object.assign(window.parent, { followed });
       for (const [name, href] of [
         ['Appeler le service', 'tel:+22997000000'],
         ['Terminer', "javascript:document.title='ZORVA_PAY_paid';document.body.textContent='Lien suivi'"],
@@ -178,9 +178,13 @@ test.describe('the browser back around the checkout page', () => {
         if (link && !event.defaultPrevented) followed.push(link.textContent ?? '');
       });
     });
-    for (const name of ['Appeler le service', 'Terminer', 'Choisir un opérateur']) await frame.getByRole('link', { name }).click();
-
-    expect(await frame.evaluate(() => (window as unknown as { followed: string[] }).followed)).toEqual(['Choisir un opérateur']);
+    const followed = () => page.evaluate(() => (window as unknown as { followed: string[] }).followed);
+    for (const name of ['Appeler le service', 'Terminer']) {
+      await frame.getByRole('link', { name }).click();
+      expect(await followed(), name).toEqual([]);
+    }
+    await frame.getByRole('link', { name: 'Choisir un opérateur' }).click();
+    expect(await followed()).toEqual(['Choisir un opérateur']);
     expect(frame.url()).toMatch(/\/pay\/checkout\/[^#]+#operateurs$/);
     await expect(page.frameLocator(CHECKOUT_FRAME).getByRole('heading', { name: 'Payer par Mobile Money' })).toBeVisible();
     expect(await frame.title()).toBe('Paiement sécurisé');
