@@ -55,8 +55,8 @@ test('a payment refused on the checkout page is told as failed and leaves the in
   await page.getByRole('button', { name: 'Continuer' }).click();
 
   const card = page.getByTestId(`invoice-${INVOICE}`);
-  await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
-  await expect(card.getByTestId('invoice-paid')).toHaveText(/payé\s*0 FCFA$/);
+  await expect(card.getByTestId('invoice-remaining')).toHaveText(/restant\s*250\s000\sFCFA$/);
+  await expect(card.getByTestId('invoice-paid')).toHaveText(/payé\s*0\sFCFA$/);
   await expectAccessible(page, 'invoices');
   await expect(page.getByText(RECORDED)).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('invoices-after-refusal.png') });
@@ -65,7 +65,7 @@ test('a payment refused on the checkout page is told as failed and leaves the in
   const sheet = answerOf(page, 'gf/facture');
   await card.getByText(`Facture ${INVOICE}`).click();
   await sheet;
-  await expect(page.getByTestId('invoice-sheet').getByTestId('invoice-remaining')).toHaveText(/restant\s*250 000 FCFA$/);
+  await expect(page.getByTestId('invoice-sheet').getByTestId('invoice-remaining')).toHaveText(/restant\s*250\s000\sFCFA$/);
   await expect(page.getByTestId('invoice-sheet').getByText('Aucun paiement enregistré.')).toBeVisible();
   await expectAccessible(page, 'invoice sheet');
 });
