@@ -96,18 +96,19 @@ export function offlineText(at: number): string {
   return `Hors ligne — données du ${format(d, 'dd/MM/yyyy')} à ${format(d, 'HH:mm')}`;
 }
 
-/** Over an offline copy: when it dates from, and "Réessayer". */
-export function OfflineBand({ at, onRetry }: { at: number; onRetry: () => void }) {
-  return <RetryBand label={offlineText(at)} onRetry={onRetry} testID="offline-band" />;
-}
+type BandText = { at: number; label?: never } | { label: string; at?: never };
 
-/** A band over what could not be brought up to date: what is missing, and "Réessayer". */
-export function RetryBand({ label, onRetry, busy = false, testID }: { label: string; onRetry: () => void; busy?: boolean; testID?: string }) {
+/**
+ * Over an offline copy: when it dates from (`at`), and "Réessayer"; or, over what could not be
+ * brought up to date, what is missing (`label`).
+ */
+export function OfflineBand({ onRetry, busy = false, testID = 'offline-band', ...shown }: BandText & { onRetry: () => void; busy?: boolean; testID?: string }) {
+  const label = shown.label ?? offlineText(shown.at);
   return (
     <View style={styles.band} testID={testID} accessibilityRole="alert">
       <Icon name="wifi-off" size={18} color={colors.dark} />
       <Text style={styles.text}>{label}</Text>
-      <Button compact mode="text" onPress={onRetry} textColor={colors.primary} accessibilityLabel="Réessayer">
+      <Button compact mode="text" onPress={onRetry} loading={busy} disabled={busy} textColor={colors.primary} accessibilityLabel="Réessayer">
         Réessayer
       </Button>
     </View>

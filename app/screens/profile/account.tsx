@@ -7,7 +7,7 @@ import { AppLock } from '../../appLock';
 import { chooseDataSaver, useDataSaverChoice } from '../../dataSaver';
 import { Icon, type IconName } from '../../icons';
 import { showAlert } from '../../notif';
-import { RetryBand, sayNeedsNetwork, useNetworkDown } from '../../offline';
+import { OfflineBand, sayNeedsNetwork, useNetworkDown } from '../../offline';
 import { biometrics } from '../../platform/biometrics';
 import { integer, list, obj, objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
@@ -426,7 +426,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <TopBar title="Mon compte" back={false} />
       {current.waiting() ? (
-        <RetryBand label="Vos informations n'ont pas pu être chargées." onRetry={() => void askAgain()} busy={asking} testID="account-waiting" />
+        <OfflineBand label="Vos informations n'ont pas pu être chargées." onRetry={() => void askAgain()} busy={asking} testID="account-waiting" />
       ) : null}
       <ScrollView contentContainerStyle={styles.body} testID="account-list">
         <View style={styles.header}>
