@@ -134,16 +134,28 @@ test('amounts too wide for the summary cells are drawn smaller, on one line and 
 test('a PDF address that is not a web address opens nothing and says so', async ({ page, backend }) => {
   let pdf = '';
   await alterSheet(page, (f) => ({ ...f, pdf_url: pdf }));
-  const popups: string[] = [];
-  page.on('popup', (p) => popups.push(p.url()));
+  // every new tab, those opened without a way back to the app too
+  const tabs: string[] = [];
+  page.context().on('page', (p) => tabs.push(p.url()));
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
+  // what the app hands to the browser to open: the browser itself refuses some of these, the phone would not
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const handed: string[] = [];
+    Object.assign(window, { __handed: handed });
+    window.open = (url, ...rest) => {
+      handed.push(String(url));
+      return open(url, ...rest);
+    };
+  });
   await openSignedIn(page, backend, INES);
   await openInvoices(page);
   const before = page.url();
+  const handed = () => page.evaluate(() => (window as { __handed?: string[] }).__handed ?? []);
 
   for (const address of [
     'javascript:window.top.__opened=true;alert("ouvert")',
@@ -156,9 +168,17 @@ test('a PDF address that is not a web address opens nothing and says so', async 
     await sheet.getByRole('button', { name: 'Télécharger la facture (PDF)' }).click();
     await expect(page.getByTestId('message-bar'), address).toHaveText(REFUSED);
     await painted(page);
-    expect({ address, popups, dialogs, url: page.url(), opened: await page.evaluate(() => (window as { __opened?: boolean }).__opened ?? false) }).toEqual({
+    expect({
       address,
-      popups: [],
+      handed: await handed(),
+      tabs,
+      dialogs,
+      url: page.url(),
+      opened: await page.evaluate(() => (window as { __opened?: boolean }).__opened ?? false),
+    }).toEqual({
+      address,
+      handed: [],
+      tabs: [],
       dialogs: [],
       url: before,
       opened: false,
@@ -180,6 +200,7 @@ test("the invoice's PDF opens in a new tab and nothing says it did not", async (
   expect((await asked).frame().page()).toBe(tab);
   // the new tab cannot reach back into the app
   expect(await tab.evaluate(() => window.opener)).toBeNull();
+  // what the press started has been drawn by now: no bar, not one that would come and go
   await painted(page);
-  await expect(page.getByText(REFUSED)).toHaveCount(0);
+  expect(await page.getByTestId('message-bar').count()).toBe(0);
 });
