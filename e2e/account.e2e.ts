@@ -120,6 +120,31 @@ test('a notification preference switched off on the account tab is sent to the b
   await expect(page.getByRole('switch', { name: 'Mes factures' })).toBeChecked();
 });
 
+test("a preference switch that failed, then goes through: the failure's red bar goes with it", async ({ page, backend }) => {
+  const unavailable = 'Service momentanément indisponible. Réessayez dans un instant.';
+  await openSignedIn(page, backend, INES);
+  await openAccount(page);
+  const toggle = page.getByRole('switch', { name: 'Annonces et nouveautés' });
+  const bar = page.getByTestId('message-bar');
+
+  await backend.dev('faults', { route: 'prefs', failureRate: 1 });
+  await toggle.click();
+  await expect(bar).toHaveText(unavailable);
+  // the switch keeps the position the user gave it
+  await expect(toggle).not.toBeChecked();
+
+  // the page's clock held, the bar cannot simply have timed out
+  await backend.dev('faults/clear');
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
+  const answered = page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'prefs' && r.ok());
+  await toggle.click();
+  expect((await answered).request().postDataJSON()).toEqual({ annonces: true });
+  await expect(bar).toBeHidden();
+  await expect(toggle).toBeChecked();
+  await page.clock.resume();
+});
+
 test('after a password change, the client signs in again with the new password only', async ({ page, backend }) => {
   const fresh = 'Porto2026novo';
   await openSignedIn(page, backend, INES);
