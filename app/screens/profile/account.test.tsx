@@ -34,7 +34,7 @@ async function open() {
 }
 
 const toggle = (name: string, value: boolean) => fireEvent(view.getByRole('switch', { name }), 'valueChange', value);
-const isOn = (name: string) => view.getByRole('switch', { name }).props.value as boolean;
+const isOn = (name: string) => view.getByRole('switch', { name }).props.accessibilityState?.checked as boolean;
 
 describe('_newer, against 1.0.8', () => {
   test.each([
