@@ -11,7 +11,8 @@ function files(dir, out = []) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) files(p, out);
-    else if (/\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name)) out.push(p);
+    // the phone services' plain modules draw nothing: their strings ('reload', 'navigation') are events and types
+    else if (/\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name) && !/[\\/]app[\\/]platform[\\/][^\\/]+\.ts$/.test(p)) out.push(p);
   }
   return out;
 }

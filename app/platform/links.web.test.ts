@@ -1,3 +1,7 @@
+/**
+ * @jest-environment node
+ */
+// a bare stand-in for the browser, which the web preset's own window (jsdom) would not let be replaced
 import { links } from './links.web';
 
 describe('outside links in the browser', () => {
