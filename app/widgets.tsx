@@ -141,7 +141,7 @@ export async function dial(phone: string): Promise<void> {
 // Screen parts
 
 /**
- * An amount as `fcfa` writes it, on one line: it keeps its own width in a row, so larger system
+ * An amount as `unbroken` draws it, on one line: it keeps its own width in a row, so larger system
  * text makes the words beside it wrap, never the number.
  */
 export function Amount({ value, style, testID }: { value: number; style?: StyleProp<TextStyle>; testID?: string }) {
