@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { expectAmountsWhole } from './amounts';
 import { expect, test } from './fixtures';
 import { INES } from './screens';
 import { openSignedIn } from './signed-in';
@@ -44,55 +45,6 @@ async function openSheet(page: Page, numero = INVOICE): Promise<Locator> {
 
 /** Two frames drawn: whatever the press started within the page has been painted. */
 const painted = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-
-interface DrawnAmount {
-  text: string;
-  lines: number;
-  inside: boolean;
-  container: string;
-}
-
-/**
- * Every amount drawn under `root`: its text, the number of lines its characters lie on, and
- * whether it lies within the box that holds it (a summary cell, or the card it is in).
- */
-function drawnAmounts(root: Locator): Promise<DrawnAmount[]> {
-  return root.evaluate((element) => {
-    const AMOUNT = /-?\d{1,3}(?:[\s\u202F]\d{3})*(?:,\d+)?[\s\u202F]FCFA/g;
-    const found: DrawnAmount[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const value = node.nodeValue ?? '';
-      for (const match of value.matchAll(AMOUNT)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        // the characters' boxes: one line has them all at one height
-        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-        const box = range.getBoundingClientRect();
-        const holder = node.parentElement?.closest('[data-testid^="invoice-"]') ?? element;
-        const frame = holder.getBoundingClientRect();
-        found.push({
-          text: match[0],
-          lines: tops.size,
-          inside: box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5,
-          container: holder.getAttribute('data-testid') ?? holder.tagName,
-        });
-      }
-    }
-    return found;
-  });
-}
-
-/** Each amount of `root` whole: drawn with no-break spaces, on one line, within its box. */
-async function expectAmountsWhole(root: Locator, atLeast: number) {
-  const amounts = await drawnAmounts(root);
-  expect(amounts.length).toBeGreaterThanOrEqual(atLeast);
-  for (const amount of amounts) {
-    expect(amount.text, `${amount.text} in ${amount.container}`).toMatch(/^[-\d\u00A0,]+\u00A0FCFA$/);
-    expect({ text: amount.text, lines: amount.lines, inside: amount.inside }).toEqual({ text: amount.text, lines: 1, inside: true });
-  }
-}
 
 const remainingAmount = (scope: Locator) => scope.getByTestId('invoice-remaining').getByText(/FCFA$/);
 

@@ -10,7 +10,7 @@ import { int, objs, text, type Obj } from '../read';
 import { useScreen, useSubmit, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
-import { alpha, Busy, clip, type IconName, Empty, TopBar, ErrorView, showErr } from '../widgets';
+import { alpha, Busy, clip, type IconName, Empty, TopBar, ErrorView, showErr, unbroken } from '../widgets';
 import { openLink, type Places } from './extras/links';
 
 const MAX_UNREAD = 9999;
@@ -176,7 +176,7 @@ function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
         <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
           {`${titre} `}
         </Text>
-        <Text style={[styles.subtitle, !read && styles.subtitleUnread]}>{`${corps}\n${date}`}</Text>
+        <Text style={[styles.subtitle, !read && styles.subtitleUnread]}>{`${unbroken(corps)}\n${date}`}</Text>
       </View>
       {read ? <Icon name="chevron-right" size={22} color={colors.grey} /> : <View style={styles.dot} testID="unread-dot" />}
     </Pressable>

@@ -11,7 +11,7 @@ import { objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, useSurface } from '../../screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
-import { alpha, Busy, Empty, ErrorView, showErr, TopBar } from '../../widgets';
+import { alpha, Busy, Empty, ErrorView, showErr, TopBar, unbroken } from '../../widgets';
 
 /** Quiet reloads while the conversation is open, so the agency's answers show up. */
 export const RELOAD_EVERY_MS = 15_000;
@@ -156,7 +156,7 @@ function Bubble({ item }: { item: Obj }) {
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={mine ? 'bubble-mine' : 'bubble-agency'}>
       {refType ? <Text style={[styles.ref, secondary]}>{`${refType} ${text(item.ref_id)}`}</Text> : null}
-      <Text style={mine ? styles.textMine : styles.textTheirs}>{text(item.message)}</Text>
+      <Text style={mine ? styles.textMine : styles.textTheirs}>{unbroken(text(item.message))}</Text>
       <Text style={[styles.date, secondary]}>{text(item.created_at).slice(0, 16)}</Text>
     </View>
   );
