@@ -77,6 +77,23 @@ test('a failed poll keeps the last count', async () => {
   expect(session.unreadNotifications).toBe(5);
 });
 
+test('after a start without the user record, the first poll that goes through asks for it, and only then', async () => {
+  const asked = () => fakes.backend.calls.filter((c) => c.route === 'me').length;
+  fakes.backend.ok('me', { me: { id: 7, prenom: 'Inès', nom: 'Houessou' } });
+  session.setPlaceholder();
+  fakes.backend.offline = true;
+  stop = startShellServices(shell);
+  await flush();
+  expect(asked()).toBe(0);
+  fakes.backend.offline = false;
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
+  expect(asked()).toBe(1);
+  expect(session.waiting()).toBe(false);
+  expect(session.fullName()).toBe('Inès Houessou');
+  await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
+  expect(asked()).toBe(1);
+});
+
 test.each<[string, () => void]>([
   ['granted', () => (fakes.notifications.permission = true)],
   ['refused', () => (fakes.notifications.permission = false)],

@@ -18,7 +18,11 @@ export function startShellServices(screen: ScreenHandle): () => void {
     try {
       const unread = await pollNotifications();
       // a poll that ends after the shell went away (signed out, locked) changes nothing
-      if (screen.shown()) session.setUnread(unread);
+      if (!screen.shown()) return;
+      session.setUnread(unread);
+      // the backend answers again: a start without the user record gets it now, whatever the
+      // network said (a backend back without any change of network)
+      void session.recover();
     } catch {
       // the badge keeps its value
     }
