@@ -95,6 +95,18 @@ describe('InvoiceSummary', () => {
   });
 });
 
+test("each summary cell draws its amount whole: no-break spaces, one line that shrinks to the cell's width", () => {
+  render(<InvoiceSummary invoice={{ total: 4_800_000, paye: 1_500_000, reste: 3_300_000 }} />);
+  for (const [cell, drawn] of [
+    ['invoice-total', '4\u00A0800\u00A0000\u00A0FCFA'],
+    ['invoice-paid', '1\u00A0500\u00A0000\u00A0FCFA'],
+    ['invoice-remaining', '3\u00A0300\u00A0000\u00A0FCFA'],
+  ]) {
+    const amount = within(view.getByTestId(cell)).getByText(/FCFA$/);
+    expect(amount.props).toMatchObject({ children: drawn, numberOfLines: 1, adjustsFontSizeToFit: true });
+  }
+});
+
 describe('the remaining-amount cell', () => {
   // the amount's own colour and the cell's top border, as the user sees them
   function look(record: Obj) {
