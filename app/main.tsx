@@ -15,6 +15,7 @@ import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
 import { setTapHandler, takePendingLink } from './launch';
 import { initNotifications } from './notif';
 import { openEarly } from './opening';
+import { keyboard } from './platform/keyboard';
 import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
@@ -61,20 +62,22 @@ export function AppFrame({ home: Home }: { home: ComponentType }) {
     return () => ends.forEach((end) => end());
   }, []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={styles.fill}>
-          <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
-              <Stack.Screen name="root" component={RootPage} />
-              <Stack.Screen name="screen" component={StackScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <MessageBarHost />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <keyboard.Root>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={styles.fill}>
+            <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
+                <Stack.Screen name="root" component={RootPage} />
+                <Stack.Screen name="screen" component={StackScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <MessageBarHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </keyboard.Root>
   );
 }
 

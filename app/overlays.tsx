@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 
+import { keyboard } from './platform/keyboard';
 import { modality } from './platform/modality';
 import { motion } from './platform/motion';
 import type { Surface } from './surface';
@@ -374,6 +375,8 @@ export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: 
 export function DialogHost() {
   const list = useSyncExternalStore(dialogs.subscribe, dialogs.get);
   const closed = useSyncExternalStore(shields.subscribe, shields.get);
+  // a dialog's field would sit under the keyboard: the dialog is centred in the room above it
+  const covered = keyboard.useCovered();
   const top = list[list.length - 1];
   // each in a portal of its own, opened as the layer closed: above what was drawn then, under what opens after
   const fading = closed.map((s) => (
@@ -394,7 +397,14 @@ export function DialogHost() {
     <>
       {fading}
       <Portal>
-        <LayerModal dismissable={dismissable} byBack={byBack} onDismiss={dismiss} contentStyle={bare ? undefined : styles.dialog} key={top.id}>
+        <LayerModal
+          dismissable={dismissable}
+          byBack={byBack}
+          onDismiss={dismiss}
+          style={covered > 0 ? { marginBottom: covered } : undefined}
+          contentStyle={bare ? undefined : styles.dialog}
+          key={top.id}
+        >
           <ModalLayer title={top.options.title} style={bare ? undefined : styles.dialogBody}>
             {content}
           </ModalLayer>

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInputProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextInputProps, type TextStyle } from 'react-native';
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keyboard } from '../../platform/keyboard';
 import { useScreen } from '../../screen';
 import { colors, ui } from '../../theme';
 import { fieldIcon, Logo, type IconName } from '../../widgets';
@@ -27,7 +28,7 @@ export function AuthShell({
           <Appbar.BackAction onPress={() => screen.close()} color={colors.dark} accessibilityLabel="Retour" />
         </Appbar.Header>
       ) : null}
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <keyboard.Form contentContainerStyle={styles.body} testID="auth-form">
         {back ? null : <View style={styles.noBar} />}
         <View style={styles.logo}>
           <Logo size={76} />
@@ -38,7 +39,7 @@ export function AuthShell({
         <Text style={styles.subtitle}>{subtitle}</Text>
         <View style={styles.gap} />
         {children}
-      </ScrollView>
+      </keyboard.Form>
     </SafeAreaView>
   );
 }

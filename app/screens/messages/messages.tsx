@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { OfflineBand, refusedOffline } from '../../offline';
+import { keyboard } from '../../platform/keyboard';
 import { objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, useSurface } from '../../screen';
 import { session } from '../../session';
@@ -72,6 +73,9 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
     return () => cancelAnimationFrame(frame);
   }, [items, screen]);
 
+  // the conversation shrinks above the keyboard: its last message stays in view over the composer
+  useEffect(() => keyboard.onShown(() => list.current?.scrollToEnd({ animated: true })), []);
+
   // a second tap before the redraw sends nothing
   const { busy: sending, submit } = useSubmit(async () => {
     const message = typed.trim();
@@ -94,7 +98,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
 
   const label = reference ? reference.label || `${reference.kind} ${reference.id}` : '';
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+    <keyboard.Page inset={insets.bottom} style={styles.page} testID="messages-page">
       <TopBar title={reference?.label || 'Messages'} />
       {reference ? (
         <View style={styles.band} testID="reference-band">
@@ -145,7 +149,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
           {sending ? <ActivityIndicator size={18} color={colors.white} /> : <Icon name={SEND_ICON} size={22} color={colors.white} />}
         </Pressable>
       </View>
-    </KeyboardAvoidingView>
+    </keyboard.Page>
   );
 }
 

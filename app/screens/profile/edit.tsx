@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { keyboard } from '../../platform/keyboard';
 import { isObj, text, type Obj } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { session } from '../../session';
@@ -129,7 +130,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
   return (
     <View style={styles.page}>
       <TopBar title={flag ? 'Compléter mon profil' : 'Mes informations'} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <keyboard.Form contentContainerStyle={styles.body} testID="profile-form">
         {flag ? (
           <View style={[styles.band, styles.blueBand]}>
             <Icon name="information-outline" size={20} color={colors.primary} />
@@ -217,9 +218,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
           value={form.date_naissance}
           onChangeText={field('date_naissance')}
           // no date keyboard here: one with digits and the hyphen
-          keyboardType={Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'phone-pad'}
-          // the browser names the date of birth "bday", Android "birthdate-full"
-          autoComplete={Platform.OS === 'web' ? ('bday' as TextInputProps['autoComplete']) : 'birthdate-full'}
+          {...keyboard.birthDate}
           testID="profile-date"
         />
         <CheckRow
@@ -229,7 +228,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
           testID="profile-certify"
         />
         <BusyButton label="Enregistrer" busy={busy} onPress={save} testID="profile-save" />
-      </ScrollView>
+      </keyboard.Form>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { Api, ApiError, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { keyboard } from '../../platform/keyboard';
 import type { QrCameraService, QrCameraTrouble } from '../../platform/types';
 import { amount, isObj, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
@@ -113,7 +114,7 @@ export function VerifyInvoiceScreen() {
           accessibilityLabel={facing === 'rear' ? 'Passer à la caméra avant' : 'Passer à la caméra arrière'}
         />
       </TopBar>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <keyboard.Form contentContainerStyle={styles.body} testID="verify-form">
         <View style={styles.camera}>
           {unavailable ? (
             <View style={styles.noCamera} testID="no-camera">
@@ -147,7 +148,7 @@ export function VerifyInvoiceScreen() {
           style={styles.field}
           right={<TextInput.Icon icon="magnify" color={colors.primary} onPress={search} accessibilityLabel="Vérifier le code" />}
         />
-      </ScrollView>
+      </keyboard.Form>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { pickDateCard } from '../../calendar';
 import { Icon, type IconName } from '../../icons';
+import { keyboard } from '../../platform/keyboard';
 import { timePicker } from '../../platform/timePicker';
 import type { TimeOfDay } from '../../platform/types';
 import { int, isObj, text } from '../../read';
@@ -99,7 +100,7 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
   return (
     <View style={styles.page}>
       <TopBar title="Planifier une visite" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <keyboard.Form contentContainerStyle={styles.form} testID="visit-request-form">
         <Text style={styles.title} accessibilityRole="header">
           {titre}
         </Text>
@@ -136,7 +137,7 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
         />
         <Text style={styles.note}>{unbroken(FEE_NOTE)}</Text>
         <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} />
-      </ScrollView>
+      </keyboard.Form>
     </View>
   );
 }
