@@ -149,6 +149,13 @@ describe('the release manifest', () => {
     }
   });
 
+  test('resizes the activity for the keyboard and links the keyboard controller, which follows it', async () => {
+    const app = await manifest(path.join(main, 'AndroidManifest.xml'));
+    assert.equal(AndroidConfig.Manifest.getMainActivityOrThrow(app).$['android:windowSoftInputMode'], 'adjustResize');
+    // its components call the native module from the first frame: unlinked, the app stops at start
+    assert.ok(linkedManifests().some(({ lib }) => lib === 'react-native-keyboard-controller'));
+  });
+
   test('opens the app for the launcher and the two property link forms, nothing else', async () => {
     const app = await manifest(path.join(main, 'AndroidManifest.xml'));
     const filters = AndroidConfig.Manifest.getMainActivityOrThrow(app)['intent-filter'] ?? [];
