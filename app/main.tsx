@@ -19,6 +19,7 @@ import { keyboard } from './platform/keyboard';
 import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
+import { resumeStoppedPick } from './screens/docs/restart';
 import {
   closeTopLayer,
   DialogHost,
@@ -116,6 +117,8 @@ export async function startUp(): Promise<void> {
   setTapHandler(handleTap);
   // a shared link waits for the home shell, however long sign-in or the lock take
   whenHomeShown(openKeptLink);
+  // a photo taken while Android had stopped the app comes back to this start
+  whenHomeShown(resumeStoppedPick);
   void startIncomingLinks();
 }
 

@@ -21,6 +21,8 @@ export interface Copy {
   at: number;
   value: unknown;
 }
+/** The document whose photo is being taken, and for which account (JSON). */
+const PHOTO_FOR = 'photo_for';
 const LEGACY_TOKEN = 'tok_fb'; // left in the preferences by earlier installs; read, never written
 
 /** The last value this process wrote for each plain setting. */
@@ -68,7 +70,35 @@ export class Store {
     await Store.setToken(null);
     await Store._safe(() => prefs.remove('last_notif'), undefined);
     await Store._safe(() => prefs.remove('bio'), undefined);
+    await Store.clearPhotoKind();
     await Store.clearCopies();
+  }
+
+  /**
+   * Keeps the kind of document `account` is photographing while the camera or the gallery is
+   * open: Android may stop the app meanwhile, and the photo then comes back to a new start.
+   */
+  static async setPhotoKind(account: string, kind: string): Promise<void> {
+    if (!account) return;
+    await Store._safe(() => prefs.setText(PHOTO_FOR, JSON.stringify({ account, kind })), undefined);
+  }
+
+  /** The kind kept for `account`, or null (none, or kept for another account); forgotten either way. */
+  static async takePhotoKind(account: string): Promise<string | null> {
+    const raw = await Store._safe(() => prefs.getText(PHOTO_FOR), null);
+    await Store.clearPhotoKind();
+    if (!raw || !account) return null;
+    try {
+      const kept: unknown = JSON.parse(raw);
+      if (typeof kept !== 'object' || kept === null || !('account' in kept) || !('kind' in kept)) return null;
+      return kept.account === account && typeof kept.kind === 'string' ? kept.kind : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async clearPhotoKind(): Promise<void> {
+    await Store._safe(() => prefs.remove(PHOTO_FOR), undefined);
   }
 
   /**

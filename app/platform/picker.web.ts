@@ -6,4 +6,6 @@ import type { PickerService } from './types';
 // fetches (files.web.ts).
 export const picker = {
   pick: (options) => pickPicture(options, { encodeAlways: true }),
+  // the page stays alive while its file input is open: no answer ever comes to a new start
+  pending: async (_limits) => null,
 } satisfies PickerService;

@@ -7,6 +7,8 @@ import { PermissionRefused, UnreadablePicture, type PickOptions } from './types'
 // builds export an object with this method.
 const ImageManipulator = Module as unknown as { manipulate(source: string | ImageRef): ImageManipulatorContext };
 
+type Limits = Pick<PickOptions, 'maxWidth' | 'quality'>;
+
 export const CAMERA_REFUSED =
   "Autorisez l'appareil photo dans les réglages du téléphone pour photographier vos documents.";
 
@@ -39,7 +41,20 @@ export async function pickPicture(options: PickOptions, { encodeAlways }: { enco
   return narrow(asset, options, encodeAlways);
 }
 
-async function narrow(asset: ImagePicker.ImagePickerAsset, { maxWidth, quality }: PickOptions, encodeAlways: boolean): Promise<string> {
+/**
+ * The picture of a pick answered while Android had stopped the app, reduced as `pickPicture`
+ * does; null when there is none, or when that pick was cancelled or ended in an error.
+ */
+export async function pendingPicture(options: Limits): Promise<string | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  // an error result has a code and no assets
+  if (!result || !('canceled' in result) || result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  return narrow(asset, options, false);
+}
+
+async function narrow(asset: ImagePicker.ImagePickerAsset, { maxWidth, quality }: Limits, encodeAlways: boolean): Promise<string> {
   // a picture no larger than the limit either way stays within it whatever its orientation
   if (!encodeAlways && asset.width > 0 && asset.height > 0 && Math.max(asset.width, asset.height) <= maxWidth) {
     return asset.uri;

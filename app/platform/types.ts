@@ -114,6 +114,12 @@ export interface PickerService {
    * camera permission throws `PermissionRefused`, a picture that cannot be decoded `UnreadablePicture`.
    */
   pick(options: PickOptions): Promise<string | null>;
+  /**
+   * The picture of a pick whose answer came to a new start of the app (Android stopped it while
+   * the camera or the gallery was open), reduced as `pick` would reduce it; null when there is
+   * none, or when that pick was cancelled or failed. The platform gives each answer once.
+   */
+  pending(options: Pick<PickOptions, 'maxWidth' | 'quality'>): Promise<string | null>;
 }
 
 /** The backend origin, without a trailing slash. */

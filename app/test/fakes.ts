@@ -237,6 +237,17 @@ export class FakePicker implements PickerService {
     this.asked.push(options);
     return typeof this.answer === 'function' ? this.answer(options) : this.answer;
   }
+  /** The picture a pick brought back to this start (null: none, or cancelled); an Error fails. Given once. */
+  pendingAnswer: string | null | Error = null;
+  /** The options of every question for a pending picture, in order. */
+  pendingAsked: Pick<PickOptions, 'maxWidth' | 'quality'>[] = [];
+  async pending(options: Pick<PickOptions, 'maxWidth' | 'quality'>) {
+    this.pendingAsked.push(options);
+    const answer = this.pendingAnswer;
+    this.pendingAnswer = null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }
 
 /** A text every kind of document passes on: identity keywords, a tax keyword and 13 digits. */

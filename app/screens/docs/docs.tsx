@@ -11,6 +11,7 @@ import { PermissionRefused, UnreadablePicture, type PickOptions } from '../../pl
 import { objs, text, type Obj } from '../../read';
 import { Sheet, useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
+import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, Busy, ErrorView, showErr, toast, TopBar, type IconName } from '../../widgets';
 import { checkDocument } from './check';
@@ -54,9 +55,8 @@ const HINT = 'Document entier, bien éclairé, sans reflet, texte lisible.';
 const MISMATCH_TAIL =
   "Si vous êtes sûr qu'il s'agit du bon document, vous pouvez l'envoyer : il sera contrôlé manuellement par notre équipe.";
 
-/** Pictures wider than this are reduced before the check and the upload. */
-const MAX_WIDTH = 2400;
-const QUALITY = 0.88;
+/** Pictures wider than 2400 are reduced before the check and the upload. */
+export const PICTURE_LIMITS = { maxWidth: 2400, quality: 0.88 } as const;
 
 type Source = PickOptions['source'];
 
@@ -96,14 +96,23 @@ async function sendAnyway(screen: ScreenHandle, message: string): Promise<boolea
   return answer === true;
 }
 
-/** "Documents de vérification": the state of each identity document, and their sending. */
 /** A refused permission or an unreadable picture says what to do; any other failure is shown as one. */
 function tell(screen: ScreenHandle, failure: unknown): void {
   if (failure instanceof PermissionRefused || failure instanceof UnreadablePicture) toast(screen, failure.message, { error: true });
   else showErr(screen, failure);
 }
 
-export function DocsScreen() {
+/**
+ * A pick that Android answered to a new start of the app: the document it was for, and its
+ * picture, or why the picture cannot be used.
+ */
+export type ResumedPick = { kind: string; path: string } | { kind: string; failure: unknown };
+
+/**
+ * "Documents de vérification": the state of each identity document, and their sending.
+ * `resumed` carries on the sequence of a pick answered after Android stopped the app.
+ */
+export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   const screen = useScreen();
   const { value: items, error, load, retry } = useLoad(fetchDocs);
   const [sending, setSending] = useState<string | null>(null);
@@ -132,13 +141,22 @@ export function DocsScreen() {
     if (source === null || !screen.shown()) return;
     // the camera or the gallery takes the user out of the app for a while
     AppLock.suppress();
+    // Android may stop the app meanwhile: the next start then knows what the photo is for
+    await Store.setPhotoKind(session.account(), kind);
     let path: string | null;
     try {
-      path = await picker.pick({ source, camera: kind === 'selfie' ? 'front' : 'rear', maxWidth: MAX_WIDTH, quality: QUALITY });
+      path = await picker.pick({ source, camera: kind === 'selfie' ? 'front' : 'rear', ...PICTURE_LIMITS });
     } catch (e) {
       if (screen.shown()) tell(screen, e);
       return;
+    } finally {
+      await Store.clearPhotoKind();
     }
+    await checkAndUpload(kind, path);
+  };
+
+  /** The sequence after the picker: the check, the user's word on a doubt, the upload. */
+  const checkAndUpload = async (kind: string, path: string | null) => {
     if (!path || !screen.shown()) return;
     setSending(kind);
     try {
@@ -163,15 +181,29 @@ export function DocsScreen() {
     }
   };
 
-  const pick = async (kind: string) => {
+  const exclusive = async (sequence: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     try {
-      await send(kind);
+      await sequence();
     } finally {
       running.current = false;
     }
   };
+  const pick = (kind: string) => exclusive(() => send(kind));
+
+  // the picture a new start brought back goes on as if the picker had just answered
+  const resumedOnce = useRef(resumed);
+  useEffect(() => {
+    const pickAnswer = resumedOnce.current;
+    resumedOnce.current = undefined;
+    if (!pickAnswer) return;
+    void exclusive(async () => {
+      if ('failure' in pickAnswer) tell(screen, pickAnswer.failure);
+      else await checkAndUpload(pickAnswer.kind, pickAnswer.path);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the screen opens
+  }, []);
 
   return (
     <View style={styles.page}>
