@@ -1,6 +1,7 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import * as keyboardLibrary from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 
 import { BACKDROP_LABEL, DOUBLE_TAP_MS } from './overlays';
@@ -128,5 +129,19 @@ describe('a layer that closes', () => {
     await below;
     act(() => void root.dialog(() => <Text>Ensuite</Text>));
     expect(drawn().indexOf('Ensuite')).toBeGreaterThan(drawn().lastIndexOf('closing-backdrop'));
+  });
+});
+
+describe('a dialog and the keyboard', () => {
+  // the amount, password, link and change-request dialogs have fields: the keyboard opens under them
+  test.each([
+    ['open', true, 300],
+    ['closed', false, 0],
+  ])('keyboard %s: the dialog is centred in the room above it', (_case, isVisible, lift) => {
+    const state = { ...keyboardLibrary.KeyboardController.state(), isVisible, height: isVisible ? 300 : 0 };
+    jest.spyOn(keyboardLibrary, 'useKeyboardState').mockImplementation(((pick: (s: typeof state) => unknown) => pick(state)) as never);
+    const { handle } = renderWithHandle();
+    act(() => void handle().dialog(() => <Text>Montant à payer</Text>));
+    expect(StyleSheet.flatten(view.getByTestId('modal-wrapper').props.style).marginBottom).toBe(lift);
   });
 });

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
+
+import { FIELD_ROOM } from '../../platform/keyboard';
 
 import { Store } from '../../store';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
@@ -182,4 +184,12 @@ describe('sending', () => {
     await view.findByText('Document soumis à validation juridique avant toute diffusion définitive.');
     expect(fakes.backend.calls.filter((c) => c.route === 'legal').map((c) => c.query.doc)).toEqual([doc]);
   });
+});
+
+test('the focused field scrolls above the keyboard, down to the last ones of the form', async () => {
+  renderApp(RegisterScreen);
+  await view.findByText('Vérification : 3 + 4 = ?');
+  const form = view.getByTestId('auth-form');
+  expect(form.props.bottomOffset).toBe(FIELD_ROOM);
+  for (const field of ['register-confirm', 'captcha-answer']) expect(within(form).getByTestId(field)).toBeTruthy();
 });

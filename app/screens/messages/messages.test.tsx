@@ -1,5 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
 import type { Obj } from '../../read';
@@ -92,6 +94,46 @@ describe('the conversation', () => {
     fireEvent.press(view.getByText('Réessayer'));
     expect(await view.findByText('Elle est validée.')).toBeTruthy();
     expect(session.unreadMessages).toBe(0);
+  });
+});
+
+describe('the keyboard', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const usualInsets = insets.getMockImplementation();
+  afterEach(() => {
+    jest.restoreAllMocks();
+    insets.mockImplementation(usualInsets);
+  });
+
+  test('the composer rides on it: the page keeps its bottom above the keyboard, less the navigation bar the keyboard covers', async () => {
+    insets.mockImplementation(() => ({ top: 24, bottom: 48, left: 0, right: 0 }));
+    listed();
+    open();
+    await view.findByText('Elle est validée.');
+    const page = view.getByTestId('messages-page');
+    expect(page.props).toMatchObject({ behavior: 'padding', automaticOffset: true, keyboardVerticalOffset: -48 });
+    // the conversation shrinks above the composer, which stays on the keyboard
+    expect(within(page).getByTestId('messages-list')).toBeTruthy();
+    expect(within(page).getByLabelText('Votre message')).toBeTruthy();
+    expect(within(page).getByLabelText('Envoyer')).toBeTruthy();
+  });
+
+  test('once it has opened, the conversation shows its last message; a closed conversation listens no more', async () => {
+    const listen = jest.mocked(KeyboardEvents.addListener);
+    listen.mockClear();
+    listed();
+    open();
+    await view.findByText('Elle est validée.');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const shown = listen.mock.calls.findIndex(([event]) => event === 'keyboardDidShow');
+    expect(shown).toBeGreaterThanOrEqual(0);
+    act(() => listen.mock.calls[shown][1]({ height: 300, duration: 250, timestamp: 0, target: 1, type: 'default', appearance: 'default' }));
+    expect(scrolled).toHaveBeenCalledWith({ animated: true });
+
+    const subscription = listen.mock.results[shown].value as { remove: jest.Mock };
+    act(() => closeAllScreens());
+    await settle();
+    expect(subscription.remove).toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
+import { FIELD_ROOM } from '../../platform/keyboard';
 import type { Obj } from '../../read';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
@@ -382,4 +383,12 @@ describe('the change request', () => {
     expect(view.getByText(PENDING)).toBeTruthy();
     expect(fakes.backend.sent('me/change-request').filter(Boolean)).toHaveLength(1);
   });
+});
+
+test('the focused field scrolls above the keyboard; the date of birth types digits and the hyphen, named for Android’s autofill', async () => {
+  await open(NADEGE);
+  const form = view.getByTestId('profile-form');
+  expect(form.props.bottomOffset).toBe(FIELD_ROOM);
+  const date = within(form).getByTestId('profile-date');
+  expect(date.props).toMatchObject({ keyboardType: 'phone-pad', autoComplete: 'birthdate-full' });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 
+import { FIELD_ROOM } from '../../platform/keyboard';
 import type { Obj } from '../../read';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -209,4 +210,11 @@ describe('the paste field', () => {
     expect(sent()).toEqual([{ code: 'FA-0042' }]);
     expect(view.getByText('Facture authentique')).toBeTruthy();
   });
+});
+
+test('the paste field, under the camera, scrolls above the keyboard when focused', async () => {
+  await open();
+  const form = view.getByTestId('verify-form');
+  expect(form.props.bottomOffset).toBe(FIELD_ROOM);
+  expect(within(form).getByLabelText(FIELD)).toBeTruthy();
 });

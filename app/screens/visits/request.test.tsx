@@ -1,8 +1,9 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pickDateCard } from '../../calendar';
+import { FIELD_ROOM } from '../../platform/keyboard';
 import type { Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { session } from '../../session';
@@ -256,4 +257,11 @@ describe('"Continuer vers le paiement"', () => {
     expect(requests()).toHaveLength(1);
     await act(async () => answer.resolve({ body: { ok: true } }));
   });
+});
+
+test('the message, low on the form, scrolls above the keyboard when focused', async () => {
+  await opened();
+  const form = view.getByTestId('visit-request-form');
+  expect(form.props.bottomOffset).toBe(FIELD_ROOM);
+  expect(within(form).getByTestId('visit-message')).toBeTruthy();
 });
