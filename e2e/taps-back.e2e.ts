@@ -62,7 +62,7 @@ test.describe('a double tap', () => {
     await expectAccessible(page, 'hub after linking');
   });
 
-  test('on a document card\'s "Envoyer" opens its sheet and leaves it open; back then closes it', async ({ page, backend }) => {
+  test('on a document card\'s "Envoyer" opens its sheet and leaves it open; back then closes it', async ({ page, backend }, info) => {
     await openSignedIn(page, backend, NADEGE);
     await dossiersTab(page);
     await page.getByRole('button', { name: /^Vérifiez votre identité/ }).click();
@@ -73,6 +73,7 @@ test.describe('a double tap', () => {
     await expect(gallery).toBeVisible();
     await expectAccessible(page, 'document source sheet');
     await expect(gallery).toBeVisible();
+    await page.screenshot({ path: info.outputPath('source-sheet.png') });
 
     await page.goBack();
     await expect(gallery).toHaveCount(0);
@@ -204,7 +205,7 @@ test.describe('the site list of a new visit', () => {
     await expect(page.getByText('Planifier une visite', { exact: true })).toBeVisible();
   }
 
-  test('is folded by back and by Escape before the screen is left', async ({ page, backend }) => {
+  test('is folded by back and by Escape before the screen is left', async ({ page, backend }, info) => {
     await openSignedIn(page, backend, INES);
     await openNewVisit(page);
     const choices = page.getByRole('menuitem');
@@ -212,6 +213,7 @@ test.describe('the site list of a new visit', () => {
 
     await page.getByTestId('visit-place').click();
     await expect(choices.first()).toBeVisible();
+    await page.screenshot({ path: info.outputPath('site-list.png') });
     await page.goBack();
     await expect(choices).toHaveCount(0);
     await expect(title).toBeVisible();
