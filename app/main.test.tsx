@@ -4,6 +4,7 @@ import { deliverLink, setPendingLink, setTapHandler } from './launch';
 import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
 import { initNotifications } from './notif';
 import { openEarly } from './opening';
+import { resumeStoppedPick } from './screens/docs/restart';
 import { openLink } from './screens/extras';
 import { navKey, setBaseSurface, Surface } from './screen';
 import { session } from './session';
@@ -13,6 +14,8 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBackgroundChecks: jest.fn(async () => {}) }));
 jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./places', () => ({ installPlaces: jest.fn() }));
+// its own tests follow a photo through; here only when start-up looks for one
+jest.mock('./screens/docs/restart', () => ({ resumeStoppedPick: jest.fn(async () => {}) }));
 let mockPhase = 'home';
 const mockHomeShown: (() => void)[] = [];
 jest.mock('./opening', () => ({ openEarly: jest.fn() }));
@@ -61,6 +64,13 @@ test('a shared link that opened the app waits through sign-in, and opens once th
   mockHomeShown.forEach((shown) => shown());
   await settle();
   expect(jest.mocked(openLink).mock.calls.map((call) => call[1])).toEqual(['bien:terrain:12']);
+});
+
+test('a photo that came back to this start is looked for once the home shell is drawn, not before', async () => {
+  await startUp();
+  expect(resumeStoppedPick).not.toHaveBeenCalled();
+  mockHomeShown.forEach((shown) => shown());
+  expect(resumeStoppedPick).toHaveBeenCalled();
 });
 
 describe('notification taps', () => {

@@ -118,7 +118,7 @@ export async function startUp(): Promise<void> {
   // a shared link waits for the home shell, however long sign-in or the lock take
   whenHomeShown(openKeptLink);
   // a photo taken while Android had stopped the app comes back to this start
-  whenHomeShown(resumeStoppedPick);
+  whenHomeShown(() => void resumeStoppedPick());
   void startIncomingLinks();
 }
 

@@ -141,6 +141,35 @@ describe('clearSession', () => {
   });
 });
 
+describe('the document being photographed', () => {
+  test('belongs to one account: another reads nothing, and the reading forgets it', async () => {
+    await Store.setPhotoKind('7', 'selfie');
+    expect(await Store.takePhotoKind('12')).toBeNull();
+    expect(await Store.takePhotoKind('7')).toBeNull();
+    await Store.setPhotoKind('7', 'selfie');
+    expect(await Store.takePhotoKind('7')).toBe('selfie');
+    expect(await Store.takePhotoKind('7')).toBeNull();
+  });
+
+  test('is forgotten at sign-out with the session', async () => {
+    await Store.setPhotoKind('7', 'ifu');
+    await Store.clearSession();
+    expect(prefs.data.has('photo_for')).toBe(false);
+  });
+
+  test.each([
+    ['nobody known (offline)', async () => Store.setPhotoKind('', 'ifu')],
+    ['not JSON', async () => void prefs.data.set('photo_for', '{ifu')],
+    ['another shape', async () => void prefs.data.set('photo_for', '["7","ifu"]')],
+  ])('gives nothing when %s, and never fails', async (_case, write) => {
+    await write();
+    expect(await Store.takePhotoKind('7')).toBeNull();
+    prefs.fail = true;
+    await expect(Store.setPhotoKind('7', 'ifu')).resolves.toBeUndefined();
+    expect(await Store.takePhotoKind('7')).toBeNull();
+  });
+});
+
 test('_safe gives the action result, or the fallback when it fails', async () => {
   expect(await Store._safe(async () => 1, 0)).toBe(1);
   expect(await Store._safe(() => Promise.reject(new Error('x')), 0)).toBe(0);

@@ -11,6 +11,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 interface FakeRef {
@@ -85,6 +86,7 @@ function picture(reported: [number, number], decoded: [number, number] = reporte
   lib.launchCameraAsync.mockResolvedValue(result);
   lib.launchImageLibraryAsync.mockResolvedValue(result);
   mockDecoder.sizes.set(uri, { width: decoded[0], height: decoded[1] });
+  return result;
 }
 
 beforeEach(() => {
@@ -154,6 +156,35 @@ describe('the width limit on the phone', () => {
     expect(failure).toBeInstanceOf(UnreadablePicture);
     expect(failure).toMatchObject({ message: 'Cette image ne peut pas être lue. Choisissez une autre photo.' });
     expect(mockDecoder.open).toBe(0);
+  });
+});
+
+describe('a pick answered to a new start of the app', () => {
+  const limits = { maxWidth: 2400, quality: 0.88 };
+
+  test.each<[string, [number, number], string]>([
+    ['within the limit: handed over as it is', [1600, 1200], PHOTO],
+    ['wider: reduced as a pick would be', [4000, 3000], 'file:///cache/ImageManipulator/2400x1800.jpg'],
+  ])('a photo %s', async (_case, size, uri) => {
+    lib.getPendingResultAsync.mockResolvedValue(picture(size));
+    expect(await phone.pending(limits)).toBe(uri);
+    expect(mockDecoder.open).toBe(0);
+  });
+
+  test.each<[string, ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult | null]>([
+    ['none', null],
+    ['a cancel', { canceled: true, assets: null }],
+    ['an error', { code: 'ERR_MISSING_ACTIVITY', message: 'Current activity is null' }],
+    ['no picture', { canceled: false, assets: [] }],
+  ])('%s gives nothing', async (_case, result) => {
+    lib.getPendingResultAsync.mockResolvedValue(result);
+    expect(await phone.pending(limits)).toBeNull();
+    expect(mockDecoder.decoded).toEqual([]);
+  });
+
+  test('the browser never has one, and does not ask', async () => {
+    expect(await web.pending(limits)).toBeNull();
+    expect(lib.getPendingResultAsync).not.toHaveBeenCalled();
   });
 });
 

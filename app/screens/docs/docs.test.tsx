@@ -329,6 +329,24 @@ describe('sending a document', () => {
     expect(button('identite')).toBeEnabled();
   });
 
+  test.each<[string, () => string | null | Promise<string | null>]>([
+    ['a photo', () => PHOTO],
+    ['a cancel', () => null],
+    ['a failure', () => Promise.reject(new Error('no camera application'))],
+  ])('the document is remembered for the account while the picker is open, and forgotten at %s', async (_case, answer) => {
+    documents();
+    fakes.backend.ok('me', { me: { id: 7, prenom: 'Inès', identity: 'pending' } });
+    let kept: unknown;
+    fakes.picker.answer = () => {
+      kept = fakes.prefs.data.get('photo_for');
+      return answer();
+    };
+    await openDocs();
+    await send('domicile');
+    expect(JSON.parse(String(kept))).toEqual({ account: '7', kind: 'domicile' });
+    expect(fakes.prefs.data.has('photo_for')).toBe(false);
+  });
+
   test('a picker that fails is reported, and the screen stays usable', async () => {
     documents();
     fakes.picker.answer = () => Promise.reject(new Error('no camera application'));

@@ -11,19 +11,22 @@ import type { ResumedPick } from './docs';
 let asked = false;
 let stopWaiting: (() => void) | null = null;
 
-/** Reopens the documents screen on a photo that came back to this start; run at each home shell drawn. */
-export function resumeStoppedPick(): void {
-  if (asked) return;
+/**
+ * Reopens the documents screen on a photo that came back to this start; run at each home shell
+ * drawn. Resolves once this call has done what it does (it never fails).
+ */
+export function resumeStoppedPick(): Promise<void> {
+  if (asked) return Promise.resolve();
   const account = session.account();
   if (!account || !topScreen()) {
     // an offline start has no record yet: its arrival tries again
-    stopWaiting ??= session.subscribe(resumeStoppedPick);
-    return;
+    stopWaiting ??= session.subscribe(() => void resumeStoppedPick());
+    return Promise.resolve();
   }
   asked = true;
   stopWaiting?.();
   stopWaiting = null;
-  void _resume(account).catch(() => {});
+  return _resume(account).catch(() => {});
 }
 
 async function _resume(account: string): Promise<void> {
