@@ -152,6 +152,8 @@ describe('the release manifest', () => {
   test('resizes the activity for the keyboard and links the keyboard controller, which follows it', async () => {
     const app = await manifest(path.join(main, 'AndroidManifest.xml'));
     assert.equal(AndroidConfig.Manifest.getMainActivityOrThrow(app).$['android:windowSoftInputMode'], 'adjustResize');
+    // drawn edge to edge, the window does not shrink for the keyboard: the controller moves the app's parts itself
+    assert.match(read('gradle.properties'), /^edgeToEdgeEnabled=true$/m);
     // its components call the native module from the first frame: unlinked, the app stops at start
     assert.ok(linkedManifests().some(({ lib }) => lib === 'react-native-keyboard-controller'));
   });
