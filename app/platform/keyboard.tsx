@@ -6,10 +6,7 @@ import {
   useKeyboardState,
 } from 'react-native-keyboard-controller';
 
-import type { KeyboardService } from './keyboardService';
-
-/** Between the keyboard and the caret of the focused field: the field's frame and its help or error line stay in view. */
-export const FIELD_ROOM = 56;
+import { FIELD_ROOM, type KeyboardService } from './keyboardService';
 
 // Drawn edge to edge (target SDK 36), the window no longer shrinks for the keyboard: these
 // follow it frame by frame instead (the activity keeps `adjustResize`, which the library needs).

@@ -1,6 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { ScrollViewProps, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
+/** Between the keyboard and the caret of the focused field: the field's frame and its help or error line stay in view. */
+export const FIELD_ROOM = 56;
+
 /** The soft keyboard: what keeps the focused field, a composer and a dialog above it. */
 export interface KeyboardService {
   /** At the root of the app: what the others follow the keyboard through. */

@@ -127,7 +127,7 @@ describe('the keyboard', () => {
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     const shown = listen.mock.calls.findIndex(([event]) => event === 'keyboardDidShow');
     expect(shown).toBeGreaterThanOrEqual(0);
-    act(() => listen.mock.calls[shown][1]({ height: 300, duration: 250, timestamp: 0, target: 1, type: 'default', appearance: 'default' }));
+    act(() => listen.mock.calls[shown][1]({ height: 300, duration: 250, timestamp: 0, target: 1, type: 'default', appearance: 'light' }));
     expect(scrolled).toHaveBeenCalledWith({ animated: true });
 
     const subscription = listen.mock.results[shown].value as { remove: jest.Mock };

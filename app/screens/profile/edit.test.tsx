@@ -1,6 +1,6 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
-import { FIELD_ROOM } from '../../platform/keyboard';
+import { FIELD_ROOM } from '../../platform/keyboardService';
 import type { Obj } from '../../read';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';

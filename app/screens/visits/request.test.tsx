@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pickDateCard } from '../../calendar';
-import { FIELD_ROOM } from '../../platform/keyboard';
+import { FIELD_ROOM } from '../../platform/keyboardService';
 import type { Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { session } from '../../session';
