@@ -13,6 +13,8 @@ export interface Loaded<T> {
   error: unknown;
   /** A visible load is running (the first one included). */
   busy: boolean;
+  /** A pull on the list runs: its spinner shows until the newest load ends. */
+  refreshing: boolean;
   /** When the value shown is the offline copy: the time of the answer it keeps. */
   copyAt: number | null;
 }
@@ -42,10 +44,12 @@ export interface Loader<T> extends Loaded<T> {
   load(): Promise<void>;
   /** A quiet load (timers, session changes): a failure changes nothing on screen. */
   reload(): Promise<void>;
+  /** A pull on the list: a visible load that keeps what is shown, with the list's spinner. */
+  refresh(): Promise<void>;
   /** "Réessayer": forgets the failure, so that the busy state shows, and loads. */
   retry(): void;
   /** A load of the screen's own making (a further page): `task` gets the value shown and gives the next. */
-  run(task: (shown: T | undefined) => Promise<T>, options?: { quiet?: boolean }): Promise<void>;
+  run(task: (shown: T | undefined) => Promise<T>, options?: { quiet?: boolean; pull?: boolean }): Promise<void>;
   /** Changes the value shown without asking the backend (an alert marked read). */
   update(change: (value: T) => T): void;
 }
@@ -58,7 +62,7 @@ export interface Loader<T> extends Loaded<T> {
  */
 export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial }: LoadOptions<T> = {}): Loader<T> {
   const surface = useSurface();
-  const [state, setState] = useState<Loaded<T>>(() => ({ value: initial, error: null, busy: start && initial === undefined, copyAt: null }));
+  const [state, setState] = useState<Loaded<T>>(() => ({ value: initial, error: null, busy: start && initial === undefined, refreshing: false, copyAt: null }));
   const latest = useRef({ fetch, keep, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
   useEffect(() => {
     latest.current.fetch = fetch;
@@ -73,12 +77,12 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
   }, [surface, offline]);
 
   const run = useCallback(
-    async (task: (shown: T | undefined) => Promise<T>, { quiet = false } = {}) => {
+    async (task: (shown: T | undefined) => Promise<T>, { quiet = false, pull = false } = {}) => {
       const own = latest.current;
       own.given = false;
       const seq = ++own.seq;
       const current = () => seq === own.seq && own.mounted && surface.alive();
-      if (!quiet) setState((s) => ({ ...s, busy: true }));
+      if (!quiet) setState((s) => ({ ...s, busy: true, refreshing: s.refreshing || pull }));
       let value: T;
       try {
         value = await task(own.value);
@@ -90,15 +94,15 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
         if (!current()) return;
         if (copy) {
           own.value = copy.value as T;
-          setState({ value: copy.value as T, error: null, busy: false, copyAt: copy.at });
+          setState({ value: copy.value as T, error: null, busy: false, refreshing: false, copyAt: copy.at });
           return;
         }
-        setState((s) => (shows ? { ...s, error: e, busy: false } : { ...s, busy: false }));
+        setState((s) => (shows ? { ...s, error: e, busy: false, refreshing: false } : { ...s, busy: false, refreshing: false }));
         return;
       }
       if (!current()) return;
       own.value = value;
-      setState({ value, error: null, busy: false, copyAt: null });
+      setState({ value, error: null, busy: false, refreshing: false, copyAt: null });
       const keepName = own.keep;
       if (keepName) void _account().then((account) => Store.keepCopy(account, _copyName(keepName), value));
     },
@@ -109,6 +113,7 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
     () => ({
       load: () => run(() => latest.current.fetch()),
       reload: () => run(() => latest.current.fetch(), { quiet: true }),
+      refresh: () => run(() => latest.current.fetch(), { pull: true }),
       retry: () => {
         setState((s) => ({ ...s, error: null }));
         void run(() => latest.current.fetch());
