@@ -33,8 +33,9 @@ async function open() {
   await settle();
 }
 
-const toggle = (name: string, value: boolean) => fireEvent(view.getByRole('switch', { name }), 'valueChange', value);
-const isOn = (name: string) => view.getByRole('switch', { name }).props.accessibilityState?.checked as boolean;
+// Android's switch is a native widget of its own, found by its label
+const toggle = (name: string, value: boolean) => fireEvent(view.getByLabelText(name), 'valueChange', value);
+const isOn = (name: string) => view.getByLabelText(name).props.accessibilityState?.checked as boolean;
 
 describe('_newer, against 1.0.8', () => {
   test.each([
@@ -278,7 +279,7 @@ describe('the biometric lock', () => {
     fakes.biometrics.isEnrolled = false;
     await open();
     expect(view.getByText('Non disponible sur cet appareil')).toBeTruthy();
-    expect(view.getByRole('switch', { name: 'Verrouillage biométrique' })).toBeDisabled();
+    expect(view.getByLabelText('Verrouillage biométrique')).toBeDisabled();
   });
 
   test.each([

@@ -185,9 +185,6 @@ function SwitchRow({
         {subtitle ? <Text style={styles.rowSub}>{subtitle}</Text> : null}
       </View>
       <Switch
-        // a switch of its own for TalkBack (and the tests), whatever the platform's host view
-        accessible
-        accessibilityRole="switch"
         value={value}
         disabled={disabled}
         accessibilityState={{ disabled: !!disabled, checked: value }}
