@@ -133,7 +133,8 @@ export async function openTab(browser: Browser, throttle: Throttle, storage: Rec
   }
 }
 
-async function newTab(context: BrowserContext, throttle: Throttle): Promise<Tab> {
+/** Another page in `context`, under the same profile, with its own protocol session. */
+export async function newTab(context: BrowserContext, throttle: Throttle): Promise<Tab> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = new NetworkLog(cdp);
@@ -250,4 +251,73 @@ export function startFrames(page: Page): Promise<unknown> {
 
 export function stopFrames(page: Page): Promise<number[]> {
   return page.evaluate('(() => { __bench.recording = false; return __bench.frames; })()') as Promise<number[]>;
+}
+
+/**
+ * The page's JavaScript heap after two full collections (the second frees what the first left
+ * to finalisers), in bytes. The bench's own records in the page are emptied first, so that what
+ * it kept of earlier taps and shifts is not counted as the app's.
+ */
+export async function heapAfterGc(t: Tab): Promise<{ used: number; total: number }> {
+  await t.page.evaluate(`(() => {
+    const b = window.__bench;
+    if (b) { b.lcp = []; b.shifts = []; b.longTasks = []; b.events = []; b.frames = []; }
+    performance.clearResourceTimings();
+  })()`);
+  await t.cdp.send('HeapProfiler.enable');
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  const h = await t.cdp.send('Runtime.getHeapUsage');
+  return { used: h.usedSize, total: h.totalSize };
+}
+
+/** A DOM tree no longer in the document but still held by JavaScript. */
+export interface DetachedTree {
+  /** Its top element, as tag#testID. */
+  root: string;
+  elements: number;
+  /** The first test IDs inside it (screens, sheets and cards carry one). */
+  testIds: string[];
+}
+
+/**
+ * The detached DOM trees the page holds now (call it after a collection); null when this
+ * Chromium lacks `DOM.getDetachedDomNodes`.
+ */
+export async function detachedTrees(t: Tab): Promise<DetachedTree[] | null> {
+  await t.cdp.send('DOM.enable');
+  await t.cdp.send('DOM.getDocument', { depth: 0 });
+  // experimental, so not in Playwright's list of commands
+  const send = t.cdp.send.bind(t.cdp) as unknown as (method: string) => Promise<{ detachedNodes: { treeNode: { nodeName: string; backendNodeId: number } }[] }>;
+  let found: Awaited<ReturnType<typeof send>>['detachedNodes'];
+  try {
+    found = (await send('DOM.getDetachedDomNodes')).detachedNodes;
+  } catch {
+    return null;
+  }
+  const out: DetachedTree[] = [];
+  for (const { treeNode } of found) {
+    const tree: DetachedTree = { root: treeNode.nodeName.toLowerCase(), elements: 1, testIds: [] };
+    try {
+      const { object } = await t.cdp.send('DOM.resolveNode', { backendNodeId: treeNode.backendNodeId });
+      if (object.objectId) {
+        const { result } = await t.cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          returnByValue: true,
+          functionDeclaration: `function () {
+            const el = this.nodeType === 1 ? this : null;
+            const all = el ? [el, ...el.querySelectorAll('*')] : [];
+            const ids = all.map((e) => e.getAttribute('data-testid')).filter(Boolean);
+            return { root: (el ? el.tagName.toLowerCase() : this.nodeName.toLowerCase()) + (el && el.getAttribute('data-testid') ? '#' + el.getAttribute('data-testid') : ''), elements: all.length, testIds: ids.slice(0, 5) };
+          }`,
+        });
+        Object.assign(tree, result.value as DetachedTree);
+        await t.cdp.send('Runtime.releaseObject', { objectId: object.objectId });
+      }
+    } catch {
+      // a node gone meanwhile is still counted, as found
+    }
+    out.push(tree);
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { FLOOR_PATH, type Backend } from './backend';
 import {
-  domSize, drawnImages, networkIdle, openTab, pageNow, PROFILE, readMetrics, startFrames, stopFrames, visibleImagesLoaded,
+  domSize, drawnImages, heapAfterGc, networkIdle, openTab, pageNow, PROFILE, readMetrics, startFrames, stopFrames, visibleImagesLoaded,
   type NetworkLog, type PageMetrics, type Request, type Tab,
 } from './browser';
 import {
@@ -117,6 +117,8 @@ export async function floorRun(browser: Browser, b: Backend, kind: Kind = 'cold'
       r.values['floor.fps'] = frames.fps;
       r.values['floor.longestFrame'] = frames.longestMs;
     }
+    // last: it empties the page's records
+    r.values['floor.heap'] = (await heapAfterGc(t)).used;
   } finally {
     await closeTab(t);
   }

@@ -1,6 +1,7 @@
 import { median } from './metrics';
 import { format, type Row } from './report';
 import type { LighthousePage, LighthouseRun } from './lighthouse';
+import { LIST_ITEMS, SHEETS, TAB_TRIPS } from './screens';
 
 /** A repeated GET the app is asked to make, by the address it goes to, with why. */
 export interface Prescribed {
@@ -113,6 +114,25 @@ function allOf(figure: string, list: (Row | undefined)[]): Check {
   };
 }
 
+/**
+ * Figures of one kind (a figure per screen, in either profile) held to one goal: the largest
+ * median, named by its row, beside the goal; met when every row meets it, open while none is
+ * measured.
+ */
+export function largestOf(figure: string, list: readonly (readonly [string, Row | undefined])[]): Check {
+  const measured = list.filter((e): e is readonly [string, Row] => !!e[1] && e[1].median !== null);
+  const top = [...measured].sort((a, b) => (b[1].median as number) - (a[1].median as number))[0];
+  const missing = list.length - measured.length;
+  const more = `${measured.length} measured${missing ? `, ${missing} not` : ''}`;
+  return {
+    figure,
+    value: top ? `${format(top[1].median, top[1].unit)} (${top[0]}; ${more})` : 'not measured',
+    floor: top && top[1].floor !== null ? format(top[1].floor, top[1].unit) : '—',
+    goal: top?.[1].goal ?? list.find((e) => e[1])?.[1]?.goal ?? '',
+    met: measured.some(([, r]) => r.met === false) ? false : measured.length > 0 && measured.every(([, r]) => r.met === true) && missing === 0 ? true : null,
+  };
+}
+
 function score(figure: string, value: number | null, limit: number, extra = ''): Check {
   return { figure, value: value === null ? 'n/a' : `${Math.round(value)}${extra}`, floor: '—', goal: `≥ ${limit}`, met: value === null ? null : value >= limit };
 }
@@ -140,6 +160,14 @@ export function goalChecks(cold: readonly Row[], phone: readonly Row[], duplicat
       goal: 'only those prescribed',
       met: unexplained.length === 0,
     },
+    allOf(`JS heap growth after GC, ${SHEETS} property sheets then ${TAB_TRIPS} tab round trips: cold / phone-like`, [c('memory.growth'), p('memory.growth')]),
+    allOf('Detached DOM trees holding a screen after it: cold / phone-like', [c('memory.detachedScreens'), p('memory.detachedScreens')]),
+    largestOf(
+      `JS heap with a ${String(LIST_ITEMS).replace(/\B(?=(\d{3})+$)/g, ' ')}-item answer on each list screen (the largest)`,
+      (['cold', 'phone'] as const).flatMap((kind) =>
+        (kind === 'cold' ? cold : phone).filter((r) => r.key.startsWith('lists.')).map((r) => [`${r.key.slice('lists.'.length)}, ${kind === 'cold' ? 'cold' : 'phone-like'}`, r] as const),
+      ),
+    ),
   ];
   for (const page of ['signin', 'home'] as const) {
     const lh = lighthouse?.find((l) => l.page === page);

@@ -3,10 +3,12 @@ import { describe, test } from 'node:test';
 import { ownerOf } from './attribution';
 import type { Sizes } from './build';
 import type { Kind, RunResult } from './flows';
-import { goalChecks, judgeDuplicates, PRESCRIBED, summariseLighthouse, type Check, type LighthouseSummary } from './goals';
+import { goalChecks, judgeDuplicates, largestOf, PRESCRIBED, summariseLighthouse, type Check, type LighthouseSummary } from './goals';
 import type { LighthouseRun } from './lighthouse';
 import { markdown, otherBundles, rows, sideBySide, sizeRows, sizeValues, type Row } from './report';
-import { blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, median, networkTraffic, oversized, totalBlockingTime, type Drawn } from './metrics';
+import {
+  blockingAfter, cumulativeLayoutShift, duplicateGets, frameStats, interactionLatency, median, networkTraffic, oversized, repeatedAnswer, totalBlockingTime, type Drawn,
+} from './metrics';
 
 describe('median', () => {
   const cases: [(number | null)[], number | null][] = [
@@ -214,4 +216,89 @@ describe('sizes', () => {
 
 test('a markdown cell keeps a literal bar', () => {
   assert.equal(markdown([['a', 'b'], ['x | y', 'z']]).split('\n')[2], '| x \\| y | z |');
+});
+
+describe('a list answer stretched for the memory figures', () => {
+  const catalogue = {
+    ok: true,
+    items: [{ k: 'terrain', id: 4, ref: 'TER-0004', titre: 'A' }, { k: 'terrain', id: 9, ref: 'TER-0009', titre: 'B' }],
+    page: 1,
+    pages: 5,
+    total: 42,
+    cities: [{ ville: 'Cotonou', n: 2 }],
+  };
+  test('repeats the items in turn, each copy with identifiers of its own, and says it is the only page', () => {
+    const long = repeatedAnswer(catalogue, 'items', 5);
+    const items = long?.items as Record<string, unknown>[];
+    assert.deepEqual(items.map((i) => [i.id, i.ref, i.titre]), [
+      [4, 'TER-0004', 'A'],
+      [9, 'TER-0009', 'B'],
+      [11, 'TER-0004-2', 'A'],
+      [12, 'TER-0009-3', 'B'],
+      [13, 'TER-0004-4', 'A'],
+    ]);
+    assert.equal(new Set(items.map((i) => i.id)).size, 5);
+    assert.deepEqual([long?.pages, long?.total, long?.page, long?.cities], [1, 5, 1, catalogue.cities]);
+  });
+  test('an answer without paging gains none, and the answer given is left as it was', () => {
+    const alerts = { ok: true, items: [{ id: 3, lu: false }], unread: 1 };
+    const long = repeatedAnswer(alerts, 'items', 3);
+    assert.deepEqual(long, { ok: true, items: [{ id: 3, lu: false }, { id: 4, lu: false }, { id: 5, lu: false }], unread: 1 });
+    assert.equal(alerts.items.length, 1);
+  });
+  const empty: [string, Record<string, unknown>][] = [
+    ['no such member', { ok: true }],
+    ['an empty list', { ok: true, items: [] }],
+    ['a list of no records', { ok: true, items: ['a', 1, null, [2]] }],
+    ['not a list', { ok: true, items: { id: 1 } }],
+  ];
+  for (const [name, answer] of empty) test(`${name}: nothing to repeat`, () => assert.equal(repeatedAnswer(answer, 'items', 10), null));
+});
+
+describe('one goal over several rows: the largest', () => {
+  const row = (key: string, median: number | null, met: boolean | null): Row => ({
+    key, label: key, unit: 'bytes', median, samples: [median], floor: 1_500_000, ratio: null, goal: '≤ 40 MB', met,
+  });
+  test('shows the largest median with its name, met only when every row is', () => {
+    const c = largestOf('heap', [['catalogue, cold', row('a', 15_600_000, true)], ['follow, phone-like', row('b', 20_400_000, true)], ['alerts, cold', row('c', 13_500_000, true)]]);
+    assert.deepEqual(c, { figure: 'heap', value: '20.40 MB (follow, phone-like; 3 measured)', floor: '1.50 MB', goal: '≤ 40 MB', met: true });
+  });
+  test('one row over its goal fails it even when it is not the largest named', () => {
+    const c = largestOf('heap', [['a', row('a', 30_000_000, true)], ['b', row('b', 20_000_000, false)]]);
+    assert.equal(c.met, false);
+  });
+  test('a row not measured leaves it open and is counted; none measured is said so', () => {
+    const open = largestOf('heap', [['a', row('a', 30_000_000, true)], ['b', row('b', null, null)], ['c', undefined]]);
+    assert.deepEqual([open.value, open.met], ['30.00 MB (a; 1 measured, 2 not)', null]);
+    assert.deepEqual([largestOf('heap', []).value, largestOf('heap', []).met], ['not measured', null]);
+  });
+});
+
+describe('the memory goals', () => {
+  const run = (values: Record<string, number>): RunResult => ({ values, missing: {}, notes: {} });
+  const limits: [string, number, boolean][] = [
+    ['memory.growth', 5_000_000, true],
+    ['memory.growth', 5_000_001, false],
+    ['memory.growth', -200_000, true],
+    ['memory.detachedScreens', 0, true],
+    ['memory.detachedScreens', 1, false],
+    ['lists.catalogue', 40_000_000, true],
+    ['lists.messages', 40_500_000, false],
+  ];
+  for (const [key, value, met] of limits) {
+    test(`${key} at ${value}: ${met ? 'met' : 'not met'} in both profiles`, () => {
+      for (const kind of ['cold', 'phone'] as Kind[]) assert.equal(rows([run({ [key]: value })], [], kind).find((r) => r.key === key)?.met, met);
+    });
+  }
+  test('the goals table holds the growth and detached screens of both profiles, and the largest list heap', () => {
+    const cold = rows([run({ 'memory.growth': 1_660_000, 'memory.detachedScreens': 0, 'lists.follow': 20_440_000 })], [run({ 'floor.heap': 1_540_000 })], 'cold');
+    const phone = rows([run({ 'memory.growth': 6_000_000, 'memory.detachedScreens': 0, 'lists.follow': 20_390_000 })], [run({ 'floor.heap': 1_540_000 })], 'phone');
+    const checks = goalChecks(cold, phone, [], null);
+    const find = (start: string) => checks.find((c) => c.figure.startsWith(start));
+    assert.deepEqual([find('JS heap growth')?.value, find('JS heap growth')?.met], ['1.66 MB / 6.00 MB', false]);
+    assert.equal(find('Detached DOM trees')?.met, true);
+    const lists = find('JS heap with a 10 000-item answer');
+    assert.match(lists?.value ?? '', /^20\.44 MB \(follow, cold; 2 measured, \d+ not\)$/);
+    assert.equal(lists?.met, null);
+  });
 });

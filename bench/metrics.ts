@@ -138,3 +138,46 @@ export function interactionLatency(entries: readonly EventEntry[], since: number
   const same = after.filter((e) => e.interactionId === id);
   return { ms: Math.max(...same.map((e) => e.duration)), events: [...new Set(same.map((e) => e.name))] };
 }
+
+type Answer = Record<string, unknown>;
+
+// The members by which the app tells one record from another.
+const ID_KEYS = ['id', 'ref', 'numero', 'reference'];
+
+/**
+ * The answer with its list `member` made `count` items long: its own items repeated in turn,
+ * each copy's identifiers its own (a number counted on past the largest, a text given a
+ * suffix), and a paged answer saying it is the only page. Null when the list is missing or holds
+ * no record to repeat.
+ */
+export function repeatedAnswer(answer: Answer, member: string, count: number): Answer | null {
+  const own = answer[member];
+  if (!Array.isArray(own)) return null;
+  const models = own.filter((x): x is Answer => !!x && typeof x === 'object' && !Array.isArray(x));
+  if (models.length === 0) return null;
+  const top = new Map<string, number>();
+  for (const key of ID_KEYS) {
+    const numbers = models.map((m) => m[key]).filter((v): v is number => typeof v === 'number');
+    if (numbers.length) top.set(key, Math.max(...numbers));
+  }
+  const items = Array.from({ length: count }, (_, i) => {
+    const model = models[i % models.length] as Answer;
+    if (i < models.length) return model;
+    const copy: Answer = { ...model };
+    for (const key of ID_KEYS) {
+      const v = model[key];
+      if (typeof v === 'number') copy[key] = (top.get(key) ?? 0) + i;
+      else if (typeof v === 'string' && v !== '') copy[key] = `${v}-${i}`;
+    }
+    return copy;
+  });
+  const out: Answer = { ...answer, [member]: items };
+  if ('pages' in answer) out.pages = 1;
+  if ('total' in answer) out.total = count;
+  return out;
+}
+
+/** The detached trees that hold a screen, a sheet or a card: every one of those carries a test ID. */
+export function heldScreens(trees: readonly { testIds: readonly string[] }[]): number {
+  return trees.filter((t) => t.testIds.length > 0).length;
+}

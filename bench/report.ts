@@ -1,6 +1,7 @@
 import { median } from './metrics';
 import type { Kind, RunResult } from './flows';
 import type { Sizes } from './build';
+import { LIST_ITEMS, LIST_SCREENS, SHEETS, TAB_TRIPS } from './screens';
 
 export type Unit = 'ms' | 'score' | 'count' | 'bytes' | 'fps';
 
@@ -25,6 +26,8 @@ export function goalOf(f: Figure, kind: Kind): Goal | undefined {
 }
 
 const KiB = 1024;
+// as `format` writes them
+const MB = 1_000_000;
 
 const atMost = (limit: number, text: string): Goal => ({ text, met: (v) => v <= limit });
 const atLeast = (limit: number, text: string): Goal => ({ text, met: (v) => v >= limit });
@@ -50,6 +53,17 @@ export const FIGURES: Figure[] = [
   { key: 'tap.tab', label: 'Tap response: switching tabs', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
   { key: 'tap.sheet', label: 'Tap response: opening a property sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
   { key: 'tap.filter', label: 'Tap response: opening the filter sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
+  { key: 'memory.heap', label: 'JS heap after GC, home tab, every tab drawn once', unit: 'bytes', floor: 'floor.heap' },
+  { key: 'memory.growth', label: `JS heap growth after GC: ${SHEETS} property sheets opened and closed, then ${TAB_TRIPS} tab round trips`, unit: 'bytes', goal: atMost(5 * MB, '≤ 5 MB') },
+  { key: 'memory.detached', label: 'Detached DOM trees held after it (after GC)', unit: 'count' },
+  { key: 'memory.detachedScreens', label: 'Detached DOM trees holding a screen, sheet or card', unit: 'count', goal: atMost(0, 'none') },
+  ...LIST_SCREENS.map((s): Figure => ({
+    key: `lists.${s.name}`,
+    label: `JS heap after GC, ${String(LIST_ITEMS).replace(/\B(?=(\d{3})+$)/g, ' ')} items: ${s.label}`,
+    unit: 'bytes',
+    floor: 'floor.heap',
+    goal: atMost(40 * MB, '≤ 40 MB'),
+  })),
 ];
 
 export const SIZE_FIGURES: Figure[] = [

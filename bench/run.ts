@@ -7,6 +7,7 @@ import { launch } from './browser';
 import { exportPlatform, keptMaps, measureSizes, snapshot, takeMaps, type Sizes } from './build';
 import { floorRun, homeRun, scrollRun, signInRun, warmUp, type Kind, type RunResult } from './flows';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { listsRun, memoryRun } from './memory';
 import { Attributor, diagnose } from './profile';
 import { document, summarise, terminal, type BenchResult, type Measurements } from './writeup';
 
@@ -148,6 +149,8 @@ const FLOWS: [string, Flow][] = [
   ['sign-in', signInRun],
   ['home', homeRun],
   ['scroll', scrollRun],
+  ['memory', memoryRun],
+  ['lists', listsRun],
 ];
 
 const KIND_NAMES: Record<Kind, string> = { cold: 'cold', phone: 'phone-like' };

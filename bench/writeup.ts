@@ -116,7 +116,7 @@ function hotspotLines(r: BenchResult, detail: boolean): string[] {
   });
 }
 
-const NOTES = ['home.timeline', 'catalogue.duplicateList', 'catalogue.oversizedList', 'home.lcpElement', 'signin.lcpElement', 'home.longTasks', 'signin.longTasks', 'scroll.longTasks', 'scroll.shortfall', 'home.fromCache'];
+const NOTES = ['home.timeline', 'catalogue.duplicateList', 'catalogue.oversizedList', 'home.lcpElement', 'signin.lcpElement', 'home.longTasks', 'signin.longTasks', 'scroll.longTasks', 'scroll.shortfall', 'home.fromCache', 'memory.detachedList', 'lists.heaps'];
 
 function noteLines(r: BenchResult): string[] {
   return r.profiles.flatMap((kind) => {
@@ -177,7 +177,7 @@ export function document(r: BenchResult): string {
     '',
     '## Every figure, cold and phone-like',
     '',
-    'Cold: an empty cache. Phone-like: the app\u2019s code and fonts already cached by a first visit in the same context, the backend (API and pictures) still behind the slow network, 4× CPU; its floor is the floor page from the cache too.',
+    'Cold: an empty cache. Phone-like: the app\u2019s code and fonts already cached by a first visit in the same context, the backend (API and pictures) still behind the slow network, 4× CPU; its floor is the floor page from the cache too. The memory figures are read after two full garbage collections, without throttling (a collection frees the same at any speed); the floor\u2019s is the floor page\u2019s JS heap.',
     '',
     markdown(sideBySide(r.figures.cold, r.figures.phone)),
     '',
