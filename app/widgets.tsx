@@ -176,14 +176,15 @@ export function Empty({ icon, text, button }: { icon: IconName; text: string; bu
   );
 }
 
-export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/** `busy`: the retry runs; the failure stays in view until its answer, and the button says it works. */
+export function ErrorView({ error, onRetry, busy = false }: { error: unknown; onRetry: () => void; busy?: boolean }) {
   const text = error instanceof ApiError ? error.message : 'Chargement impossible.';
   return (
     <Empty
       icon="wifi-off"
       text={text}
       button={
-        <Button mode="contained-tonal" onPress={onRetry}>
+        <Button mode="contained-tonal" onPress={onRetry} loading={busy} disabled={busy}>
           Réessayer
         </Button>
       }
