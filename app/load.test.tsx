@@ -54,12 +54,12 @@ test('the first load shows busy, then the value; a visible failure keeps the val
   await shows('valeur=Villa erreur=Pas de connexion Internet. Vérifiez votre réseau. occupé=false');
 });
 
-test('"Réessayer" forgets the failure, so busy shows, and loads again', async () => {
+test('"Réessayer" keeps the failure while it loads again (busy), then shows the value', async () => {
   const { requests, loader } = await loading();
   await act(async () => requests[0]!.reject(new BadAnswer('items is not a list')));
   await shows('valeur=- erreur=items is not a list occupé=false');
   act(() => loader().retry());
-  await shows('valeur=- erreur=- occupé=true');
+  await shows('valeur=- erreur=items is not a list occupé=true');
   await act(async () => requests[1]!.resolve('Terrain'));
   await shows('valeur=Terrain erreur=- occupé=false');
 });

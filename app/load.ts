@@ -46,7 +46,7 @@ export interface Loader<T> extends Loaded<T> {
   reload(): Promise<void>;
   /** A pull on the list: a visible load that keeps what is shown, with the list's spinner. */
   refresh(): Promise<void>;
-  /** "Réessayer": forgets the failure, so that the busy state shows, and loads. */
+  /** "Réessayer": a visible load that keeps the failure in view until its answer (`busy` meanwhile). */
   retry(): void;
   /** A load of the screen's own making (a further page): `task` gets the value shown and gives the next. */
   run(task: (shown: T | undefined) => Promise<T>, options?: { quiet?: boolean; pull?: boolean }): Promise<void>;
@@ -114,10 +114,7 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
       load: () => run(() => latest.current.fetch()),
       reload: () => run(() => latest.current.fetch(), { quiet: true }),
       refresh: () => run(() => latest.current.fetch(), { pull: true }),
-      retry: () => {
-        setState((s) => ({ ...s, error: null }));
-        void run(() => latest.current.fetch());
-      },
+      retry: () => void run(() => latest.current.fetch()),
       run,
       update: (change: (value: T) => T) =>
         setState((s) => {

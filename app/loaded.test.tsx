@@ -162,3 +162,26 @@ test('"Réessayer" on the band over a copy brings the rows up to date and the ba
   await waitFor(() => expect(view.queryByTestId('offline-band')).toBeNull());
   within(view.getByTestId('rows')).getByText('Duplex');
 });
+
+test.each<[string, (request: Request) => void, () => void]>([
+  ['the rows', (r) => r.resolve(['Villa']), () => within(view.getByTestId('rows')).getByText('Villa')],
+  [
+    'the new failure',
+    (r) => r.reject(new ApiError('Erreur interne.', 500)),
+    () => {
+      view.getByText('Erreur interne.');
+      expect(view.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
+    },
+  ],
+])('"Réessayer" keeps the failure in view, its button busy, until the answer: then %s', async (_case, answer, after) => {
+  const ctx = opening();
+  ctx.open();
+  await act(async () => ctx.requests[0]!.reject(NO_NETWORK));
+  fireEvent.press(await view.findByText('Réessayer'));
+  expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
+  view.getByText(NO_NETWORK.message);
+  expect(view.queryByTestId('busy')).toBeNull();
+  await act(async () => answer(ctx.requests[1]!));
+  expect(view.queryByText(NO_NETWORK.message)).toBeNull();
+  after();
+});

@@ -51,8 +51,9 @@ test('a failed load offers a retry that waits on the new answer', async () => {
   fakes.backend.on('legal', () => new Promise((resolve) => (answer = resolve)));
   fireEvent.press(view.getByText('Réessayer'));
   await act(async () => {});
-  expect(view.getByTestId('busy')).toBeTruthy();
+  expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
+  expect(view.getByText('Pas de connexion Internet. Vérifiez votre réseau.')).toBeTruthy();
   await act(async () => answer({ body: { ok: true, doc: { title: 'Politique de confidentialité', sections: [] } } }));
   expect(view.getByText('Politique de confidentialité')).toBeTruthy();
-  expect(view.queryByTestId('busy')).toBeNull();
+  expect(view.queryByText('Réessayer')).toBeNull();
 });

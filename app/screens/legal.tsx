@@ -10,11 +10,11 @@ export type LegalDoc = 'terms' | 'privacy' | 'legal';
 
 /** One of the legal texts the backend serves; no session needed. */
 export function LegalScreen({ doc }: { doc: LegalDoc }) {
-  const { value: record, error, retry } = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
+  const { value: record, error, busy, retry } = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
 
   const title = text(record?.title) || 'Document';
   let body;
-  if (error !== null) body = <ErrorView error={error} onRetry={retry} />;
+  if (error !== null) body = <ErrorView error={error} onRetry={retry} busy={busy} />;
   else if (!record) body = <Busy />;
   else
     body = (

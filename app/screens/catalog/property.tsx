@@ -41,7 +41,7 @@ const THUMB = { width: 84, height: 62, gap: 6 };
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
   const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
-  const { value: record, error, retry, load } = useLoad(fetchRecord);
+  const { value: record, error, busy, retry, load } = useLoad(fetchRecord);
   // one toggle at a time, until the sheet has reloaded with its answer
   const flipping = useRef(false);
 
@@ -69,7 +69,7 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
     return (
       <View style={styles.page}>
         <TopBar title="" />
-        <ErrorView error={error} onRetry={retry} />
+        <ErrorView error={error} onRetry={retry} busy={busy} />
       </View>
     );
   }

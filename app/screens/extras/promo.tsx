@@ -222,7 +222,7 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
     <View style={styles.page}>
       <TopBar title="Promotion" />
       {loaded.error ? (
-        <ErrorView error={loaded.error} onRetry={loaded.retry} />
+        <ErrorView error={loaded.error} onRetry={loaded.retry} busy={loaded.busy} />
       ) : !shownRecord ? (
         <Busy />
       ) : (

@@ -47,7 +47,7 @@ async function fetchPayments(): Promise<History> {
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
-  const { value, error, load, retry, copyAt } = useLoad(fetchPayments, { keep: 'payments' });
+  const { value, error, busy, load, retry, copyAt } = useLoad(fetchPayments, { keep: 'payments' });
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -61,7 +61,7 @@ export function PaymentsScreen() {
       <TopBar title="Mes paiements" />
       {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
-        <ErrorView error={error} onRetry={retry} />
+        <ErrorView error={error} onRetry={retry} busy={busy} />
       ) : !value ? (
         <Busy />
       ) : value.items.length === 0 ? (

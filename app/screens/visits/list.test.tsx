@@ -158,7 +158,7 @@ describe('the list', () => {
     expect(await view.findByText(shown)).toBeTruthy();
   });
 
-  test('"Réessayer" shows the busy state, then the list', async () => {
+  test('"Réessayer" keeps the failure, its button busy, until the list', async () => {
     fakes.backend.refuse('visits', 500, 'Service indisponible.');
     renderApp(VisitsScreen);
     await view.findByText('Service indisponible.');
@@ -166,7 +166,8 @@ describe('the list', () => {
     fakes.backend.on('visits', () => answer.promise);
     fakes.backend.ok('visit/places', { notice: '' });
     fireEvent.press(view.getByText('Réessayer'));
-    expect(view.getByTestId('busy')).toBeTruthy();
+    expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
+    expect(view.getByText('Service indisponible.')).toBeTruthy();
     await act(async () => answer.resolve({ body: { ok: true, items: [A_PAYER] } }));
     expect(view.getByText('Site de Togba')).toBeTruthy();
   });

@@ -144,7 +144,7 @@ export function VisitsScreen() {
       <TopBar title="Mes visites" />
       {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       {error ? (
-        <ErrorView error={error} onRetry={retry} />
+        <ErrorView error={error} onRetry={retry} busy={busy} />
       ) : !value ? (
         <Busy />
       ) : value.items.length === 0 ? (
