@@ -62,7 +62,7 @@ type Source = PickOptions['source'];
 
 async function fetchDocs(): Promise<Obj[]> {
   const answer = await Api.call('docs');
-  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('liste des documents illisible');
   // the identity state shown elsewhere follows the documents; nobody waits for it
   session.load().catch(() => {});
   return objs(answer.items);
