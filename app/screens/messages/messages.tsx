@@ -37,7 +37,7 @@ export const purchaseRef = (purchase: Obj): MessageRef => ({
 
 async function fetchMessages(): Promise<Obj[]> {
   const answer = await Api.call('messages');
-  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('liste des messages illisible');
   return objs(answer.items);
 }
 
