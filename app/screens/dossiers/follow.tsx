@@ -1,15 +1,15 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
-import { OfflineBand } from '../../offline';
+import { LoadedView, type EmptyProps } from '../../loaded';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
+import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';
 import { PurchasesScreen } from '../purchase/purchases';
 import { dossierRef, MessagesScreen } from '../messages';
@@ -22,9 +22,12 @@ const LINK = 'Rattacher un dossier';
 
 async function fetchOverview(): Promise<Obj> {
   const answer = await Api.call('gf/overview');
-  for (const key of ['dossiers', 'factures']) {
+  for (const [key, what] of [
+    ['dossiers', 'liste des dossiers illisible'],
+    ['factures', 'liste des factures illisible'],
+  ] as const) {
     const members = answer[key];
-    if (members !== undefined && members !== null && !Array.isArray(members)) throw new BadAnswer(`${key} is not a list`);
+    if (members !== undefined && members !== null && !Array.isArray(members)) throw new BadAnswer(what);
   }
   return answer;
 }
@@ -76,8 +79,8 @@ function Gap() {
  */
 export function FollowScreen() {
   const screen = useScreen();
-  const { value, error, load, retry, copyAt } = useLoad(fetchOverview, { keep: 'follow' });
-  const [refreshing, setRefreshing] = useState(false);
+  const loader = useLoad(fetchOverview, { keep: 'follow' });
+  const { value, error, load } = loader;
   // one invoice sheet at a time from here: a quick second tap opens nothing more
   const sheetOpen = useRef(false);
 
@@ -132,16 +135,28 @@ export function FollowScreen() {
 
   if (value && !error && value.available === false) return <PurchasesScreen />;
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
   const link = async () => {
     if (await linkDossier(screen)) await load();
   };
   const verifyIdentity = async () => {
     if (await requireIdentity(screen)) await load();
+  };
+  const nothing = (shown: Obj): EmptyProps | null => {
+    if (shown.identity_required === true) {
+      return {
+        icon: 'shield-check-outline',
+        text: 'Vérifiez votre identité pour rattacher vos dossiers et factures.',
+        button: <FilledButton label="Vérifier mon identité" onPress={() => void verifyIdentity()} />,
+      };
+    }
+    if (dossiers.length === 0 && factures.length === 0) {
+      return {
+        icon: 'folder-open',
+        text: "Aucun dossier n'est rattaché à votre compte pour l'instant.",
+        button: <FilledButton label="Rattacher mon dossier" onPress={() => void link()} />,
+      };
+    }
+    return null;
   };
 
   return (
@@ -154,38 +169,23 @@ export function FollowScreen() {
           <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
         </Tooltip>
       </TopBar>
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {error ? (
-        <ErrorView error={error} onRetry={() => void load()} />
-      ) : !value ? (
-        <Busy />
-      ) : value.identity_required === true ? (
-        <Empty
-          icon="shield-check-outline"
-          text="Vérifiez votre identité pour rattacher vos dossiers et factures."
-          button={<FilledButton label="Vérifier mon identité" onPress={() => void verifyIdentity()} />}
-        />
-      ) : dossiers.length === 0 && factures.length === 0 ? (
-        <Empty
-          icon="folder-open"
-          text="Aucun dossier n'est rattaché à votre compte pour l'instant."
-          button={<FilledButton label="Rattacher mon dossier" onPress={() => void link()} />}
-        />
-      ) : (
-        <FlatList
-          data={rows}
-          renderItem={renderRow}
-          keyExtractor={keyOf}
-          ItemSeparatorComponent={Gap}
-          // about a screen and a half of cards at first, then a few screens around the one shown
-          initialNumToRender={8}
-          maxToRenderPerBatch={6}
-          windowSize={7}
-          contentContainerStyle={styles.list}
-          testID="follow-list"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-        />
-      )}
+      <LoadedView loader={loader} empty={nothing}>
+        {(_shown, pull) => (
+          <FlatList
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={keyOf}
+            ItemSeparatorComponent={Gap}
+            // about a screen and a half of cards at first, then a few screens around the one shown
+            initialNumToRender={8}
+            maxToRenderPerBatch={6}
+            windowSize={7}
+            contentContainerStyle={styles.list}
+            testID="follow-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
     </View>
   );
 }
