@@ -127,7 +127,7 @@ interface Sheet {
 
 async function fetchInvoice(numero: string): Promise<Sheet> {
   const answer = await Api.call('gf/facture', { query: { numero } });
-  if (!isObj(answer.facture)) throw new BadAnswer("La facture n'est pas un objet JSON.");
+  if (!isObj(answer.facture)) throw new BadAnswer('facture illisible');
   return { facture: answer.facture, echeances: objs(answer.echeances), paiements: objs(answer.paiements) };
 }
 
