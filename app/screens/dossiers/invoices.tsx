@@ -1,15 +1,15 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
-import { OfflineBand } from '../../offline';
+import { LoadedView, type EmptyProps } from '../../loaded';
 import { amount, objs, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { Busy, Empty, ErrorView, FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
+import { FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity } from '../extras/identity';
 import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
@@ -60,7 +60,7 @@ interface Overview {
 async function fetchOverview(): Promise<Overview> {
   const answer = await Api.call('gf/overview');
   const factures = answer.factures ?? [];
-  if (!Array.isArray(factures)) throw new BadAnswer("Les factures ne sont pas une liste.");
+  if (!Array.isArray(factures)) throw new BadAnswer('liste des factures illisible');
   return { identityRequired: answer.identity_required === true, factures: objs(factures) };
 }
 
@@ -89,14 +89,9 @@ const sectionHeader = ({ section }: { section: SectionListData<Obj, Section> }) 
 /** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
 export function InvoicesScreen() {
   const screen = useScreen();
-  const { value, error, load, retry, copyAt } = useLoad(fetchOverview, { keep: 'invoices' });
-  const [refreshing, setRefreshing] = useState(false);
+  const loader = useLoad(fetchOverview, { keep: 'invoices' });
+  const { value, load } = loader;
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
   // stable, so that the memoised cards are not drawn again on every change of the screen
   const changed = useCallback(() => void load(), [load]);
   const renderCard = useCallback<SectionListRenderItem<Obj, Section>>(({ item }) => <InvoiceCard invoice={item} changed={changed} />, [changed]);
@@ -108,43 +103,22 @@ export function InvoicesScreen() {
     if ((await linkDossier(screen)) && screen.shown()) void load();
   };
 
-  const body = () => {
-    if (error) return <ErrorView error={error} onRetry={retry} />;
-    if (!value) return <Busy />;
-    if (value.identityRequired) {
-      return (
-        <Empty
-          icon="shield-check-outline"
-          text="Vérifiez votre identité pour voir vos factures."
-          button={<FilledButton label="Vérifier mon identité" onPress={() => void verify()} />}
-        />
-      );
+  const nothing = (shown: Overview): EmptyProps | null => {
+    if (shown.identityRequired) {
+      return {
+        icon: 'shield-check-outline',
+        text: 'Vérifiez votre identité pour voir vos factures.',
+        button: <FilledButton label="Vérifier mon identité" onPress={() => void verify()} />,
+      };
     }
-    if (value.factures.length === 0) {
-      return (
-        <Empty
-          icon="receipt"
-          text="Aucune facture n'est liée à votre compte pour l'instant."
-          button={<FilledButton label="Rattacher mon dossier" onPress={() => void link()} />}
-        />
-      );
+    if (shown.factures.length === 0) {
+      return {
+        icon: 'receipt',
+        text: "Aucune facture n'est liée à votre compte pour l'instant.",
+        button: <FilledButton label="Rattacher mon dossier" onPress={() => void link()} />,
+      };
     }
-    return (
-      <SectionList
-        sections={sections}
-        renderItem={renderCard}
-        renderSectionHeader={sectionHeader}
-        keyExtractor={keyOf}
-        stickySectionHeadersEnabled={false}
-        // about a screen and a half of cards at first, then a few screens around the one shown
-        initialNumToRender={10}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        contentContainerStyle={styles.list}
-        testID="invoices-list"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-      />
-    );
+    return null;
   };
 
   return (
@@ -152,8 +126,24 @@ export function InvoicesScreen() {
       <TopBar title="Mes factures">
         <Appbar.Action icon="qrcode-scan" accessibilityLabel="Vérifier une facture" onPress={() => void screen.push(VerifyInvoiceScreen, {})} color={colors.dark} />
       </TopBar>
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {body()}
+      <LoadedView loader={loader} empty={nothing}>
+        {(_shown, pull) => (
+          <SectionList
+            sections={sections}
+            renderItem={renderCard}
+            renderSectionHeader={sectionHeader}
+            keyExtractor={keyOf}
+            stickySectionHeadersEnabled={false}
+            // about a screen and a half of cards at first, then a few screens around the one shown
+            initialNumToRender={10}
+            maxToRenderPerBatch={6}
+            windowSize={7}
+            contentContainerStyle={styles.list}
+            testID="invoices-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
     </View>
   );
 }
