@@ -1,6 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Surface as KitSurface, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboard } from './platform/keyboard';
 import { modality } from './platform/modality';
@@ -27,6 +38,21 @@ export interface DialogOptions {
   /** What assistive technology announces; by default the dialog's first heading. */
   title?: string;
 }
+
+export interface SheetOptions {
+  /** What assistive technology announces. */
+  title: string;
+  /** The frame around the sheet's content (its place on the screen). */
+  style?: StyleProp<ViewStyle>;
+  /** The sheet's own look (its background, corners, padding). */
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The surface a part is drawn in. Dialogs and sheets are drawn apart from their owner (over every
+ * screen), so they name it again: their `useScreen()` is the owner's handle.
+ */
+export const SurfaceContext = createContext<Surface | null>(null);
 
 function store<T>(initial: T) {
   let value = initial;
@@ -176,10 +202,10 @@ export function ModalLayer({ title, style, children }: { title?: string; style?:
   );
 }
 
-/** Runs the kit's modal code ahead of a first sheet (the web build runs a module on its first use). */
+/** Runs the kit's layer code ahead of a first sheet (the web build runs a module on its first use). */
 export function prepareSheet(): void {
   // reading them is enough
-  void [Modal, Portal];
+  void [KitSurface, Portal];
 }
 
 /**
@@ -199,16 +225,65 @@ export function Sheet({
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const owner = useContext(SurfaceContext);
   useSheet(true, onDismiss);
   // however the sheet goes (a choice, back, its screen closing), what was under it stays out of reach a moment
   useLayoutEffect(() => () => raiseShield(), []);
   return (
     <Portal>
       <LayerModal dismissable byBack onDismiss={onDismiss} style={style} contentStyle={contentStyle}>
-        <ModalLayer title={title}>{children}</ModalLayer>
+        <ModalLayer title={title}>
+          <InOwner owner={owner} onFault={onDismiss}>
+            {children}
+          </InOwner>
+        </ModalLayer>
       </LayerModal>
     </Portal>
   );
+}
+
+/**
+ * A layer's content, drawn as its owner's: `useScreen()` there is the owner's handle. A fault
+ * while drawing it closes that layer alone and tells the user, as a failed action would.
+ */
+function InOwner({ owner, onFault, children }: { owner: Surface | null; onFault: () => void; children: ReactNode }) {
+  return (
+    <SurfaceContext.Provider value={owner}>
+      <LayerGuard owner={owner} onFault={onFault}>
+        {children}
+      </LayerGuard>
+    </SurfaceContext.Provider>
+  );
+}
+
+class LayerGuard extends Component<{ owner: Surface | null; onFault: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    this.props.onFault();
+    showMessage(faultText(error), { error: true }, this.props.owner);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The words of a failure that is not the backend's, as `showErr` puts them. */
+function faultText(fault: unknown): string {
+  let description: string;
+  try {
+    description = String(fault);
+  } catch {
+    description = Object.prototype.toString.call(fault);
+  }
+  return `Une erreur est survenue (${description.replace(/\s+/g, ' ').slice(0, 110)}). Réessayez.`;
+}
+
+/** What a dialog or sheet opened through a handle draws, called inside its guard. */
+function Drawn({ layer }: { layer: OpenLayer }) {
+  return <>{layer.render(layer.finish, () => layer.finish(undefined))}</>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -217,10 +292,18 @@ export function Sheet({
 /** How far apart the two taps of a double tap may be (the phone's own double-tap timeout). */
 export const DOUBLE_TAP_MS = 300;
 
+/** How long a layer takes to fade in, as the kit's own modals do (scaled by the theme). */
+const FADE_IN_MS = 220;
+
+const Backdrop = Animated.createAnimatedComponent(Pressable);
+
 /**
- * The kit's modal, whose backdrop takes a tap only once the layer has been open for longer
- * than a double tap: the second tap of the one that opened it (on a card's "Envoyer", a hub
- * tile) lands on the backdrop and must not close it at once. Back is never held.
+ * A modal layer: a dimmed backdrop and the content over it. Its backdrop takes a tap only once
+ * the layer has been open for longer than a double tap: the second tap of the one that opened it
+ * (on a card's "Envoyer", a hub tile) lands on the backdrop and must not close it at once.
+ *
+ * It leaves the hardware back alone (the kit's own modal takes it while shown): the frame's one
+ * back decision closes the topmost layer.
  */
 function LayerModal({
   dismissable,
@@ -237,27 +320,51 @@ function LayerModal({
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const kit = useTheme();
+  const { top, bottom } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
   const opened = useRef(0);
   useLayoutEffect(() => {
     opened.current = Date.now();
   }, []);
-  // the kit hands the press to a tap on the backdrop, and nothing to the hardware back
-  const dismissed = (press?: unknown) => {
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: kit.animation.scale * FADE_IN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: motion.nativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, kit.animation.scale]);
+  // a press on the backdrop comes with its event; a call without one is not a tap
+  const tapped = (press?: unknown) => {
     if (press !== undefined && Date.now() - opened.current < DOUBLE_TAP_MS) return;
     onDismiss();
   };
   return (
-    <Modal
-      visible
-      dismissable={dismissable}
-      dismissableBackButton={byBack}
-      onDismiss={dismissed}
-      overlayAccessibilityLabel={BACKDROP_LABEL}
-      style={style}
-      contentContainerStyle={contentStyle}
+    <Animated.View
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      style={StyleSheet.absoluteFill}
+      onAccessibilityEscape={byBack ? onDismiss : undefined}
+      testID="modal"
     >
-      {children}
-    </Modal>
+      <Backdrop
+        accessibilityLabel={BACKDROP_LABEL}
+        accessibilityRole="button"
+        disabled={!dismissable}
+        onPress={dismissable ? tapped : undefined}
+        importantForAccessibility="no"
+        style={[styles.backdrop, { backgroundColor: kit.colors.backdrop, opacity }]}
+        testID="modal-backdrop"
+      />
+      <View style={[styles.wrapper, { marginTop: top, marginBottom: bottom }, style]} pointerEvents="box-none" testID="modal-wrapper">
+        <KitSurface testID="modal-surface" style={[{ opacity }, styles.content, contentStyle]} container>
+          {children}
+        </KitSurface>
+      </View>
+    </Animated.View>
   );
 }
 
@@ -337,64 +444,109 @@ export function useMenu(open: boolean, close: () => void): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Dialogs
+// Dialogs and sheets opened through a screen's handle
 
-interface OpenDialog {
+interface OpenLayer {
   id: number;
+  owner: Surface;
   render: DialogRender<unknown>;
-  options: DialogOptions;
   finish: (answer: unknown) => void;
 }
 
-const dialogs = store<OpenDialog[]>([]);
-let dialogSeq = 0;
+interface OpenDialog extends OpenLayer {
+  options: DialogOptions;
+}
 
-/** A dialog of `owner`; it answers undefined when dismissed or when `owner` ends. */
-export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+interface OpenSheet extends OpenLayer {
+  options: SheetOptions;
+}
+
+type LayerList<L> = ReturnType<typeof store<L[]>>;
+
+const dialogs = store<OpenDialog[]>([]);
+const sheets = store<OpenSheet[]>([]);
+let openSeq = 0;
+
+/** Opens a layer of `owner` drawn from `list`; it answers undefined when dismissed or when `owner` ends. */
+function openLayer<T, L extends OpenLayer>(
+  owner: Surface,
+  list: LayerList<L>,
+  byBack: boolean,
+  render: DialogRender<T>,
+  make: (layer: OpenLayer) => L,
+): Promise<T | undefined> {
   if (!owner.alive()) return Promise.resolve(undefined);
-  // a dialog opened by a form's action is its next step: the earlier failure is old news
+  // a layer opened by a form's action is its next step: the earlier failure is old news
   if (owner.attempt !== null) attemptSucceeded(owner, owner.attempt);
   return new Promise<T | undefined>((resolve) => {
-    const id = ++dialogSeq;
-    const byBack = options.backDismisses ?? options.dismissable ?? true;
+    const id = ++openSeq;
     const finish = (answer: unknown) => {
-      if (!dialogs.get().some((d) => d.id === id)) return;
+      if (!list.get().some((d) => d.id === id)) return;
       unwatch();
       removeLayer(layer);
       raiseShield();
-      dialogs.set(dialogs.get().filter((d) => d.id !== id));
-      // the caller's next step runs once the dialog is gone
+      list.set(list.get().filter((d) => d.id !== id));
+      // the caller's next step runs once the layer is gone
       resolve(answer as T | undefined);
     };
     const layer = addLayer(byBack ? () => finish(undefined) : null);
     const unwatch = owner.whenEnded(() => finish(undefined));
-    dialogs.set([...dialogs.get(), { id, render: render as DialogRender<unknown>, options, finish }]);
+    list.set([...list.get(), make({ id, owner, render: render as DialogRender<unknown>, finish })]);
   });
+}
+
+/** A dialog of `owner`; it answers undefined when dismissed or when `owner` ends. */
+export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  const byBack = options.backDismisses ?? options.dismissable ?? true;
+  return openLayer(owner, dialogs, byBack, render, (layer) => ({ ...layer, options }));
+}
+
+/** A bottom sheet of `owner`; back, Escape, a tap outside and `owner` ending answer undefined. */
+export function openSheet<T>(owner: Surface, render: DialogRender<T>, options: SheetOptions): Promise<T | undefined> {
+  return openLayer(owner, sheets, true, render, (layer) => ({ ...layer, options }));
 }
 
 export function DialogHost() {
   const list = useSyncExternalStore(dialogs.subscribe, dialogs.get);
+  const openSheets = useSyncExternalStore(sheets.subscribe, sheets.get);
   const closed = useSyncExternalStore(shields.subscribe, shields.get);
   // a dialog's field would sit under the keyboard: the dialog is centred in the room above it
   const covered = keyboard.useCovered();
   const top = list[list.length - 1];
-  // each in a portal of its own, opened as the layer closed: above what was drawn then, under what opens after
+  // each layer in a portal of its own: the kit draws portals in the order they opened
+  const drawnSheets = openSheets.map((sheet) => (
+    <Portal key={`sheet-${sheet.id}`}>
+      <LayerModal dismissable byBack onDismiss={() => sheet.finish(undefined)} style={sheet.options.style} contentStyle={sheet.options.contentStyle}>
+        <ModalLayer title={sheet.options.title}>
+          <InOwner owner={sheet.owner} onFault={() => sheet.finish(undefined)}>
+            <Drawn layer={sheet} />
+          </InOwner>
+        </ModalLayer>
+      </LayerModal>
+    </Portal>
+  ));
+  // opened as the layer closed: above what was drawn then, under what opens after
   const fading = closed.map((s) => (
     <Portal key={`shield-${s.id}`}>
       <FadingBackdrop />
     </Portal>
   ));
-  if (!top) return <>{fading}</>;
+  if (!top) {
+    return (
+      <>
+        {drawnSheets}
+        {fading}
+      </>
+    );
+  }
   const dismissable = top.options.dismissable ?? true;
   const byBack = top.options.backDismisses ?? dismissable;
   const dismiss = () => top.finish(undefined);
-  const content = top.render(top.finish, dismiss);
-  // On the phone the kit's modal takes the hardware back itself while it is shown; it closes
-  // the same topmost dialog through `dismiss`, as `closeTopLayer` would. The Material dialog is
-  // drawn on the plain modal so that its backdrop is named in French.
+  // The Material dialog is drawn on the plain layer so that its backdrop is named in French.
   const bare = top.options.bare === true;
   return (
     <>
+      {drawnSheets}
       {fading}
       <Portal>
         <LayerModal
@@ -406,7 +558,9 @@ export function DialogHost() {
           key={top.id}
         >
           <ModalLayer title={top.options.title} style={bare ? undefined : styles.dialogBody}>
-            {content}
+            <InOwner owner={top.owner} onFault={dismiss}>
+              <Drawn layer={top} />
+            </InOwner>
           </ModalLayer>
         </LayerModal>
       </Portal>
@@ -419,6 +573,7 @@ export function resetOverlays(): void {
   layers = [];
   covers.set(0);
   dialogs.set([]);
+  sheets.set([]);
   shields.get().forEach((s) => clearTimeout(s.timer));
   shields.set([]);
   setBar(null);
@@ -426,6 +581,10 @@ export function resetOverlays(): void {
 
 // the Material dialog's frame: its margins, its shadow, and room above the first part
 const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // the frame is painted by the style each layer gives
+  content: { backgroundColor: 'transparent', justifyContent: 'center' },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 20,

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   Component,
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -21,11 +20,14 @@ import {
   followCovered,
   messageMark,
   openDialog,
+  openSheet,
   resetOverlays,
   showMessage,
+  SurfaceContext,
   useCovered,
   type DialogOptions,
   type DialogRender,
+  type SheetOptions,
   type ToastOptions,
 } from './overlays';
 import { modality } from './platform/modality';
@@ -42,6 +44,7 @@ export {
   useSheet,
   type DialogOptions,
   type DialogRender,
+  type SheetOptions,
   type ToastOptions,
 } from './overlays';
 export { Surface } from './surface';
@@ -61,6 +64,8 @@ export interface ScreenHandle {
   close(result?: unknown): void;
   /** Shows a dialog; resolves with the answer given to `done`, or undefined when dismissed. */
   dialog<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
+  /** Shows a bottom sheet; resolves with the answer given to `done`, or undefined when dismissed. */
+  sheet<T>(render: DialogRender<T>, options: SheetOptions): Promise<T | undefined>;
   /** One message bar at a time: a new one replaces the one shown. */
   toast(text: string, options?: ToastOptions): void;
 }
@@ -146,13 +151,12 @@ export function handleOf(surface: Surface): ScreenHandle {
       entry.nav?.goBack();
     },
     dialog: (render, options) => openDialog(surface, render, options),
+    sheet: (render, options) => openSheet(surface, render, options),
     toast: (text, options) => showMessage(text, options, surface),
   };
   handles.set(surface, handle);
   return handle;
 }
-
-const SurfaceContext = createContext<Surface | null>(null);
 
 export function useSurface(): Surface {
   const surface = useContext(SurfaceContext);

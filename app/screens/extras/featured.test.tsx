@@ -26,6 +26,7 @@ function shell({ shown = true } = {}) {
         render(<>{draw(resolve, () => resolve(undefined))}</>);
       });
     }),
+    sheet: jest.fn(async () => undefined),
   } satisfies ScreenHandle;
   return { handle, dialogs: () => dialogs };
 }

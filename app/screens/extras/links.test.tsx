@@ -70,6 +70,7 @@ function fakeHandle() {
     replace: jest.fn(async () => undefined),
     close: jest.fn(),
     dialog: jest.fn(async () => undefined),
+    sheet: jest.fn(async () => undefined),
     toast: jest.fn(),
   } satisfies ScreenHandle;
 }

@@ -11,6 +11,7 @@ const shell: ScreenHandle = {
   replace: async () => undefined,
   close: () => {},
   dialog: async () => undefined,
+  sheet: async () => undefined,
   toast: () => {},
 };
 
