@@ -1,4 +1,4 @@
-import { _setDataSaverForTests, chooseDataSaver, dataSaverChosen, dataSaverOn, startDataSaver, thumbUrl } from './dataSaver';
+import { _setDataSaverForTests, chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
 import { Store } from './store';
 import { fakes, resetFakes } from './test/fakes';
 import { fakeNetwork } from './test/network';
@@ -24,8 +24,19 @@ test.each([
   ['a host without a scheme', '//cdn.example.com/p.jpg', '//cdn.example.com/p.jpg'],
   ['inline data', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ['not an address', 'http://', 'http://'],
+  ['no address', '', ''],
 ])('the thumbnail of %s', (_case, url, thumb) => {
   expect(thumbUrl(url)).toBe(thumb);
+});
+
+test.each([
+  ['drawn 380 dp at 1.75: the next width up', 'https://api.example.bj/media/img/slide-1.jpg', 380, 1.75, 'https://api.example.bj/media/img/slide-1.jpg?w=720'],
+  ['a width already asked replaced, the query kept', '/media/img/pub-1.jpg?w=320&v=2', 268, 1.75, '/media/img/pub-1.jpg?w=480&v=2'],
+  ['past the largest width: as it is', '/media/img/slide-1.jpg', 412, 3, '/media/img/slide-1.jpg'],
+  ['another host: as it is', 'https://cdn.example.com/p.jpg', 380, 1.75, 'https://cdn.example.com/p.jpg'],
+  ['no address', '', 380, 1.75, ''],
+])('the address of a picture %s', (_case, url, drawn, ratio, expected) => {
+  expect(sizedUrl(url, drawn, ratio)).toBe(expected);
 });
 
 describe('data saver', () => {

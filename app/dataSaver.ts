@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { pictureWidth } from './pictureWidth';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
 import { Store } from './store';
@@ -86,11 +87,27 @@ export async function startDataSaver(): Promise<() => void> {
  * replaced, the rest of the query kept); other hosts' addresses as they are.
  */
 export function thumbUrl(url: string): string {
+  return withWidth(url, THUMB_WIDTH);
+}
+
+/**
+ * The address of a picture drawn `drawnDp` wide at `ratio` device pixels per dp: the backend's
+ * own pictures at the width just above what is drawn (see `pictureWidth`), as they are past the
+ * largest; other hosts' addresses as they are.
+ */
+export function sizedUrl(url: string, drawnDp: number, ratio: number): string {
+  const w = pictureWidth(drawnDp, ratio);
+  return w === null ? url : withWidth(url, w);
+}
+
+function withWidth(url: string, width: number): string {
+  // no address, no picture: it stays so
+  if (url.trim() === '') return url;
   try {
     const own = new URL(backendUrl());
     const picture = new URL(url, own);
     if (picture.origin !== own.origin) return url;
-    picture.searchParams.set('w', String(THUMB_WIDTH));
+    picture.searchParams.set('w', String(width));
     // a path given without its host stays so
     return /^[a-z][a-z0-9+.-]*:/i.test(url) ? picture.href : `${picture.pathname}${picture.search}${picture.hash}`;
   } catch {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { buildServer } from '../server/app';
+import { WIDTHS } from '../server/media/images';
 
 export const FLOOR_PATH = '/bench-floor/';
 const FLOOR_DIR = path.join(__dirname, 'floor');
@@ -95,6 +96,8 @@ async function paintAhead(app: FastifyInstance, token: string): Promise<number> 
   }
   const db = app.zorva.db();
   for (const p of db.allProperties().slice(0, 60)) imageUrls(await call(app, 'property', { token, query: { k: p.k, id: String(p.id) } }), urls);
+  // the carousels ask for theirs at one of the widths the server makes
+  for (const url of [...urls]) if (url.startsWith('/media/img/')) for (const w of WIDTHS) urls.add(`${url}?w=${w}`);
   const list = [...urls];
   for (let i = 0; i < list.length; i += 8) await Promise.all(list.slice(i, i + 8).map((url) => app.inject({ method: 'GET', url })));
   return list.length;

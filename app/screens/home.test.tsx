@@ -1,5 +1,6 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import type { Obj } from '../read';
 import { _resetScreensForTests, Surface, SurfaceScope, type ScreenHandle } from '../screen';
@@ -200,6 +201,28 @@ describe('HomeTab at scale', () => {
         { uri: 'https://img.test/s1.jpg', priority: 'high' },
         { uri: 'https://img.test/s2.jpg', priority: 'low' },
         { uri: 'https://img.test/pub.jpg', priority: 'low' },
+      ]),
+    );
+  });
+
+  test('the carousels ask for their own pictures at the width drawn, the first slide ahead at the same address', async () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(1.75);
+    const real = Dimensions.get.bind(Dimensions);
+    jest.spyOn(Dimensions, 'get').mockImplementation((dim) => (dim === 'window' ? { width: 412, height: 823, scale: 1.75, fontScale: 1 } : real(dim)));
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    fakes.backend.ok('home', { ...HOME, slides: ['/media/img/slide-1.jpg', 'https://img.test/s2.jpg'], pubs: [{ image: '/media/img/pub-1.jpg', titre: 'Pub' }] });
+    prefetchHome();
+    await waitFor(() => expect(prefetch).toHaveBeenCalled());
+    renderApp(HomeTab);
+    await firstPictureIn();
+    await view.findByText('Terrains disponibles', {}, BELOW);
+    // 380 dp drawn at 1.75: 665 px, asked for at the next width up; another host's as it is
+    expect(prefetch.mock.calls.map((c) => c[0])).toEqual(['/media/img/slide-1.jpg?w=720']);
+    expect(pictures()).toEqual(
+      expect.arrayContaining([
+        { uri: '/media/img/slide-1.jpg?w=720', priority: 'high' },
+        { uri: 'https://img.test/s2.jpg', priority: 'low' },
+        { uri: '/media/img/pub-1.jpg?w=720', priority: 'low' },
       ]),
     );
   });

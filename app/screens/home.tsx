@@ -12,6 +12,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,7 +28,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from './catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from './extras';
 import { fitCard, PhotoPill, readable } from './extras/look';
-import { firstHome, firstPictureOf, prefetchHome, useArrivedHome } from './home/ahead';
+import { CAROUSEL_SIDE, carouselPicture, firstHome, firstPictureOf, prefetchHome, useArrivedHome } from './home/ahead';
 import { AutoPager } from './home/pager';
 import { RecentRow } from './home/recent';
 import { VisitsScreen } from './visits';
@@ -76,6 +77,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
   const screen = useScreen();
   const session = useSession();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const slides = useMemo(() => list(answer.slides).map(text), [answer]);
   const promos = useMemo(() => objs(answer.promos), [answer]);
   const ads = useMemo(() => adPages(answer), [answer]);
@@ -109,9 +111,9 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
       <View style={styles.fill} />
     ) : i < slides.length ? (
       // the first picture shows the moment it is in: no fade, which waits for a frame of its own
-      <Net url={slides[i]} label="" thumb priority={i === 0 ? 'high' : 'low'} fade={i > 0} onDone={i === 0 ? firstDone : undefined} />
+      <Net url={carouselPicture(slides[i] ?? '', windowWidth)} label="" thumb priority={i === 0 ? 'high' : 'low'} fade={i > 0} onDone={i === 0 ? firstDone : undefined} />
     ) : (
-      <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0, i === 0 ? firstDone : undefined)}</View>
+      <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0, i === 0 ? firstDone : undefined, windowWidth)}</View>
     );
   const mainLabel = (i: number) => (i < slides.length ? `Photo ${i + 1} sur ${pages}` : clip(text(promos[i - slides.length]!.titre), TITLE_MAX) || 'Promotion');
 
@@ -156,7 +158,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
         <View style={styles.carousel}>
           <AutoPager
             count={ads.length}
-            page={(i) => adPage(screen, ads[i]!, lower)}
+            page={(i) => adPage(screen, ads[i]!, lower, windowWidth)}
             pageLabel={(i) => ads[i]!.label}
             label="Publicités"
             ratio={32 / 11}
@@ -194,7 +196,7 @@ function adPages(answer: Obj): Ad[] {
   return [{ image: text(answer.promo.image), label: 'Promotions', ad: null }];
 }
 
-function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean): ReactNode {
+function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean, windowWidth: number): ReactNode {
   return (
     <Pressable
       style={styles.fill}
@@ -202,7 +204,7 @@ function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean
       accessibilityRole="link"
       accessibilityLabel={label}
     >
-      <Net url={picture ? image : null} label="" thumb priority="low" />
+      <Net url={picture ? carouselPicture(image, windowWidth) : null} label="" thumb priority="low" />
     </Pressable>
   );
 }
@@ -281,7 +283,7 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
 }
 
 /** A promotion slide: picture under a dark gradient, the discount pill, title and price. */
-export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPicture?: () => void): ReactNode {
+export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPicture?: () => void, windowWidth?: number): ReactNode {
   const discount = int(promo.remise_pct);
   const price = int(promo.prix_promo);
   const badge = discount < 1 ? 'PROMO' : `PROMO -${discount}%`;
@@ -295,7 +297,7 @@ export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPi
       accessibilityLabel={[badge, title, amount].filter(Boolean).join(', ')}
       testID={`promo-slide-${int(promo.id)}`}
     >
-      <Net url={text(promo.image)} label="" thumb priority={first ? 'high' : 'low'} fade={!first} onDone={onPicture} />
+      <Net url={carouselPicture(text(promo.image), windowWidth)} label="" thumb priority={first ? 'high' : 'low'} fade={!first} onDone={onPicture} />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.slideBadge}>
         <PhotoPill text={badge} color={readable.red} />
@@ -337,7 +339,7 @@ const styles = StyleSheet.create({
   greeting: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
   hello: { fontSize: 13, color: colors.grey },
   name: { fontSize: 20, fontWeight: '800', color: colors.dark },
-  carousel: { paddingHorizontal: 16, marginTop: 14 },
+  carousel: { paddingHorizontal: CAROUSEL_SIDE, marginTop: 14 },
   shortcuts: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 18 },
   shortcut: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
   shortcutBox: {

@@ -1,6 +1,8 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import { buildings, terrains } from '../seed/properties';
 import type { Db } from '../state/db';
+import type { Property } from '../state/types';
 import { paint, type Scene } from './scenes';
 
 export interface ImageSpec {
@@ -30,9 +32,30 @@ export function namedImage(name: string): ImageSpec | undefined {
   return { key: `img-${name}`, scene: kind.scenes[(n - 1) % kind.scenes.length] ?? 'brand', seed: n * 31 + name.length, w: kind.w, h: kind.h };
 }
 
+const PHOTO_NAME = /^(terrain|bien)-(\d{1,5})-(\d{1,2})(-s)?$/;
+
+/** What a property's photos are painted from: the same two records paint the same photos. */
+const paintedFrom = (p: Property) => `${p.seed}:${p.k === 'bien' ? p.kind : ''}`;
+
+let seeded: Map<string, string> | undefined;
+
+/**
+ * True when the photo named `name` is one of the seed's own: its property is the one the seed
+ * gives that id, so the address shows the same picture in every run of this server. A property
+ * added beside the seed (a copy, say) may show another under the same id after a restart.
+ */
+export function seededPhoto(db: Db, name: string): boolean {
+  const m = PHOTO_NAME.exec(name);
+  const p = m ? db.property(m[1] ?? '', Number(m[2])) : undefined;
+  if (!p) return false;
+  // the seed's records do not depend on the day it is made
+  seeded ??= new Map([...terrains(new Date(0)), ...buildings(new Date(0))].map((q) => [`${q.k}-${q.id}`, paintedFrom(q)]));
+  return seeded.get(`${p.k}-${p.id}`) === paintedFrom(p);
+}
+
 /** Property photos: "terrain-3-2" is the second photo of land plot 3; "-s" asks for the thumbnail. */
 export function propertyPhoto(db: Db, name: string): ImageSpec | undefined {
-  const m = /^(terrain|bien)-(\d{1,5})-(\d{1,2})(-s)?$/.exec(name);
+  const m = PHOTO_NAME.exec(name);
   if (!m) return undefined;
   const p = db.property(m[1] ?? '', Number(m[2]));
   const n = Number(m[3]);
@@ -43,8 +66,20 @@ export function propertyPhoto(db: Db, name: string): ImageSpec | undefined {
   return { key: `photo-${name}`, scene, seed: p.seed * 10 + n, w: small ? 480 : 800, h: small ? 360 : 600 };
 }
 
-/** The widths a picture address may ask for with `?w=`, for lists on a metered network. */
-export const WIDTHS = [320, 640] as const;
+/**
+ * The widths a picture address may ask for with `?w=`: the app asks for the one just above what
+ * it draws (320 under data saver), so each picture has a few addresses, each cached for good.
+ */
+export const WIDTHS = [320, 480, 640, 720, 960, 1080] as const;
+
+/**
+ * True when `w` (the `?w=` of an address) is absent or one of the widths exactly: the address
+ * then says which picture it gets. Any other value is answered at the nearest width, which a
+ * change of the widths would change.
+ */
+export function exactWidth(w: unknown): boolean {
+  return w === undefined || (typeof w === 'string' && WIDTHS.some((x) => String(x) === w));
+}
 
 /**
  * The picture at the allowed width nearest to `w` (`?w=` of its address), never wider than the

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import * as jpeg from 'jpeg-js';
 import { describe, test } from 'node:test';
+import { PICTURE_WIDTHS } from '../../app/pictureWidth';
 import { Client, INES } from '../test/client';
+import { WIDTHS } from './images';
 import { PdfPage } from './pdf';
 
 /** Checks the parts of a PDF that readers rely on: header, every xref offset, trailer and end marker. */
@@ -75,8 +77,9 @@ describe('generated documents and photos', () => {
       ['w=320', 320, 240],
       ['w=640', 640, 480],
       ['w=300', 320, 240],
-      ['w=500', 640, 480],
-      ['w=5000', 640, 480],
+      ['w=500', 480, 360],
+      ['w=700', 720, 540],
+      ['w=5000', 800, 600],
       ['w=abc', 800, 600],
       ['w=-320', 800, 600],
       ['w=320&w=640', 800, 600],
@@ -91,6 +94,56 @@ describe('generated documents and photos', () => {
     assert.deepEqual((await size('/media/img/slide-1.jpg?w=640')).slice(0, 2), [640, 320]);
     // after the smaller size, the full size is still the full size
     assert.deepEqual((await size('/media/photo/terrain-1-1.jpg')).slice(0, 2), [800, 600]);
+    await c.close();
+  });
+
+  test('a picture whose address names it is kept for good; one that may change is kept a day', async () => {
+    const c = await Client.start();
+    // a copy of a land plot beside the seed: its photos are another plot's, under an id the seed does not give
+    const db = c.app.zorva.db();
+    const model = db.terrains[2];
+    assert.ok(model);
+    db.terrains.push({ ...model, id: 900 });
+    // a seeded plot whose record no longer paints the seed's photos
+    const changed = db.terrains[3];
+    assert.ok(changed);
+    changed.seed += 7;
+    const forGood = 'public, max-age=31536000, immutable';
+    const aDay = 'public, max-age=86400';
+    const cases: [string, string | undefined][] = [
+      ['/media/img/slide-1.jpg', forGood],
+      ['/media/img/slide-1.jpg?w=720', forGood],
+      ['/media/img/pub-2.jpg?w=320&v=3', forGood],
+      // answered at its own 240 px, whatever is asked: still one picture
+      ['/media/img/agent-1.jpg?w=640', forGood],
+      ['/media/img/slide-1.jpg?w=700', aDay],
+      ['/media/img/slide-1.jpg?w=0720', aDay],
+      ['/media/img/slide-1.jpg?w=abc', aDay],
+      ['/media/img/slide-1.jpg?w=320&w=640', aDay],
+      ['/media/photo/terrain-1-1.jpg', forGood],
+      ['/media/photo/bien-2-3-s.jpg?w=480', forGood],
+      ['/media/photo/terrain-1-1.jpg?w=500', aDay],
+      ['/media/photo/terrain-900-1.jpg', aDay],
+      [`/media/photo/terrain-${changed.id}-1.jpg`, aDay],
+      ['/media/img/nothing-1.jpg', undefined],
+      ['/media/photo/terrain-1-99.jpg', undefined],
+    ];
+    for (const [url, cache] of cases) {
+      const r = await c.app.inject({ method: 'GET', url });
+      assert.equal(r.headers['cache-control'], cache, url);
+      assert.equal(r.statusCode, cache ? 200 : 404, url);
+    }
+    await c.close();
+  });
+
+  test('every width the app asks for is one the backend makes exactly, and keeps for good', async () => {
+    assert.deepEqual([...PICTURE_WIDTHS], [...WIDTHS]);
+    const c = await Client.start();
+    for (const w of PICTURE_WIDTHS) {
+      const r = await c.app.inject({ method: 'GET', url: `/media/img/slide-1.jpg?w=${w}` });
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(jpeg.decode(r.rawPayload).width, w);
+    }
     await c.close();
   });
 });

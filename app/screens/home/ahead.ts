@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import { startAhead, takeAhead, useArrived } from '../../ahead';
 import { Api } from '../../api';
-import { dataSaverOn, thumbUrl } from '../../dataSaver';
+import { dataSaverOn, sizedUrl, thumbUrl } from '../../dataSaver';
 import { list, objs, text, type Obj } from '../../read';
 
 // Apart from the home tab, whose code comes with the shell's: the gate asks for the tab's answer
@@ -30,10 +31,22 @@ export function prefetchHome(): void {
   );
 }
 
+/** The page's margin on each side of the home tab's carousels. */
+export const CAROUSEL_SIDE = 16;
+
+/**
+ * A picture of the home tab's carousels at the size it is drawn, the window's width less the
+ * margins: the slide and the fetch ahead of it ask for the same address.
+ */
+export function carouselPicture(url: string, windowWidth = Dimensions.get('window').width): string {
+  return sizedUrl(url, windowWidth - 2 * CAROUSEL_SIDE, PixelRatio.get());
+}
+
 /** Fetches the first slide's picture into the cache the slide reads; the answer never depends on it. */
 function warmFirstPicture(answer: Obj): void {
-  const first = firstPictureOf(answer);
-  if (!first) return;
+  const picture = firstPictureOf(answer);
+  if (!picture) return;
+  const first = carouselPicture(picture);
   try {
     Image.prefetch(dataSaverOn() ? thumbUrl(first) : first, 'memory-disk').catch(() => {});
   } catch {
