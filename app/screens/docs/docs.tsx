@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { useLoad } from '../../load';
 import { picker } from '../../platform/picker';
 import { PermissionRefused, UnreadablePicture, type PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
-import { Sheet, useScreen, type ScreenHandle } from '../../screen';
+import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
@@ -116,29 +116,17 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   const screen = useScreen();
   const { value: items, error, load, retry } = useLoad(fetchDocs);
   const [sending, setSending] = useState<string | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  // the open sheet's answer; a sequence runs from the tap to its end, one at a time
-  const answerSheet = useRef<((source: Source | null) => void) | null>(null);
+  // a sequence runs from the tap to its end, one at a time
   const running = useRef(false);
 
-  const closeSheet = useCallback((source: Source | null) => {
-    const answer = answerSheet.current;
-    answerSheet.current = null;
-    setSheetOpen(false);
-    answer?.(source);
-  }, []);
-  // a sheet left open when the screen goes ends its sequence
-  useEffect(() => () => answerSheet.current?.(null), []);
-
-  const chooseSource = () =>
-    new Promise<Source | null>((resolve) => {
-      answerSheet.current = resolve;
-      setSheetOpen(true);
-    });
-
   const send = async (kind: string) => {
-    const source = await chooseSource();
-    if (source === null || !screen.shown()) return;
+    // back, Escape, a tap outside or the screen going answer nothing
+    const source = await screen.sheet<Source>((done) => <SourceChoices onChoose={done} />, {
+      title: 'Envoyer un document',
+      style: styles.wrapper,
+      contentStyle: styles.sheet,
+    });
+    if (source === undefined || !screen.shown()) return;
     // the camera or the gallery takes the user out of the app for a while
     AppLock.suppress();
     // Android may stop the app meanwhile: the next start then knows what the photo is for
@@ -222,7 +210,6 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
           ))}
         </ScrollView>
       )}
-      {sheetOpen ? <SourceSheet onChoose={closeSheet} /> : null}
     </View>
   );
 }
@@ -265,15 +252,14 @@ function DocCard({ kind, doc, sending, onSend }: { kind: string; doc: Obj | unde
   );
 }
 
-/** Camera or gallery; back, Escape or a tap outside answers null. */
-function SourceSheet({ onChoose }: { onChoose: (source: Source | null) => void }) {
-  // back and Escape close the sheet before the screen
+/** The sheet's content: camera or gallery. */
+function SourceChoices({ onChoose }: { onChoose: (source: Source) => void }) {
   return (
-    <Sheet title="Envoyer un document" onDismiss={() => onChoose(null)} style={styles.wrapper} contentStyle={styles.sheet}>
+    <>
       <SourceChoice icon="camera" label="Prendre une photo" onPress={() => onChoose('camera')} />
       <SourceChoice icon="image" label="Choisir dans la galerie" onPress={() => onChoose('gallery')} />
       <Text style={styles.hint}>{HINT}</Text>
-    </Sheet>
+    </>
   );
 }
 
