@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { Api, ApiError } from './api';
+import { Api, ApiError, BadAnswer } from './api';
+import type { ApiFailureKind } from './failure';
+import { readCatalogPage } from './screens/catalog/items';
 import { Store } from './store';
 import { resetFakes } from './test/fakes';
 import { fakeNetwork } from './test/network';
@@ -372,6 +374,85 @@ describe('answers', () => {
   });
 });
 
+// ---- kinds
+
+describe('every failure has a kind and says whether trying again can help', () => {
+  type Case = { reply?: Reply; origin?: 'closed port' | 'TLS'; limit?: number; send?: () => Promise<unknown> };
+  const session = () => Api.call('home');
+  const signIn = () => Api.call('auth/login', { auth: false, body: { email: 'a@b.bj' } });
+
+  test.each<[string, ApiFailureKind, boolean, number, Case]>([
+    ['no network', 'offline', true, 0, { origin: 'closed port' }],
+    ['the time limit', 'timeout', true, 0, { reply: silent, limit: 300 }],
+    ['headers and then nothing until the limit', 'timeout', true, 0, { reply: headersOnly, limit: 300 }],
+    ['a connection cut before the answer', 'cut', true, 0, { reply: cutBeforeAnswer }],
+    ['a body cut in the middle', 'cut', true, 0, { reply: cutMidAnswer }],
+    ['a TLS handshake that fails', 'cut', true, 0, { origin: 'TLS' }],
+    ['a 4xx with its message', 'refused', false, 422, { reply: json(422, { ok: false, error: 'Adresse e-mail invalide.' }) }],
+    ['ok false with status 200', 'refused', false, 200, { reply: json(200, { ok: false, error: 'Code incorrect ou expiré.' }) }],
+    ['a 5xx with its message', 'refused', true, 500, { reply: json(500, { ok: false, error: 'Erreur interne.' }) }],
+    ['too many requests', 'refused', true, 429, { reply: json(429, { ok: false, error: 'Trop de demandes.' }) }],
+    ['an answer that is not JSON', 'badAnswer', false, 200, { reply: bytes(200, '<html>Maintenance</html>') }],
+    ["a gateway's page", 'badAnswer', true, 502, { reply: bytes(502, 'Bad Gateway') }],
+    ['JSON that is not an object', 'badAnswer', false, 200, { reply: bytes(200, '[{"ok":true}]') }],
+    ['a 401 with auth false', 'sessionEnded', false, 401, { reply: rejected() }],
+    ['a 401 with auth false to a request without the session', 'sessionEnded', false, 401, { reply: rejected(), send: signIn }],
+    ['a 401 of the session whose body is not JSON', 'sessionEnded', false, 401, { reply: bytes(401, 'Unauthorized') }],
+    ['a 401 to a sign-in (wrong password)', 'refused', false, 401, { reply: json(401, { ok: false, error: 'E-mail ou mot de passe incorrect.' }), send: signIn }],
+    ['a 426', 'updateRequired', false, 426, { reply: json(426, { ok: false, error: 'Mettez ZORVA à jour.' }) }],
+    ['a 426 whose body is not JSON', 'updateRequired', false, 426, { reply: bytes(426, 'Upgrade Required') }],
+  ])('%s: %s, retryable %p', async (_c, kind, retryable, status, { reply, origin: where, limit, send = session }) => {
+    if (where === 'closed port') mockOrigin = `http://127.0.0.1:${await closedPort()}`;
+    if (where === 'TLS') mockOrigin = origin.replace('http:', 'https:');
+    if (limit) Api.limits.call = limit;
+    if (reply) replies = [reply];
+    expect(await failure(send())).toEqual(expect.objectContaining({ kind, retryable, status, origin: 'backend' }));
+  });
+
+  test.each<[string, ApiFailureKind, Case]>([
+    ['no network', 'offline', { origin: 'closed port' }],
+    ['the time limit', 'timeout', { reply: silent, limit: 300 }],
+    ['a refusal', 'refused', { reply: json(413, { ok: false, error: 'Fichier trop lourd.' }) }],
+  ])('the upload: %s is %s', async (_c, kind, { reply, origin: where, limit }) => {
+    if (where === 'closed port') mockOrigin = `http://127.0.0.1:${await closedPort()}`;
+    if (limit) Api.limits.upload = limit;
+    if (reply) replies = [reply];
+    expect(await failure(Api.upload({}, __filename))).toEqual(expect.objectContaining({ kind }));
+  });
+
+  test("a browser's no network while the system says it is up is the connection's", async () => {
+    const nodeFetch = globalThis.fetch;
+    fakeNetwork.state = { connected: true, expensive: false };
+    globalThis.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    try {
+      expect(await failure(Api.call('home'))).toEqual(expect.objectContaining({ kind: 'cut', retryable: true }));
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+  });
+
+  test("JSON of the wrong shape found by the app's readers is the app's own, in French, and not retried", async () => {
+    replies = [ok({ items: {}, page: 1, pages: 1, cities: [] })];
+    const e = await Api.call('properties')
+      .then(readCatalogPage)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(BadAnswer);
+    expect(e).toEqual(
+      expect.objectContaining({ kind: 'badAnswer', retryable: false, origin: 'app', message: 'Réponse inattendue du serveur : liste des biens illisible' }),
+    );
+  });
+
+  test.each<[number, ApiFailureKind, boolean]>([
+    [0, 'offline', true],
+    [400, 'refused', false],
+    [503, 'refused', true],
+    [401, 'sessionEnded', false],
+    [426, 'updateRequired', false],
+  ])('an ApiError made with status %i alone is %s', (status, kind, retryable) => {
+    expect(new ApiError('x', status)).toEqual(expect.objectContaining({ kind, retryable }));
+  });
+});
+
 // ---- rejected sessions
 
 describe('the 401 counter', () => {
@@ -578,5 +659,6 @@ describe('the time limits the app ships', () => {
     await jest.advanceTimersByTimeAsync(1);
     for (let i = 0; i < 500 && outcome === 'waiting'; i++) await turns(1);
     expect(outcome).toEqual(apiError(message, 0));
+    expect(outcome).toEqual(expect.objectContaining({ kind: 'timeout', retryable: true }));
   });
 });

@@ -1,3 +1,4 @@
+import { AppFailure, Failure, type ApiFailureKind } from './failure';
 import { files } from './platform/files';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
@@ -16,21 +17,55 @@ const CALL_TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
 const UPLOAD_TOO_SLOW = "L'envoi a pris trop de temps. Réessayez.";
 const CANNOT_CONNECT = 'Connexion impossible. Réessayez.';
 
-/** A backend failure: `message` is French and shown as it is; `status` is 0 when no answer came. */
-export class ApiError extends Error {
+/**
+ * A backend failure: `message` is French and shown as it is; `status` is 0 when no answer came.
+ * Without a `kind`, one is told from the status (the client itself always gives it).
+ */
+export class ApiError extends Failure {
   readonly status: number;
+  readonly kind: ApiFailureKind;
+  readonly retryable: boolean;
+  readonly origin = 'backend';
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, kind: ApiFailureKind = _kindOf(status), retryable = _retryable(kind, status)) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.kind = kind;
+    this.retryable = retryable;
+  }
+
+  /** An answer that is not what the app reads, in the backend client's words. */
+  static unexpected(status: number, kind: ApiFailureKind = 'badAnswer'): ApiError {
+    return new ApiError(`Réponse inattendue du serveur (${status}).`, status, kind);
   }
 }
 
-/** An answer of the wrong shape: a load shows it as "Chargement impossible.". */
-export class BadAnswer extends Error {
+function _kindOf(status: number): ApiFailureKind {
+  if (status === 0) return 'offline';
+  if (status === 401) return 'sessionEnded';
+  if (status === 426) return 'updateRequired';
+  return 'refused';
+}
+
+/**
+ * No answer: another try may find the network or a quicker server. An answer: only when the
+ * backend says it is its own trouble (5xx), a time-out of its own or too many requests; a
+ * refusal, a wrong shape, an ended session or an old app stay what they are.
+ */
+function _retryable(kind: ApiFailureKind, status: number): boolean {
+  if (kind === 'offline' || kind === 'timeout' || kind === 'cut') return true;
+  if (kind === 'sessionEnded' || kind === 'updateRequired') return false;
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/**
+ * An answer the app's readers find of the wrong shape; `what` says in French what could not be
+ * read ("liste des visites absente"). A load shows it as "Chargement impossible.".
+ */
+export class BadAnswer extends AppFailure {
   constructor(what: string) {
-    super(what);
+    super(`Réponse inattendue du serveur : ${what}`, 'badAnswer');
     this.name = 'BadAnswer';
   }
 }
@@ -117,7 +152,11 @@ export class Api {
     } catch {
       envelope = undefined;
     }
-    if (!isObj(envelope)) throw new ApiError(`Réponse inattendue du serveur (${status}).`, status);
+    // the session's end and an old app are told by the status whatever the body (the gate
+    // reads them at start); a 401 to a request made without the session is a plain refusal
+    const ended = status === 401 && (sentToken || (isObj(envelope) && envelope.auth === false));
+    const statusKind: ApiFailureKind | null = status === 426 ? 'updateRequired' : ended ? 'sessionEnded' : null;
+    if (!isObj(envelope)) throw ApiError.unexpected(status, statusKind ?? 'badAnswer');
 
     if (status === 426) Api.onUpdateRequired?.();
     if (status === 401 && envelope.auth === false) {
@@ -134,7 +173,7 @@ export class Api {
 
     if (envelope.ok === true) return envelope;
     const error = envelope.error;
-    throw new ApiError(error === undefined || error === null ? `Erreur ${status}` : text(error), status);
+    throw new ApiError(error === undefined || error === null ? `Erreur ${status}` : text(error), status, statusKind ?? 'refused');
   }
 
   /**
@@ -214,9 +253,9 @@ function _unreachable(e: unknown): boolean {
  * system says the network is up, that failure is the connection's, not the network's.
  */
 async function _worded(e: unknown): Promise<unknown> {
-  if (!(e instanceof ApiError) || e.message !== NO_NETWORK) return e;
+  if (!(e instanceof ApiError) || e.kind !== 'offline') return e;
   try {
-    return (await network.current()).connected === true ? new ApiError(CANNOT_CONNECT, 0) : e;
+    return (await network.current()).connected === true ? new ApiError(CANNOT_CONNECT, 0, 'cut') : e;
   } catch {
     return e;
   }
@@ -225,8 +264,8 @@ async function _worded(e: unknown): Promise<unknown> {
 /** The error a failed send becomes; `otherwise` null lets other failures pass through. */
 function _failure(e: unknown, tooSlow: string, otherwise: string | null): unknown {
   if (e instanceof ApiError) return e;
-  if (e instanceof Timeout) return new ApiError(tooSlow, 0);
-  if (e instanceof CutOff) return otherwise === null ? e.failure : new ApiError(otherwise, 0);
-  if (_unreachable(e)) return new ApiError(NO_NETWORK, 0);
-  return otherwise === null ? e : new ApiError(otherwise, 0);
+  if (e instanceof Timeout) return new ApiError(tooSlow, 0, 'timeout');
+  if (e instanceof CutOff) return otherwise === null ? e.failure : new ApiError(otherwise, 0, 'cut');
+  if (_unreachable(e)) return new ApiError(NO_NETWORK, 0, 'offline');
+  return otherwise === null ? e : new ApiError(otherwise, 0, 'cut');
 }

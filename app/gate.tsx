@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { settledAhead } from './ahead';
-import { Api, ApiError } from './api';
+import { Api } from './api';
 import { AppLock } from './appLock';
+import { failureOf } from './failure';
 import { afterPaint } from './frames';
 import { onNetworkBack } from './offline';
 import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './opening';
@@ -267,7 +268,8 @@ export class GateState {
       if (failure !== null) throw failure.error;
       return await this._opened();
     } catch (e) {
-      if (e instanceof ApiError && e.status === 401) {
+      const kind = failureOf(e)?.kind;
+      if (kind === 'sessionEnded') {
         await wait(RETRY_AFTER_401_MS);
         try {
           await session.load();
@@ -277,7 +279,7 @@ export class GateState {
           return 'auth';
         }
       }
-      if (e instanceof ApiError && e.status === 426) return 'update';
+      if (kind === 'updateRequired') return 'update';
       // No network, a server failure, or a record that cannot be read: the token was not
       // refused, so the app opens (behind its lock) and each screen reports its own failure.
       if (!session.me) session.setPlaceholder();

@@ -56,10 +56,10 @@ test('the first load shows busy, then the value; a visible failure keeps the val
 
 test('"Réessayer" keeps the failure while it loads again (busy), then shows the value', async () => {
   const { requests, loader } = await loading();
-  await act(async () => requests[0]!.reject(new BadAnswer('items is not a list')));
-  await shows('valeur=- erreur=items is not a list occupé=false');
+  await act(async () => requests[0]!.reject(new BadAnswer('liste des biens illisible')));
+  await shows('valeur=- erreur=Réponse inattendue du serveur : liste des biens illisible occupé=false');
   act(() => loader().retry());
-  await shows('valeur=- erreur=items is not a list occupé=true');
+  await shows('valeur=- erreur=Réponse inattendue du serveur : liste des biens illisible occupé=true');
   await act(async () => requests[1]!.resolve('Terrain'));
   await shows('valeur=Terrain erreur=- occupé=false');
 });
@@ -207,7 +207,7 @@ describe('the offline copy', () => {
 
   test.each([
     ['an answer with an error', new ApiError('Erreur interne.', 500)],
-    ['an answer of the wrong shape', new BadAnswer('items is not a list')],
+    ['an answer of the wrong shape', new BadAnswer('liste des biens illisible')],
   ])('%s shows the failure, not the copy', async (_case, failure) => {
     const ctx = await visitedOnce();
     ctx.open();

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { APP_VERSION } from './api';
-import { markOffline, noAnswer } from './offline';
+import { noAnswer } from './failure';
+import { markOffline } from './offline';
 import { handleOf, useSurface } from './screen';
 import { session } from './session';
 import { Store } from './store';
@@ -57,7 +58,8 @@ export interface Loader<T> extends Loaded<T> {
 /**
  * The one loader of a screen's data. Only the newest load may change what is shown: an answer
  * that comes after a newer load began, after the screen went or after the part was removed is
- * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong. A load
+ * dropped. `fetch` reads the answer and throws (a `BadAnswer`) when its shape is wrong; only a
+ * failure that got no answer (offline, timed out, cut) brings up the offline copy. A load
  * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
 export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial }: LoadOptions<T> = {}): Loader<T> {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ApiError } from './api';
 import { Icon } from './icons';
 import { network } from './platform/network';
 import type { NetworkState } from './platform/types';
@@ -14,11 +13,6 @@ import { colors } from './theme';
 // band when the backend cannot be reached. What needs the backend then answers at once.
 
 export const NEEDS_NETWORK = 'Connexion requise pour cette action.';
-
-/** No answer came from the backend (no network, a refused or cut connection, the time limit). */
-export function noAnswer(e: unknown): boolean {
-  return e instanceof ApiError && e.status === 0;
-}
 
 const showingCopy = new WeakSet<ScreenHandle>();
 

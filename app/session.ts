@@ -50,7 +50,7 @@ export class Session {
   }
 
   _set(record: unknown): void {
-    if (!isObj(record)) throw new BadAnswer("La fiche de l'utilisateur n'est pas un objet JSON.");
+    if (!isObj(record)) throw new BadAnswer("fiche de l'utilisateur illisible");
     this.me = { ...record };
     this.unreadNotifications = int(record.unread_notifications);
     this.unreadMessages = int(record.unread_messages);

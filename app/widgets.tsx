@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
+import { backendMessage, failureOf } from './failure';
 import { backendUrl } from './platform/host';
 import { links } from './platform/links';
 import { isDevelopment, mayOpenOutside, telAddress, type OutsideKind } from './platform/linksPolicy';
@@ -66,15 +67,20 @@ function describe(failure: unknown): string {
   }
 }
 
+/**
+ * The backend's failures say it all themselves; the app's own give their French description as
+ * the details, anything else (a fault of the code) what it says of itself.
+ */
 export function errorText(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.message;
-  const details = describe(failure).replace(/\s+/g, ' ').slice(0, 110);
+  const known = failureOf(failure);
+  if (known?.origin === 'backend') return known.message;
+  const details = (known?.message ?? describe(failure)).replace(/\s+/g, ' ').slice(0, 110);
   return `Une erreur est survenue (${details}). Réessayez.`;
 }
 
 export function showErr(screen: ScreenHandle, failure: unknown): void {
   // the update screen takes over and says it all; a bar over it would repeat it
-  if (failure instanceof ApiError && failure.status === 426) return;
+  if (failureOf(failure)?.kind === 'updateRequired') return;
   toast(screen, errorText(failure), { error: true });
 }
 
@@ -86,7 +92,7 @@ export async function loadCode<T>(screen: ScreenHandle, load: () => Promise<T>):
   try {
     return await load();
   } catch {
-    if (screen.shown()) showErr(screen, new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
+    if (screen.shown()) showErr(screen, new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0, 'offline'));
     return null;
   }
 }
@@ -178,7 +184,7 @@ export function Empty({ icon, text, button }: { icon: IconName; text: string; bu
 
 /** `busy`: the retry runs; the failure stays in view until its answer, and the button says it works. */
 export function ErrorView({ error, onRetry, busy = false }: { error: unknown; onRetry: () => void; busy?: boolean }) {
-  const text = error instanceof ApiError ? error.message : 'Chargement impossible.';
+  const text = backendMessage(error) ?? 'Chargement impossible.';
   return (
     <Empty
       icon="wifi-off"

@@ -53,7 +53,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
       const route = purpose === 'register' ? 'auth/register/verify' : 'auth/login/verify';
       const answer = await Api.call(route, { auth: false, body: { email, code: value, device: 'Application Android' } });
       // checked before anything is stored, so a bad answer leaves nobody half signed in
-      if (!usableToken(answer.token) || !isObj(answer.me)) throw new ApiError('Réponse inattendue du serveur (200).', 200);
+      if (!usableToken(answer.token) || !isObj(answer.me)) throw ApiError.unexpected(200);
       await session.startWith(answer.token, answer.me);
       if (screen.shown()) closeAllScreens();
     } catch (e) {

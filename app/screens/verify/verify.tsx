@@ -2,7 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
-import { Api, ApiError, BadAnswer } from '../../api';
+import { Api, BadAnswer } from '../../api';
+import { backendMessage } from '../../failure';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { keyboard } from '../../platform/keyboard';
@@ -69,11 +70,11 @@ export function VerifyInvoiceScreen() {
     try {
       const answer = await Api.call('invoice/verify', { body: { code } });
       if (answer.result !== undefined && answer.result !== null && !isObj(answer.result)) {
-        throw new BadAnswer('invoice/verify : result invalide');
+        throw new BadAnswer('résultat de la vérification illisible');
       }
       next = { result: isObj(answer.result) ? answer.result : null, failure: null };
     } catch (e) {
-      next = { result: null, failure: e instanceof ApiError ? e.message : FAILED };
+      next = { result: null, failure: backendMessage(e) ?? FAILED };
       // the same invoice may be scanned again once it failed
       lastSent.current = null;
     }
