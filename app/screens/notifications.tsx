@@ -63,7 +63,7 @@ export async function readAll(screen: ScreenHandle): Promise<boolean> {
 
 async function fetchAlerts(): Promise<Obj[]> {
   const answer = await Api.call('notifications');
-  if (!Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('liste des notifications illisible');
   return objs(answer.items);
 }
 

@@ -37,29 +37,30 @@ export interface CatalogPage {
   cities: Obj[];
 }
 
-function strictInt(v: unknown, member: string): number {
+// `what`: the member as a user would name it, in the failure's French description
+function strictInt(v: unknown, what: string): number {
   const n = integer(v);
-  if (n === null) throw new BadAnswer(`${member} is not an integer`);
+  if (n === null) throw new BadAnswer(`${what} illisible`);
   return n;
 }
 
-function strictList(v: unknown, member: string): unknown[] {
-  if (!Array.isArray(v)) throw new BadAnswer(`${member} is not a list`);
+function strictList(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new BadAnswer(`${what} illisible`);
   return v;
 }
 
 /** Reads a `properties` answer; a wrong shape is a failed load, not a crash. */
 export function readCatalogPage(answer: Obj): CatalogPage {
   return {
-    items: strictList(answer.items, 'items').filter(isObj),
-    page: strictInt(answer.page, 'page'),
-    pages: strictInt(answer.pages, 'pages'),
-    cities: strictList(answer.cities, 'cities').filter(isObj),
+    items: strictList(answer.items, 'liste des biens').filter(isObj),
+    page: strictInt(answer.page, 'numéro de page'),
+    pages: strictInt(answer.pages, 'nombre de pages'),
+    cities: strictList(answer.cities, 'liste des villes').filter(isObj),
   };
 }
 
 export function readFavorites(answer: Obj): CatalogItem[] {
-  return strictList(answer.items, 'items').filter(isObj);
+  return strictList(answer.items, 'liste des favoris').filter(isObj);
 }
 
 /** The items of a list member that may be absent (home rows, promoted properties). */

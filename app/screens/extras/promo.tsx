@@ -209,7 +209,7 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
   const loaded = useLoad(
     async () => {
       const answer = await Api.call('promotion', { query: { id: String(id ?? 0) } });
-      if (!isObj(answer.promo)) throw new BadAnswer('promo is not an object');
+      if (!isObj(answer.promo)) throw new BadAnswer('promotion illisible');
       return answer.promo;
     },
     { start: !record },

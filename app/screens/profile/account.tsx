@@ -360,7 +360,7 @@ export function ProfileScreen() {
     running.current.devices = true;
     try {
       const answer = await Api.call('auth/devices');
-      if (!Array.isArray(answer.devices)) throw new BadAnswer('devices is not a list');
+      if (!Array.isArray(answer.devices)) throw new BadAnswer('liste des appareils illisible');
       if (!screen.shown()) return;
       const items = objs(list(answer.devices));
       const mine = text(answer.current);

@@ -86,10 +86,10 @@ export async function startPayment(screen: ScreenHandle, request: PaymentRequest
   if (acceptNonRefundable) body.accept_nonrefundable = true;
   try {
     const answer = await Api.call('pay/intent', { body });
-    if (!isObj(answer.payment)) throw new BadAnswer('pay/intent : payment manquant');
+    if (!isObj(answer.payment)) throw new BadAnswer('paiement illisible');
     const payment: Obj = { ...answer.payment };
     // without a page or a reference there is nothing to pay on, nor to confirm
-    if (!text(payment.pay_url) || !text(payment.ref)) throw new BadAnswer('pay/intent : pay_url ou ref manquant');
+    if (!text(payment.pay_url) || !text(payment.ref)) throw new BadAnswer('page de paiement ou référence absente');
     if (!screen.shown()) return false;
     const state = await screen.push<string, PayScreenProps>(PayScreen, { payment });
     return state === PAID;

@@ -41,7 +41,7 @@ export function paymentKind(type: unknown): string {
 
 async function fetchPayments(): Promise<History> {
   const answer = await Api.call('payments');
-  if (answer.items !== undefined && answer.items !== null && !Array.isArray(answer.items)) throw new BadAnswer('items is not a list');
+  if (answer.items !== undefined && answer.items !== null && !Array.isArray(answer.items)) throw new BadAnswer('liste des paiements illisible');
   return { items: objs(answer.items), totalPaid: amount(answer.total_paid) };
 }
 

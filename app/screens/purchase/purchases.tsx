@@ -24,7 +24,7 @@ interface Purchases {
 
 async function fetchPurchases(): Promise<Purchases> {
   const answer = await Api.call('espaces');
-  if (!Array.isArray(answer.espaces) || !Array.isArray(answer.tontines)) throw new BadAnswer('espaces or tontines is not a list');
+  if (!Array.isArray(answer.espaces) || !Array.isArray(answer.tontines)) throw new BadAnswer('liste des achats ou des tontines illisible');
   return { espaces: objs(answer.espaces), tontines: objs(answer.tontines) };
 }
 

@@ -110,7 +110,7 @@ interface Visits {
 
 async function fetchVisits(): Promise<Visits> {
   const answer = await Api.call('visits');
-  if (!Array.isArray(answer.items)) throw new BadAnswer('visits : items is not a list');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('liste des visites illisible');
   const places = await Api.call('visit/places');
   return { items: objs(answer.items), notice: text(places.notice) };
 }

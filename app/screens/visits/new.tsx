@@ -35,7 +35,7 @@ export const MAX_PERSONS = 30;
 
 async function fetchOffer(): Promise<Offer> {
   const answer = await Api.call('visit/places');
-  if (!Array.isArray(answer.places)) throw new BadAnswer('visit/places : places manquant');
+  if (!Array.isArray(answer.places)) throw new BadAnswer('liste des lieux de visite illisible');
   const places = objs(answer.places).map((p) => ({ id: int(p.id), nom: text(p.nom), montant: amount(p.montant) }));
   return { places, notice: text(answer.notice) };
 }
@@ -86,7 +86,7 @@ export function NewVisitScreen() {
     }
     try {
       const answer = await Api.call('visit/create', { body: { lieu: selected, nb: persons, jour: jour(date), heure: heure(time) } });
-      if (!isObj(answer.visit)) throw new BadAnswer('visit/create : visit manquant');
+      if (!isObj(answer.visit)) throw new BadAnswer('visite illisible');
       const visit = answer.visit;
       if (!screen.shown()) return;
       const agreed = await confirmNonRefundable(screen, notice, amount(visit.montant));
