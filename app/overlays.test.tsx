@@ -46,6 +46,11 @@ const opened = {
     fireEvent.press(view.getByText('Ouvrir'));
     return { isOpen: () => view.queryByText('Prendre une photo') !== null };
   },
+  'sheet of the handle': () => {
+    const { handle } = renderWithHandle();
+    act(() => void handle().sheet(() => <Text>Prendre une photo</Text>, { title: 'Envoyer un document' }));
+    return { isOpen: () => view.queryByText('Prendre une photo') !== null };
+  },
 };
 
 // a tap on the backdrop comes with its press; the kit's hardware back comes with nothing
@@ -102,6 +107,21 @@ describe('a layer that closes', () => {
     expect(backdrop()).toBeNull();
     fireEvent.press(view.getByText('Prendre une photo'));
     expect(view.getByText('feuille fermée')).toBeTruthy();
+    expect(backdrop()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(backdrop()).toBeNull();
+  });
+
+  test('a sheet of the handle closing by its choice leaves its backdrop too', async () => {
+    jest.useFakeTimers();
+    const { handle } = renderWithHandle();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = handle().sheet<string>((done) => <Button onPress={() => done('camera')}>Prendre une photo</Button>, { title: 'Envoyer un document' });
+    });
+    expect(backdrop()).toBeNull();
+    fireEvent.press(view.getByText('Prendre une photo'));
+    await expect(answer).resolves.toBe('camera');
     expect(backdrop()).not.toBeNull();
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(backdrop()).toBeNull();

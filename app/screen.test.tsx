@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { _resetScreensForTests, Sheet, useScreen, useSheet, useSubmit, type ScreenHandle } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { held } from './test/held';
-import { renderApp, renderWithHandle } from './test/test-utils';
+import { renderApp, renderWithHandle, start } from './test/test-utils';
 import { BusyButton } from './widgets';
 
 beforeEach(() => {
@@ -121,6 +121,146 @@ describe('dialogs', () => {
     act(() => got.child!.close());
     await expect(answer).resolves.toBeUndefined();
     await expect(got.child!.dialog(() => null)).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs and sheets are drawn as their owner', () => {
+  /** A pushed screen and its handle; `body` is what it draws. */
+  async function pushedScreen(body: () => ReactNode = () => <Text>écran</Text>) {
+    const { handle } = renderWithHandle();
+    const got: { child?: ScreenHandle } = {};
+    function Probe() {
+      const h = useScreen();
+      useEffect(() => void (got.child = h));
+      return body();
+    }
+    act(() => void handle().push(Probe, {}));
+    await waitFor(() => expect(got.child).toBeDefined());
+    return got.child!;
+  }
+
+  /** Opens `content` in a layer of `owner`, the three ways a screen has; `answer` settles when it closes. */
+  const layers: Record<string, (owner: ScreenHandle, content: ReactNode) => { answer: Promise<unknown> }> = {
+    'a dialog': (owner, content) => ({ answer: start(() => owner.dialog(() => content)) }),
+    'a sheet of the handle': (owner, content) => ({ answer: start(() => owner.sheet(() => content, { title: 'Choisir' })) }),
+  };
+
+  function Who({ seen }: { seen: (h: ScreenHandle) => void }) {
+    seen(useScreen());
+    return <Text>contenu</Text>;
+  }
+
+  test.each(Object.keys(layers))('useScreen() inside %s is its owner\'s handle', async (kind) => {
+    const child = await pushedScreen();
+    let inside: ScreenHandle | null = null;
+    layers[kind](child, <Who seen={(h) => (inside = h)} />);
+    await view.findByText('contenu');
+    expect(inside).toBe(child);
+  });
+
+  test('useScreen() inside a sheet a screen draws is that screen\'s handle', async () => {
+    let inside: ScreenHandle | null = null;
+    const child = await pushedScreen(() => (
+      <Sheet title="Filtrer" onDismiss={() => {}}>
+        <Who seen={(h) => (inside = h)} />
+      </Sheet>
+    ));
+    await view.findByText('contenu');
+    expect(inside).toBe(child);
+  });
+
+  test.each(Object.keys(layers))('a fault while drawing %s closes it alone and tells the user; the screen stays', async (kind) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const child = await pushedScreen();
+    const below = start(() => child.dialog(() => <Text>Premier</Text>));
+    await view.findByText('Premier');
+    const { answer } = layers[kind](child, <Boom />);
+    await expect(answer).resolves.toBeUndefined();
+    expect(await view.findByText('Une erreur est survenue (Error: draw failure). Réessayez.')).toBeTruthy();
+    // what was under it is shown again, and still answers
+    expect(view.getByText('Premier')).toBeTruthy();
+    expect(view.getByText('écran', { includeHiddenElements: true })).toBeTruthy();
+    expect(view.queryByTestId('replacement-screen')).toBeNull();
+    expect(child.shown()).toBe(true);
+    act(() => void fakes.lifecycle.back());
+    await expect(below).resolves.toBeUndefined();
+    expect(child.shown()).toBe(true);
+  });
+
+  test('a fault inside a sheet a screen draws closes that sheet, and the screen stays', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function WithSheet() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Text>{open ? 'feuille ouverte' : 'feuille fermée'}</Text>
+          {open ? (
+            <Sheet title="Filtrer" onDismiss={() => setOpen(false)}>
+              <Boom />
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    const child = await pushedScreen(() => <WithSheet />);
+    expect(await view.findByText('feuille fermée')).toBeTruthy();
+    expect(view.getByText('Une erreur est survenue (Error: draw failure). Réessayez.')).toBeTruthy();
+    expect(child.shown()).toBe(true);
+  });
+});
+
+describe('a sheet awaited through the handle', () => {
+  function Choices({ done }: { done: (choice: string) => void }) {
+    return <Button onPress={() => done('galerie')}>Choisir dans la galerie</Button>;
+  }
+  const open = (owner: ScreenHandle) => start(() => owner.sheet<string>((done) => <Choices done={done} />, { title: 'Envoyer un document' }));
+
+  test('resolves with the choice made in it, and is gone', async () => {
+    const { handle } = renderWithHandle();
+    const answer = open(handle());
+    fireEvent.press(await view.findByText('Choisir dans la galerie'));
+    await expect(answer).resolves.toBe('galerie');
+    expect(view.queryByText('Choisir dans la galerie')).toBeNull();
+  });
+
+  test.each<[string, (owner: ScreenHandle) => void]>([
+    ['back', () => void fakes.lifecycle.back()],
+    ['Escape', () => fakes.lifecycle.escape()],
+    ['its screen closing', (owner) => owner.close()],
+  ])('resolves undefined on %s, and its screen is left as it was', async (way, close) => {
+    const { handle } = renderWithHandle();
+    let owner: ScreenHandle | null = null;
+    const closed = start(() =>
+      handle().push(function Page() {
+        owner = useScreen();
+        return <Text>écran</Text>;
+      }, {}),
+    );
+    await view.findByText('écran');
+    const answer = open(owner!);
+    await view.findByText('Choisir dans la galerie');
+    act(() => close(owner!));
+    await expect(answer).resolves.toBeUndefined();
+    expect(view.queryByText('Choisir dans la galerie')).toBeNull();
+    // back took the sheet, not the screen under it
+    if (way !== 'its screen closing') expect(owner!.shown()).toBe(true);
+    else await expect(closed).resolves.toBeUndefined();
+  });
+
+  test('a dialog opened from a sheet is drawn above it; back closes the dialog and the sheet goes on', async () => {
+    const { handle } = renderWithHandle();
+    const answer = start(() =>
+      handle().sheet<string>(
+        (done) => <Button onPress={() => void handle().dialog(() => <Text>Document non reconnu</Text>).then(() => done('repris'))}>Envoyer</Button>,
+        { title: 'Envoyer un document' },
+      ),
+    );
+    fireEvent.press(await view.findByText('Envoyer'));
+    await view.findByText('Document non reconnu');
+    const drawn = JSON.stringify(view.toJSON());
+    expect(drawn.indexOf('Envoyer un document')).toBeLessThan(drawn.indexOf('Document non reconnu'));
+    act(() => void fakes.lifecycle.back());
+    await expect(answer).resolves.toBe('repris');
   });
 });
 
