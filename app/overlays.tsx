@@ -579,12 +579,12 @@ export function resetOverlays(): void {
   setBar(null);
 }
 
-// the Material dialog's frame: its margins, its shadow, and room above the first part
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  // the frame is painted by the style each layer gives
+  // each layer paints its own frame (the dialog's below, a sheet's from its screen)
   content: { backgroundColor: 'transparent', justifyContent: 'center' },
+  // the Material dialog's frame: its margins, its shadow, and room above the first part
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 20,
