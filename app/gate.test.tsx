@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Api } from './api';
+import { Api, ApiError, BadAnswer } from './api';
 import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
 import { _forgetShellForTests, openEarly, takeOpening } from './opening';
 import { installPlaces } from './places';
@@ -158,6 +158,32 @@ describe.each([
     expect(fakes.backend.sent('me')).toHaveLength(asked);
     // links opened from the shell find every place: they are installed with its code
     if (phase === 'home') expect(installPlaces).toHaveBeenCalled();
+  });
+});
+
+describe('start, by the kind of failure of the first `me`', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, Phase, unknown]>([
+    ['offline', 'home', new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0, 'offline')],
+    ['timeout', 'home', new ApiError('Le serveur met trop de temps à répondre. Réessayez.', 0, 'timeout')],
+    ['cut', 'home', new ApiError('Connexion impossible. Réessayez.', 0, 'cut')],
+    ['refused by a failing server', 'home', new ApiError('Erreur interne.', 500, 'refused')],
+    ["badAnswer, the backend client's", 'home', ApiError.unexpected(502)],
+    ["badAnswer, the app's reader", 'home', new BadAnswer("fiche de l'utilisateur illisible")],
+    ['a fault of the code', 'home', new TypeError('boom')],
+    ['updateRequired', 'update', new ApiError('Mettez ZORVA à jour.', 426, 'updateRequired')],
+    ['sessionEnded, and again a second later', 'auth', new ApiError('Session expirée.', 401, 'sessionEnded')],
+  ])('%s leads to %s', async (kind, phase, failure) => {
+    withToken();
+    const load = jest.spyOn(session, 'load').mockRejectedValue(failure);
+    await startGate();
+    expect(shownPhase()).toBe(phase);
+    // only an ended session is asked once more, and its token forgotten when it stays ended
+    expect(load).toHaveBeenCalledTimes(kind.startsWith('sessionEnded') ? 2 : 1);
+    expect(fakes.secureStore.data.has('token')).toBe(phase !== 'auth');
+    // shown offline on the placeholder record when the token was not refused
+    if (phase === 'home') expect(session.me).toEqual(expect.objectContaining({ prenom: '', nom: '' }));
   });
 });
 

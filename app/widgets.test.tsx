@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ApiError } from './api';
+import { ApiError, BadAnswer } from './api';
 import { _resetScreensForTests } from './screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
@@ -107,6 +107,32 @@ describe('showErr', () => {
     act(() => showErr(handle(), failure));
     if (bar === null) expect(view.queryByTestId('message-bar')).toBeNull();
     else expect(await view.findByText(bar)).toBeTruthy();
+  });
+});
+
+describe('what each kind of failure says', () => {
+  const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
+  const CUT = 'Connexion impossible. Réessayez.';
+  const SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
+  const READER = "Une erreur est survenue (Réponse inattendue du serveur : liste des visites illisible). Réessayez.";
+  test.each<[string, unknown, string | null, string]>([
+    ['offline', new ApiError(NO_NETWORK, 0, 'offline'), NO_NETWORK, NO_NETWORK],
+    ['timeout', new ApiError(SLOW, 0, 'timeout'), SLOW, SLOW],
+    ['cut', new ApiError(CUT, 0, 'cut'), CUT, CUT],
+    ['refused, 4xx', new ApiError('Code incorrect ou expiré.', 400, 'refused'), 'Code incorrect ou expiré.', 'Code incorrect ou expiré.'],
+    ['refused, 5xx', new ApiError('Erreur interne.', 500, 'refused'), 'Erreur interne.', 'Erreur interne.'],
+    ["badAnswer, the backend client's", ApiError.unexpected(502), 'Réponse inattendue du serveur (502).', 'Réponse inattendue du serveur (502).'],
+    ['sessionEnded', new ApiError('Session expirée.', 401, 'sessionEnded'), 'Session expirée.', 'Session expirée.'],
+    ['updateRequired: the update screen says it, no bar', new ApiError('Mettez ZORVA à jour.', 426, 'updateRequired'), null, 'Mettez ZORVA à jour.'],
+    ["badAnswer, the app's reader", new BadAnswer('liste des visites illisible'), READER, 'Chargement impossible.'],
+    ['a fault of the code', new TypeError('boom'), 'Une erreur est survenue (TypeError: boom). Réessayez.', 'Chargement impossible.'],
+  ])('%s', async (_kind, failure, bar, shown) => {
+    const { handle } = renderWithHandle();
+    act(() => showErr(handle(), failure));
+    if (bar === null) expect(view.queryByTestId('message-bar')).toBeNull();
+    else expect(await view.findByText(bar)).toBeTruthy();
+    render(<ErrorView error={failure} onRetry={() => {}} />);
+    expect(view.getByText(shown)).toBeTruthy();
   });
 });
 

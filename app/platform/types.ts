@@ -1,6 +1,8 @@
 // The phone services the app uses, one interface each; every service has a phone module
 // and, where the web differs, a .web.ts twin, both pinned to the interface here.
 
+import { AppFailure } from '../failure';
+
 /** Encrypted key-value storage for secrets (the session token). */
 export interface SecureStoreService {
   get(key: string): Promise<string | null>;
@@ -92,17 +94,17 @@ export interface PickOptions {
 }
 
 /** The user refused a permission the service needs; `message` is French, shown as it is. */
-export class PermissionRefused extends Error {
+export class PermissionRefused extends AppFailure {
   constructor(message: string) {
-    super(message);
+    super(message, 'permissionRefused');
     this.name = 'PermissionRefused';
   }
 }
 
 /** A picked picture the decoder cannot read; `message` is French, shown as it is. */
-export class UnreadablePicture extends Error {
+export class UnreadablePicture extends AppFailure {
   constructor() {
-    super('Cette image ne peut pas être lue. Choisissez une autre photo.');
+    super('Cette image ne peut pas être lue. Choisissez une autre photo.', 'unreadablePicture');
     this.name = 'UnreadablePicture';
   }
 }
