@@ -4,10 +4,11 @@ import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
+import { failureOf } from '../../failure';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { picker } from '../../platform/picker';
-import { PermissionRefused, UnreadablePicture, type PickOptions } from '../../platform/types';
+import type { PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
@@ -98,7 +99,8 @@ async function sendAnyway(screen: ScreenHandle, message: string): Promise<boolea
 
 /** A refused permission or an unreadable picture says what to do; any other failure is shown as one. */
 function tell(screen: ScreenHandle, failure: unknown): void {
-  if (failure instanceof PermissionRefused || failure instanceof UnreadablePicture) toast(screen, failure.message, { error: true });
+  const known = failureOf(failure);
+  if (known?.kind === 'permissionRefused' || known?.kind === 'unreadablePicture') toast(screen, known.message, { error: true });
   else showErr(screen, failure);
 }
 
