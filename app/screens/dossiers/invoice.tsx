@@ -4,11 +4,12 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
-import { OfflineBand, refusedOffline } from '../../offline';
+import { LoadedView } from '../../loaded';
+import { refusedOffline } from '../../offline';
 import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones, ui } from '../../theme';
-import { Busy, ErrorView, FilledButton, openOutside, Pill, SectionTitle, toast, TopBar, unbroken } from '../../widgets';
+import { FilledButton, openOutside, Pill, SectionTitle, toast, TopBar, unbroken } from '../../widgets';
 import { AuthField } from '../auth/frame';
 import { requireIdentity, unlinkGf } from '../extras/identity';
 import type { Places } from '../extras/links';
@@ -134,7 +135,7 @@ async function fetchInvoice(numero: string): Promise<Sheet> {
 /** One invoice in full: amounts, facts, schedule, payments and what can be done with it. */
 export function InvoiceScreen({ numero }: { numero: string }) {
   const screen = useScreen();
-  const { value, error, retry, copyAt } = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}` });
+  const loader = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}` });
 
   const payIt = async (facture: Obj) => {
     if ((await continueInvoicePayment(screen, facture)) && screen.shown()) screen.close(true);
@@ -146,52 +147,49 @@ export function InvoiceScreen({ numero }: { numero: string }) {
   return (
     <View style={styles.page}>
       <TopBar title={`Facture ${numero}`} />
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {error ? (
-        <ErrorView error={error} onRetry={retry} />
-      ) : !value ? (
-        <Busy />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} testID="invoice-sheet">
-          <Facts facture={value.facture} />
-          {value.echeances.length > 0 ? (
-            <>
-              <SectionTitle title="Échéancier" />
-              {value.echeances.map((entry, i) => (
-                <Instalment key={`${text(entry.numero)}-${i}`} entry={entry} />
-              ))}
-            </>
-          ) : null}
-          <SectionTitle title="Paiements enregistrés" />
-          {value.paiements.length === 0 ? (
-            <Text style={styles.none}>Aucun paiement enregistré.</Text>
-          ) : (
-            value.paiements.map((payment, i) => <Payment key={`${text(payment.reference)}-${i}`} payment={payment} />)
-          )}
-          <View style={styles.actions}>
-            {text(value.facture.pdf_url) ? (
-              <FilledButton
-                icon="file-document-outline"
-                label={value.facture.definitive === true ? 'Télécharger la facture définitive (PDF)' : 'Télécharger la facture (PDF)'}
-                onPress={() => void openInvoicePdf(screen, value.facture)}
-              />
+      <LoadedView loader={loader}>
+        {(value) => (
+          <ScrollView contentContainerStyle={styles.list} testID="invoice-sheet">
+            <Facts facture={value.facture} />
+            {value.echeances.length > 0 ? (
+              <>
+                <SectionTitle title="Échéancier" />
+                {value.echeances.map((entry, i) => (
+                  <Instalment key={`${text(entry.numero)}-${i}`} entry={entry} />
+                ))}
+              </>
             ) : null}
-            {isPayable(value.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => void payIt(value.facture)} /> : null}
-            <Button
-              mode="outlined"
-              icon="chat"
-              onPress={() => void screen.push(MessagesScreen, { reference: invoiceRef(numero) })}
-              style={styles.outlined}
-              contentStyle={styles.outlinedContent}
-            >
-              Écrire à propos de cette facture
-            </Button>
-            <Button icon="link-variant-off" textColor={tones.red} onPress={() => void unlink()}>
-              Délier cette facture de mon compte
-            </Button>
-          </View>
-        </ScrollView>
-      )}
+            <SectionTitle title="Paiements enregistrés" />
+            {value.paiements.length === 0 ? (
+              <Text style={styles.none}>Aucun paiement enregistré.</Text>
+            ) : (
+              value.paiements.map((payment, i) => <Payment key={`${text(payment.reference)}-${i}`} payment={payment} />)
+            )}
+            <View style={styles.actions}>
+              {text(value.facture.pdf_url) ? (
+                <FilledButton
+                  icon="file-document-outline"
+                  label={value.facture.definitive === true ? 'Télécharger la facture définitive (PDF)' : 'Télécharger la facture (PDF)'}
+                  onPress={() => void openInvoicePdf(screen, value.facture)}
+                />
+              ) : null}
+              {isPayable(value.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => void payIt(value.facture)} /> : null}
+              <Button
+                mode="outlined"
+                icon="chat"
+                onPress={() => void screen.push(MessagesScreen, { reference: invoiceRef(numero) })}
+                style={styles.outlined}
+                contentStyle={styles.outlinedContent}
+              >
+                Écrire à propos de cette facture
+              </Button>
+              <Button icon="link-variant-off" textColor={tones.red} onPress={() => void unlink()}>
+                Délier cette facture de mon compte
+              </Button>
+            </View>
+          </ScrollView>
+        )}
+      </LoadedView>
     </View>
   );
 }

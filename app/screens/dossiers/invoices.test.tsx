@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen as view, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { startPayment } from '../purchase/pay';
@@ -329,7 +329,8 @@ describe('offline', () => {
 
     fakes.backend.offline = false;
     fireEvent.press(within(view.getByTestId('offline-band')).getByText('Réessayer'));
-    await waitFor(() => expect(view.queryByTestId('offline-band')).toBeNull());
+    // removal, not toBeNull: a failed check would print the band's whole React tree, seconds of work
+    await waitForElementToBeRemoved(() => view.queryByTestId('offline-band'));
     expect(view.getByTestId('invoices-list')).toBeTruthy();
   });
 
