@@ -1,14 +1,13 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
-import { OfflineBand } from '../../offline';
+import { LoadedView } from '../../loaded';
 import { oneLine } from '../../platform/oneLine';
 import { amount, objs, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { alpha, Busy, Empty, ErrorView, TopBar, unbroken } from '../../widgets';
+import { alpha, TopBar, unbroken } from '../../widgets';
 
 interface History {
   items: Obj[];
@@ -47,40 +46,28 @@ async function fetchPayments(): Promise<History> {
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
-  const { value, error, busy, load, retry, copyAt } = useLoad(fetchPayments, { keep: 'payments' });
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const loader = useLoad(fetchPayments, { keep: 'payments' });
 
   return (
     <View style={styles.page}>
       <TopBar title="Mes paiements" />
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {error ? (
-        <ErrorView error={error} onRetry={retry} busy={busy} />
-      ) : !value ? (
-        <Busy />
-      ) : value.items.length === 0 ? (
-        <Empty icon="receipt" text="Aucun paiement enregistré pour l'instant." />
-      ) : (
-        <FlatList
-          data={value.items}
-          keyExtractor={(item, index) => `${text(item.ref)}-${index}`}
-          ListHeaderComponent={<Total amount={value.totalPaid} />}
-          renderItem={({ item }) => <PaymentCard item={item} />}
-          contentContainerStyle={styles.list}
-          testID="payments-list"
-          // nothing in it takes the focus: the list itself does, so a keyboard can scroll it
-          focusable
-          role="region"
-          accessibilityLabel="Mes paiements"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-        />
-      )}
+      <LoadedView loader={loader} empty={(value) => (value.items.length === 0 ? { icon: 'receipt', text: "Aucun paiement enregistré pour l'instant." } : null)}>
+        {(value, pull) => (
+          <FlatList
+            data={value.items}
+            keyExtractor={(item, index) => `${text(item.ref)}-${index}`}
+            ListHeaderComponent={<Total amount={value.totalPaid} />}
+            renderItem={({ item }) => <PaymentCard item={item} />}
+            contentContainerStyle={styles.list}
+            testID="payments-list"
+            // nothing in it takes the focus: the list itself does, so a keyboard can scroll it
+            focusable
+            role="region"
+            accessibilityLabel="Mes paiements"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
     </View>
   );
 }

@@ -1,14 +1,13 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { amount, int, objs, text, type Obj } from '../../read';
 import { useLoad } from '../../load';
-import { OfflineBand } from '../../offline';
+import { LoadedView } from '../../loaded';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, Net, Pill, ProgressBar, TopBar, unbroken } from '../../widgets';
+import { fcfa, FilledButton, Net, Pill, ProgressBar, TopBar, unbroken } from '../../widgets';
 import { InvoicesScreen } from '../dossiers/invoices';
 import { linkDossier } from '../extras/identity';
 import { MessagesScreen, purchaseRef } from '../messages';
@@ -66,14 +65,8 @@ export function payLabel(purchase: Obj): string {
 /** "Mes achats": the plots bought from the agency and the savings schemes the user belongs to. */
 export function PurchasesScreen() {
   const screen = useScreen();
-  const { value, error, load, retry, copyAt } = useLoad(fetchPurchases, { keep: 'purchases' });
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const loader = useLoad(fetchPurchases, { keep: 'purchases' });
+  const { value, load } = loader;
   const link = async () => {
     if (await linkDossier(screen)) await load();
   };
@@ -90,29 +83,31 @@ export function PurchasesScreen() {
           <Appbar.Action icon="link-variant" color={colors.dark} onPress={() => void link()} accessibilityLabel={LINK} />
         </Tooltip>
       </TopBar>
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {error ? (
-        <ErrorView error={error} onRetry={() => void load()} />
-      ) : !value ? (
-        <Busy />
-      ) : rows.length === 0 ? (
-        <Empty
-          icon="shopping"
-          text={"Vous n'avez encore aucun achat.\nVous avez déjà un dossier chez Dovrane ? Rattachez-le sans nouvel achat."}
-          button={<FilledButton label={LINK} icon="link-variant" onPress={() => void link()} />}
-        />
-      ) : (
-        <FlatList
-          data={rows}
-          keyExtractor={(row, index) => `${row.kind}-${text(row.item.id ?? row.item.membre)}-${index}`}
-          renderItem={({ item: row }) =>
-            row.kind === 'espace' ? <PurchaseCard purchase={row.item} onPay={pay} /> : <SchemeRow scheme={row.item} onPay={pay} />
-          }
-          contentContainerStyle={styles.list}
-          testID="purchases-list"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-        />
-      )}
+      <LoadedView
+        loader={loader}
+        empty={() =>
+          rows.length === 0
+            ? {
+                icon: 'shopping',
+                text: "Vous n'avez encore aucun achat.\nVous avez déjà un dossier chez Dovrane ? Rattachez-le sans nouvel achat.",
+                button: <FilledButton label={LINK} icon="link-variant" onPress={() => void link()} />,
+              }
+            : null
+        }
+      >
+        {(_value, pull) => (
+          <FlatList
+            data={rows}
+            keyExtractor={(row, index) => `${row.kind}-${text(row.item.id ?? row.item.membre)}-${index}`}
+            renderItem={({ item: row }) =>
+              row.kind === 'espace' ? <PurchaseCard purchase={row.item} onPay={pay} /> : <SchemeRow scheme={row.item} onPay={pay} />
+            }
+            contentContainerStyle={styles.list}
+            testID="purchases-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
     </View>
   );
 }
