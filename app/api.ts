@@ -61,7 +61,7 @@ function _retryable(kind: ApiFailureKind, status: number): boolean {
 
 /**
  * An answer the app's readers find of the wrong shape; `what` says in French what could not be
- * read ("liste des visites absente"). A load shows it as "Chargement impossible.".
+ * read ("liste des visites illisible"). A load shows it as "Chargement impossible.".
  */
 export class BadAnswer extends AppFailure {
   constructor(what: string) {
@@ -153,7 +153,8 @@ export class Api {
       envelope = undefined;
     }
     // the session's end and an old app are told by the status whatever the body (the gate
-    // reads them at start); a 401 to a request made without the session is a plain refusal
+    // reads them at start); a 401 to a request made without the session (a wrong password)
+    // is a refusal, unless the backend says the session is not accepted
     const ended = status === 401 && (sentToken || (isObj(envelope) && envelope.auth === false));
     const statusKind: ApiFailureKind | null = status === 426 ? 'updateRequired' : ended ? 'sessionEnded' : null;
     if (!isObj(envelope)) throw ApiError.unexpected(status, statusKind ?? 'badAnswer');

@@ -13,7 +13,7 @@ export type ApiFailureKind =
   | 'refused'
   /** the answer is not what the app reads (not a JSON object, or without what it needs) */
   | 'badAnswer'
-  /** the backend does not accept the session (HTTP 401) */
+  /** the backend does not accept the session: HTTP 401 to a request on its behalf, or with `auth` false */
   | 'sessionEnded'
   /** the app is too old for the backend (HTTP 426) */
   | 'updateRequired';
