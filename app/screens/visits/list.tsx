@@ -1,14 +1,15 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
-import { OfflineBand, refusedOffline } from '../../offline';
+import { LoadedView } from '../../loaded';
+import { refusedOffline } from '../../offline';
 import { int, objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
-import { Busy, Empty, ErrorView, fcfa, FilledButton, Pill, TopBar, unbroken } from '../../widgets';
+import { fcfa, FilledButton, Pill, TopBar, unbroken } from '../../widgets';
 import { ProfileEditScreen } from '../profile';
 import { startPayment } from '../purchase/pay';
 import { confirmNonRefundable } from './consent';
@@ -118,7 +119,8 @@ async function fetchVisits(): Promise<Visits> {
 /** "Mes visites": the user's visits, paying one still due, and booking a site visit. */
 export function VisitsScreen() {
   const screen = useScreen();
-  const { value, error, busy, load, reload, retry, copyAt } = useLoad(fetchVisits, { keep: 'visits' });
+  const loader = useLoad(fetchVisits, { keep: 'visits' });
+  const { value, reload } = loader;
   // a second tap while a consent or a booking is open starts nothing
   const { submit: once } = useSubmit(async (task: () => Promise<void>) => {
     // paying and booking need the backend: over the offline copy they answer at once
@@ -142,24 +144,19 @@ export function VisitsScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Mes visites" />
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
-      {error ? (
-        <ErrorView error={error} onRetry={retry} busy={busy} />
-      ) : !value ? (
-        <Busy />
-      ) : value.items.length === 0 ? (
-        <Empty icon="calendar-check" text={EMPTY_TEXT} />
-      ) : (
-        <FlatList
-          data={value.items}
-          keyExtractor={(item, index) => `${text(item.id)}-${index}`}
-          renderItem={({ item }) => <VisitCard visit={item} onPay={() => pay(item)} />}
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
-          testID="visits-list"
-          refreshControl={<RefreshControl refreshing={busy} onRefresh={() => void load()} colors={[colors.primary]} />}
-        />
-      )}
+      <LoadedView loader={loader} empty={(shown) => (shown.items.length === 0 ? { icon: 'calendar-check', text: EMPTY_TEXT } : null)}>
+        {(shown, pull) => (
+          <FlatList
+            data={shown.items}
+            keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+            renderItem={({ item }) => <VisitCard visit={item} onPay={() => pay(item)} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+            testID="visits-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
       <FAB icon="plus" label="Planifier" onPress={plan} style={styles.fab} color={colors.white} accessibilityLabel="Planifier" />
     </View>
   );

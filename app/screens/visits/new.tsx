@@ -8,13 +8,14 @@ import { Api, BadAnswer } from '../../api';
 import { pickDateCard } from '../../calendar';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
+import { LoadedView } from '../../loaded';
 import { useMenu } from '../../overlays';
 import { timePicker } from '../../platform/timePicker';
 import type { TimeOfDay } from '../../platform/types';
 import { amount, int, isObj, objs, text } from '../../read';
 import { useScreen, useSubmit } from '../../screen';
 import { colors, tones, ui } from '../../theme';
-import { alpha, Busy, BusyButton, ErrorView, fcfa, showErr, toast, TopBar, unbroken } from '../../widgets';
+import { alpha, BusyButton, fcfa, showErr, toast, TopBar, unbroken } from '../../widgets';
 import { startPayment } from '../purchase/pay';
 import { confirmNonRefundable } from './consent';
 
@@ -108,63 +109,58 @@ export function NewVisitScreen() {
     }
   });
 
-  let body;
-  if (offer.error !== null) body = <ErrorView error={offer.error} onRetry={offer.retry} />;
-  else if (!offer.value) body = <Busy />;
-  else {
-    body = (
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <PlaceField places={places} selected={selected} onPick={setSelected} />
-        <View style={styles.persons}>
-          <Text style={styles.label}>Personnes</Text>
-          <IconButton
-            icon="minus"
-            mode="outlined"
-            disabled={persons <= MIN_PERSONS}
-            onPress={() => setPersons((n) => Math.max(MIN_PERSONS, n - 1))}
-            accessibilityLabel="Une personne de moins"
-            testID="visit-minus"
-          />
-          <Text style={styles.count} testID="visit-persons" accessibilityLabel={`${persons} personne(s)`}>
-            {persons}
-          </Text>
-          <IconButton
-            icon="plus"
-            mode="outlined"
-            disabled={persons >= MAX_PERSONS}
-            onPress={() => setPersons((n) => Math.min(MAX_PERSONS, n + 1))}
-            accessibilityLabel="Une personne de plus"
-            testID="visit-plus"
-          />
-        </View>
-        <Tile
-          icon="calendar"
-          label={date ? format(date, 'EEEE d MMMM y', { locale: fr }) : 'Choisir la date'}
-          onPress={() => void chooseDate()}
-          testID="visit-date"
+  const form = () => (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <PlaceField places={places} selected={selected} onPick={setSelected} />
+      <View style={styles.persons}>
+        <Text style={styles.label}>Personnes</Text>
+        <IconButton
+          icon="minus"
+          mode="outlined"
+          disabled={persons <= MIN_PERSONS}
+          onPress={() => setPersons((n) => Math.max(MIN_PERSONS, n - 1))}
+          accessibilityLabel="Une personne de moins"
+          testID="visit-minus"
         />
-        <Tile icon="history" label={`Heure : ${heure(time)}`} onPress={() => void chooseTime()} testID="visit-time" />
-        <View style={styles.notice}>
-          <Icon name="information-outline" size={20} color={tones.orange} />
-          <Text style={styles.noticeText} testID="visit-notice">
-            {notice}
-          </Text>
-        </View>
-        <View style={styles.total}>
-          <Text style={styles.label}>Total à payer</Text>
-          <Text style={styles.totalAmount} testID="visit-total">
-            {unbroken(visitTotal(places, selected, persons))}
-          </Text>
-        </View>
-        <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} testID="visit-go" />
-      </ScrollView>
-    );
-  }
+        <Text style={styles.count} testID="visit-persons" accessibilityLabel={`${persons} personne(s)`}>
+          {persons}
+        </Text>
+        <IconButton
+          icon="plus"
+          mode="outlined"
+          disabled={persons >= MAX_PERSONS}
+          onPress={() => setPersons((n) => Math.min(MAX_PERSONS, n + 1))}
+          accessibilityLabel="Une personne de plus"
+          testID="visit-plus"
+        />
+      </View>
+      <Tile
+        icon="calendar"
+        label={date ? format(date, 'EEEE d MMMM y', { locale: fr }) : 'Choisir la date'}
+        onPress={() => void chooseDate()}
+        testID="visit-date"
+      />
+      <Tile icon="history" label={`Heure : ${heure(time)}`} onPress={() => void chooseTime()} testID="visit-time" />
+      <View style={styles.notice}>
+        <Icon name="information-outline" size={20} color={tones.orange} />
+        <Text style={styles.noticeText} testID="visit-notice">
+          {notice}
+        </Text>
+      </View>
+      <View style={styles.total}>
+        <Text style={styles.label}>Total à payer</Text>
+        <Text style={styles.totalAmount} testID="visit-total">
+          {unbroken(visitTotal(places, selected, persons))}
+        </Text>
+      </View>
+      <BusyButton label="Continuer vers le paiement" busy={busy} onPress={go} testID="visit-go" />
+    </ScrollView>
+  );
 
   return (
     <View style={styles.page}>
       <TopBar title="Planifier une visite" />
-      {body}
+      <LoadedView loader={offer}>{form}</LoadedView>
     </View>
   );
 }
