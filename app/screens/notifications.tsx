@@ -1,16 +1,17 @@
 import { Icon } from '../icons';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../api';
 import { startAhead, takeAhead, useArrived } from '../ahead';
 import { useLoad } from '../load';
+import { LoadedView } from '../loaded';
 import { int, objs, text, type Obj } from '../read';
 import { useScreen, useSubmit, type ScreenHandle } from '../screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
-import { alpha, Busy, clip, type IconName, Empty, TopBar, ErrorView, showErr, unbroken } from '../widgets';
+import { alpha, clip, type IconName, TopBar, showErr, unbroken } from '../widgets';
 import { openLink, type Places } from './extras/links';
 
 const MAX_UNREAD = 9999;
@@ -83,8 +84,8 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const { unreadNotifications } = useSession();
   // asked for with the shell: when the tab is drawn after the answer came, drawn with it at once
   const arrived = useArrived<Obj[]>('alerts');
-  const { value: items, error, load, reload, update } = useLoad(firstAlerts, { initial: arrived });
-  const [refreshing, setRefreshing] = useState(false);
+  const loader = useLoad(firstAlerts, { initial: arrived });
+  const { load, reload, update } = loader;
   const lastSeen = useRef(-1);
 
   // the poll's new alerts come in quietly: a failure there never replaces the list
@@ -97,12 +98,6 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
       }),
     [reload],
   );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
 
   // a second tap while the first is on its way sends nothing more
   const { busy: markingAll, submit: markAll } = useSubmit(async () => {
@@ -132,23 +127,19 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
           </Button>
         ) : null}
       </TopBar>
-      {error ? (
-        <ErrorView error={error} onRetry={() => void load()} />
-      ) : !items ? (
-        <Busy />
-      ) : items.length === 0 ? (
-        <Empty icon="bell-outline" text="Aucune alerte pour le moment." />
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item, index) => `${text(item.id)}-${index}`}
-          renderItem={({ item }) => <_Card item={item} onTap={() => open(item)} />}
-          ItemSeparatorComponent={_Gap}
-          contentContainerStyle={styles.list}
-          testID="alerts-list"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />}
-        />
-      )}
+      <LoadedView loader={loader} empty={(items) => (items.length === 0 ? { icon: 'bell-outline', text: 'Aucune alerte pour le moment.' } : null)}>
+        {(items, pull) => (
+          <FlatList
+            data={items}
+            keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+            renderItem={({ item }) => <_Card item={item} onTap={() => open(item)} />}
+            ItemSeparatorComponent={_Gap}
+            contentContainerStyle={styles.list}
+            testID="alerts-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
     </View>
   );
 }
