@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
-import { OfflineBand, refusedOffline } from '../../offline';
+import { LoadedView } from '../../loaded';
+import { refusedOffline } from '../../offline';
 import { keyboard } from '../../platform/keyboard';
 import { objs, text, type Obj } from '../../read';
 import { useScreen, useSubmit, useSurface } from '../../screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
-import { alpha, Busy, Empty, ErrorView, showErr, TopBar, unbroken } from '../../widgets';
+import { alpha, showErr, TopBar, unbroken } from '../../widgets';
 
 /** Quiet reloads while the conversation is open, so the agency's answers show up. */
 export const RELOAD_EVERY_MS = 15_000;
@@ -46,7 +47,8 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   const screen = useScreen();
   const surface = useSurface();
   const insets = useSafeAreaInsets();
-  const { value: items, error, load, reload, retry, copyAt } = useLoad(fetchMessages, { keep: 'messages' });
+  const loader = useLoad(fetchMessages, { keep: 'messages' });
+  const { value: items, load, reload } = loader;
   const [typed, setTyped] = useState('');
   const list = useRef<FlatList<Obj>>(null);
   const shownCount = useRef(0);
@@ -105,24 +107,19 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
           <Text style={styles.bandText}>{`Votre prochain message sera rattaché : ${label}`}</Text>
         </View>
       ) : null}
-      {copyAt !== null ? <OfflineBand at={copyAt} onRetry={retry} /> : null}
       <View style={styles.conversation}>
-        {error ? (
-          <ErrorView error={error} onRetry={retry} />
-        ) : !items ? (
-          <Busy />
-        ) : items.length === 0 ? (
-          <Empty icon="lock" text={'Canal sécurisé avec ZORVA.\nÉcrivez-nous : nous répondons ici.'} />
-        ) : (
-          <FlatList
-            ref={list}
-            data={items}
-            keyExtractor={(_item, index) => String(index)}
-            renderItem={({ item }) => <Bubble item={item} />}
-            contentContainerStyle={styles.list}
-            testID="messages-list"
-          />
-        )}
+        <LoadedView loader={loader} empty={(shown) => (shown.length === 0 ? { icon: 'lock', text: 'Canal sécurisé avec ZORVA.\nÉcrivez-nous : nous répondons ici.' } : null)}>
+          {(shown) => (
+            <FlatList
+              ref={list}
+              data={shown}
+              keyExtractor={(_item, index) => String(index)}
+              renderItem={({ item }) => <Bubble item={item} />}
+              contentContainerStyle={styles.list}
+              testID="messages-list"
+            />
+          )}
+        </LoadedView>
       </View>
       <View style={[styles.bar, { paddingBottom: 8 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right }]}>
         <TextInput
