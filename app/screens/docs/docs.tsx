@@ -7,6 +7,7 @@ import { AppLock } from '../../appLock';
 import { failureOf } from '../../failure';
 import { Icon } from '../../icons';
 import { useLoad } from '../../load';
+import { LoadedView } from '../../loaded';
 import { picker } from '../../platform/picker';
 import type { PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
@@ -14,7 +15,7 @@ import { useScreen, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
-import { alpha, Busy, ErrorView, showErr, toast, TopBar, type IconName } from '../../widgets';
+import { alpha, showErr, toast, TopBar, type IconName } from '../../widgets';
 import { checkDocument } from './check';
 
 /** The document kinds, in the order of their cards. */
@@ -116,7 +117,8 @@ export type ResumedPick = { kind: string; path: string } | { kind: string; failu
  */
 export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   const screen = useScreen();
-  const { value: items, error, load, retry } = useLoad(fetchDocs);
+  const loader = useLoad(fetchDocs);
+  const { load } = loader;
   const [sending, setSending] = useState<string | null>(null);
   // a sequence runs from the tap to its end, one at a time
   const running = useRef(false);
@@ -198,20 +200,18 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   return (
     <View style={styles.page}>
       <TopBar title="Documents de vérification" />
-      {error ? (
-        <ErrorView error={error} onRetry={retry} />
-      ) : !items ? (
-        <Busy />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} testID="docs-list">
-          <View style={styles.info}>
-            <Text style={styles.infoText}>{INFO}</Text>
-          </View>
-          {DOC_KINDS.map((kind) => (
-            <DocCard key={kind} kind={kind} doc={current(items, kind)} sending={sending} onSend={() => void pick(kind)} />
-          ))}
-        </ScrollView>
-      )}
+      <LoadedView loader={loader}>
+        {(shown) => (
+          <ScrollView contentContainerStyle={styles.list} testID="docs-list">
+            <View style={styles.info}>
+              <Text style={styles.infoText}>{INFO}</Text>
+            </View>
+            {DOC_KINDS.map((kind) => (
+              <DocCard key={kind} kind={kind} doc={current(shown, kind)} sending={sending} onSend={() => void pick(kind)} />
+            ))}
+          </ScrollView>
+        )}
+      </LoadedView>
     </View>
   );
 }
