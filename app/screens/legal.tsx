@@ -2,42 +2,39 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api';
 import { useLoad } from '../load';
-import { list, obj, text } from '../read';
+import { LoadedView } from '../loaded';
+import { list, obj, text, type Obj } from '../read';
 import { colors } from '../theme';
-import { Busy, ErrorView, TopBar } from '../widgets';
+import { TopBar } from '../widgets';
 
 export type LegalDoc = 'terms' | 'privacy' | 'legal';
 
 /** One of the legal texts the backend serves; no session needed. */
 export function LegalScreen({ doc }: { doc: LegalDoc }) {
-  const { value: record, error, busy, retry } = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
+  const loader = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
 
-  const title = text(record?.title) || 'Document';
-  let body;
-  if (error !== null) body = <ErrorView error={error} onRetry={retry} busy={busy} />;
-  else if (!record) body = <Busy />;
-  else
-    body = (
-      <ScrollView contentContainerStyle={styles.body}>
-        {list(record.sections).map((section, i) => {
-          const [heading, content] = list(section);
-          return (
-            <View key={i} style={styles.section}>
-              <Text style={styles.heading} accessibilityRole="header">
-                {text(heading)}
-              </Text>
-              <Text style={styles.text}>{text(content)}</Text>
-            </View>
-          );
-        })}
-        <Text style={styles.notice}>Document soumis à validation juridique avant toute diffusion définitive.</Text>
-      </ScrollView>
-    );
+  const title = text(loader.value?.title) || 'Document';
+  const body = (record: Obj) => (
+    <ScrollView contentContainerStyle={styles.body}>
+      {list(record.sections).map((section, i) => {
+        const [heading, content] = list(section);
+        return (
+          <View key={i} style={styles.section}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {text(heading)}
+            </Text>
+            <Text style={styles.text}>{text(content)}</Text>
+          </View>
+        );
+      })}
+      <Text style={styles.notice}>Document soumis à validation juridique avant toute diffusion définitive.</Text>
+    </ScrollView>
+  );
 
   return (
     <View style={styles.page}>
       <TopBar title={title} />
-      {body}
+      <LoadedView loader={loader}>{body}</LoadedView>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, BadAnswer } from '../../api';
 import { startAhead, takeAhead } from '../../ahead';
 import { useLoad } from '../../load';
+import { LoadedView } from '../../loaded';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors } from '../../theme';
@@ -206,42 +207,40 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
   const screen = useScreen();
   const insets = useSafeAreaInsets();
   // given its record, the screen never asks the backend
-  const loaded = useLoad(
+  const loaded = useLoad<Obj>(
     async () => {
       const answer = await Api.call('promotion', { query: { id: String(id ?? 0) } });
       if (!isObj(answer.promo)) throw new BadAnswer('promotion illisible');
       return answer.promo;
     },
-    { start: !record },
+    { start: !record, initial: record },
   );
-  const shownRecord = record ?? loaded.value;
-
-  const target = shownRecord ? promotedProperty(shownRecord) : null;
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotion" />
-      {loaded.error ? (
-        <ErrorView error={loaded.error} onRetry={loaded.retry} busy={loaded.busy} />
-      ) : !shownRecord ? (
-        <Busy />
-      ) : (
-        <>
-          <ScrollView style={styles.detail} testID="promo-detail">
-            <PromoInfo record={shownRecord} full />
-          </ScrollView>
-          {target ? (
-            <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
-              <FilledButton
-                label={target.k === 'terrain' ? 'Voir le terrain en promotion' : 'Voir le bien en promotion'}
-                icon="home-outline"
-                onPress={() => void openProperty(screen, target)}
-                testID="promo-property"
-              />
-            </View>
-          ) : null}
-        </>
-      )}
+      <LoadedView loader={loaded}>
+        {(shownRecord) => {
+          const target = promotedProperty(shownRecord);
+          return (
+            <>
+              <ScrollView style={styles.detail} testID="promo-detail">
+                <PromoInfo record={shownRecord} full />
+              </ScrollView>
+              {target ? (
+                <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+                  <FilledButton
+                    label={target.k === 'terrain' ? 'Voir le terrain en promotion' : 'Voir le bien en promotion'}
+                    icon="home-outline"
+                    onPress={() => void openProperty(screen, target)}
+                    testID="promo-property"
+                  />
+                </View>
+              ) : null}
+            </>
+          );
+        }}
+      </LoadedView>
     </View>
   );
 }
