@@ -16,13 +16,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api } from '../../api';
 import { useDataSaver } from '../../dataSaver';
 import { useLoad } from '../../load';
+import { LoadedView } from '../../loaded';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
 import { loadRecentlyViewed, rememberViewed } from '../../recent';
 import { useScreen } from '../../screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
-import { Busy, clip, type IconName, loadCode, Net, TopBar, openUrl, OutlineButton, ErrorView } from '../../widgets';
+import { clip, type IconName, loadCode, Net, TopBar, openUrl, OutlineButton } from '../../widgets';
 import { PromoInfo } from '../extras/promoInfo';
 import { VisitRequestScreen } from '../visits/request';
 import { Glyph, pressed, SUBHEADING } from './a11y';
@@ -41,7 +42,8 @@ const THUMB = { width: 84, height: 62, gap: 6 };
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
   const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
-  const { value: record, error, busy, retry, load } = useLoad(fetchRecord);
+  const loader = useLoad(fetchRecord);
+  const { value: record, error, load } = loader;
   // one toggle at a time, until the sheet has reloaded with its answer
   const flipping = useRef(false);
 
@@ -64,31 +66,22 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
     if (code && screen.shown()) void screen.push(code.GalleryScreen, { urls: list(record.images).map(text), start });
   };
 
-  // a failure hides any record loaded before
-  if (error) {
-    return (
-      <View style={styles.page}>
-        <TopBar title="" />
-        <ErrorView error={error} onRetry={retry} busy={busy} />
-      </View>
-    );
-  }
-  if (!record) {
-    return (
-      <View style={styles.page}>
-        <TopBar title="" />
-        <Busy />
-      </View>
-    );
-  }
+  // a failure hides any record loaded before; the sheet has its own top bar
   return (
-    <Sheet
-      record={record}
-      onFav={flip}
-      onShare={() => void shareProperty(screen, record, text(record.k) || k, int(record.id) || id)}
-      onPhoto={gallery}
-      onVisit={() => void screen.push(VisitRequestScreen, { k: text(record.k), id: int(record.id), titre: text(record.titre) })}
-    />
+    <View style={styles.page}>
+      {error || !record ? <TopBar title="" /> : null}
+      <LoadedView loader={loader}>
+        {(shown) => (
+          <Sheet
+            record={shown}
+            onFav={flip}
+            onShare={() => void shareProperty(screen, shown, text(shown.k) || k, int(shown.id) || id)}
+            onPhoto={gallery}
+            onVisit={() => void screen.push(VisitRequestScreen, { k: text(shown.k), id: int(shown.id), titre: text(shown.titre) })}
+          />
+        )}
+      </LoadedView>
+    </View>
   );
 }
 
