@@ -2,7 +2,7 @@ import { act, screen as view, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { APP_VERSION, ApiError, BadAnswer } from './api';
-import { useLoad, type Loader } from './load';
+import { useLoad, type Loader, type LoadOptions } from './load';
 import { NEEDS_NETWORK, refusedOffline } from './offline';
 import { _resetScreensForTests, Surface, SurfaceScope, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
@@ -24,7 +24,7 @@ beforeEach(() => {
 type Request = ReturnType<typeof held<string>>;
 
 /** A pushed screen that loads through the loader; each load asks the next held request. */
-async function loading(options?: { start?: boolean; initial?: string }) {
+async function loading(options?: LoadOptions<string>) {
   const { handle } = renderWithHandle();
   const requests: Request[] = [];
   const got: { loader?: Loader<string> } = {};
@@ -54,12 +54,15 @@ test('the first load shows busy, then the value; a visible failure keeps the val
   await shows('valeur=Villa erreur=Pas de connexion Internet. Vérifiez votre réseau. occupé=false');
 });
 
-test('"Réessayer" keeps the failure while it loads again (busy), then shows the value', async () => {
-  const { requests, loader } = await loading();
+test.each([
+  ['keeps the failure while it loads again', {}, 'valeur=- erreur=Réponse inattendue du serveur : liste des biens illisible occupé=true'],
+  ['forgets the failure first, so busy shows, where the screen says so', { retryShowsBusy: true }, 'valeur=- erreur=- occupé=true'],
+])('"Réessayer" %s, then shows the value', async (_case, options, during) => {
+  const { requests, loader } = await loading(options);
   await act(async () => requests[0]!.reject(new BadAnswer('liste des biens illisible')));
   await shows('valeur=- erreur=Réponse inattendue du serveur : liste des biens illisible occupé=false');
   act(() => loader().retry());
-  await shows('valeur=- erreur=Réponse inattendue du serveur : liste des biens illisible occupé=true');
+  await shows(during);
   await act(async () => requests[1]!.resolve('Terrain'));
   await shows('valeur=Terrain erreur=- occupé=false');
 });

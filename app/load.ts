@@ -30,6 +30,8 @@ export interface LoadOptions<T = unknown> {
    * signed-in account, and shown when a later load gets no answer from the backend.
    */
   keep?: string;
+  /** "Réessayer" first forgets the failure, so that `Busy` shows, where the screen's rule says so. */
+  retryShowsBusy?: boolean;
 }
 
 /** Whose copies these are: the signed-in account, or, started offline, the one they were kept for. */
@@ -47,7 +49,7 @@ export interface Loader<T> extends Loaded<T> {
   reload(): Promise<void>;
   /** A pull on the list: a visible load that keeps what is shown, with the list's spinner. */
   refresh(): Promise<void>;
-  /** "Réessayer": a visible load that keeps the failure in view until its answer (`busy` meanwhile). */
+  /** "Réessayer": a visible load that keeps the failure in view until its answer (`busy` meanwhile), or shows `Busy` (`retryShowsBusy`). */
   retry(): void;
   /** A load of the screen's own making (a further page): `task` gets the value shown and gives the next. */
   run(task: (shown: T | undefined) => Promise<T>, options?: { quiet?: boolean; pull?: boolean }): Promise<void>;
@@ -62,13 +64,14 @@ export interface Loader<T> extends Loaded<T> {
  * failure that got no answer (offline, timed out, cut) brings up the offline copy. A load
  * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
-export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial }: LoadOptions<T> = {}): Loader<T> {
+export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial, retryShowsBusy = false }: LoadOptions<T> = {}): Loader<T> {
   const surface = useSurface();
   const [state, setState] = useState<Loaded<T>>(() => ({ value: initial, error: null, busy: start && initial === undefined, refreshing: false, copyAt: null }));
-  const latest = useRef({ fetch, keep, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
+  const latest = useRef({ fetch, keep, retryShowsBusy, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
   useEffect(() => {
     latest.current.fetch = fetch;
     latest.current.keep = keep;
+    latest.current.retryShowsBusy = retryShowsBusy;
     latest.current.value = state.value;
   });
   const offline = state.copyAt !== null;
@@ -116,7 +119,10 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
       load: () => run(() => latest.current.fetch()),
       reload: () => run(() => latest.current.fetch(), { quiet: true }),
       refresh: () => run(() => latest.current.fetch(), { pull: true }),
-      retry: () => void run(() => latest.current.fetch()),
+      retry: () => {
+        if (latest.current.retryShowsBusy) setState((s) => ({ ...s, error: null }));
+        void run(() => latest.current.fetch());
+      },
       run,
       update: (change: (value: T) => T) =>
         setState((s) => {

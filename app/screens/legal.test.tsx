@@ -51,9 +51,8 @@ test('a failed load offers a retry that waits on the new answer', async () => {
   fakes.backend.on('legal', () => new Promise((resolve) => (answer = resolve)));
   fireEvent.press(view.getByText('Réessayer'));
   await act(async () => {});
-  expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
-  expect(view.getByText('Pas de connexion Internet. Vérifiez votre réseau.')).toBeTruthy();
+  expect(view.getByTestId('busy')).toBeTruthy();
   await act(async () => answer({ body: { ok: true, doc: { title: 'Politique de confidentialité', sections: [] } } }));
   expect(view.getByText('Politique de confidentialité')).toBeTruthy();
-  expect(view.queryByText('Réessayer')).toBeNull();
+  expect(view.queryByTestId('busy')).toBeNull();
 });

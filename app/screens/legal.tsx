@@ -11,7 +11,7 @@ export type LegalDoc = 'terms' | 'privacy' | 'legal';
 
 /** One of the legal texts the backend serves; no session needed. */
 export function LegalScreen({ doc }: { doc: LegalDoc }) {
-  const loader = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc));
+  const loader = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc), { retryShowsBusy: true });
 
   const title = text(loader.value?.title) || 'Document';
   const body = (record: Obj) => (

@@ -210,15 +210,14 @@ describe('PropertyScreen', () => {
     view.getByText('Réessayer');
   });
 
-  test('a failed load shows the error view; the retry keeps it, its button busy, until the sheet', async () => {
+  test('a failed load shows the error view; the retry shows the busy indicator, then the sheet', async () => {
     const second = held<BackendReply>();
     fakes.backend.offline = true;
     sheet(() => second.promise);
     await view.findByText('Pas de connexion Internet. Vérifiez votre réseau.');
     fakes.backend.offline = false;
     fireEvent.press(view.getByText('Réessayer'));
-    await waitFor(() => expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled());
-    view.getByText('Pas de connexion Internet. Vérifiez votre réseau.');
+    await view.findByTestId('busy');
     await act(async () => second.resolve({ body: { ok: true, ...house() } }));
     await view.findByText('Villa duplex');
   });

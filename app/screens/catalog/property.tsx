@@ -42,7 +42,7 @@ const THUMB = { width: 84, height: 62, gap: 6 };
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
   const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
-  const loader = useLoad(fetchRecord);
+  const loader = useLoad(fetchRecord, { retryShowsBusy: true });
   const { value: record, error, load } = loader;
   // one toggle at a time, until the sheet has reloaded with its answer
   const flipping = useRef(false);

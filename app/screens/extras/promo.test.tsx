@@ -209,7 +209,7 @@ describe('PromoDetailScreen', () => {
     expect(view.queryByTestId('promo-property')).toBeNull();
   });
 
-  test('loaded by id; a promo that is not an object is a failed load, and "Réessayer" keeps it, its button busy, until the answer', async () => {
+  test('loaded by id; a promo that is not an object is a failed load, and "Réessayer" shows Busy until the answer', async () => {
     fakes.backend.ok('promotion', { promo: 'rien' });
     renderApp(function Root() {
       return <PromoDetailScreen id={3} />;
@@ -220,8 +220,7 @@ describe('PromoDetailScreen', () => {
     fakes.backend.on('promotion', () => answer.promise);
     fireEvent.press(view.getByText('Réessayer'));
     await waitFor(() => expect(fakes.backend.calls).toHaveLength(2));
-    expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
-    view.getByText('Chargement impossible.');
+    view.getByTestId('busy');
     view.getByText('Promotion');
     await act(async () => answer.resolve({ body: { ok: true, promo: promo() } }));
     view.getByText('Lotissement Calavi');

@@ -213,7 +213,7 @@ export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number })
       if (!isObj(answer.promo)) throw new BadAnswer('promotion illisible');
       return answer.promo;
     },
-    { start: !record, initial: record },
+    { start: !record, initial: record, retryShowsBusy: true },
   );
 
   return (

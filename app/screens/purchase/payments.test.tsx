@@ -116,15 +116,15 @@ describe('failures', () => {
     expect(view.getByText('Réessayer')).toBeTruthy();
   });
 
-  test('"Réessayer" keeps the failure, its button busy, and then shows the list', async () => {
+  test('"Réessayer" goes back through the waiting state and then shows the list', async () => {
     fakes.backend.refuse('payments', 500, 'Erreur serveur.');
     renderApp(PaymentsScreen);
     await view.findByText('Erreur serveur.');
     const reply = held<BackendReply>();
     fakes.backend.on('payments', () => reply.promise);
     fireEvent.press(view.getByText('Réessayer'));
-    expect(view.getByRole('button', { name: 'Réessayer' })).toBeDisabled();
-    expect(view.getByText('Erreur serveur.')).toBeTruthy();
+    expect(view.getByTestId('busy')).toBeTruthy();
+    expect(view.queryByText('Erreur serveur.')).toBeNull();
     await act(async () => reply.resolve({ body: { ok: true, items: ITEMS, total_paid: 5000 } }));
     expect(cards()).toHaveLength(4);
   });

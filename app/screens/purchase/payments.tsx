@@ -46,7 +46,7 @@ async function fetchPayments(): Promise<History> {
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
-  const loader = useLoad(fetchPayments, { keep: 'payments' });
+  const loader = useLoad(fetchPayments, { keep: 'payments', retryShowsBusy: true });
 
   return (
     <View style={styles.page}>
