@@ -628,6 +628,40 @@ describe('one submission at a time', () => {
   });
 });
 
+describe('an operation run through the handle', () => {
+  test('a second start of the same operation answers false and runs nothing; another operation still runs', async () => {
+    const { handle } = renderWithHandle();
+    const paying = held<boolean>();
+    const pay = jest.fn(() => paying.promise);
+    const first = handle().run('pay', pay);
+    await expect(handle().run('pay', pay)).resolves.toBe(false);
+    expect(pay).toHaveBeenCalledTimes(1);
+    await expect(handle().run('link', async () => true)).resolves.toBe(true);
+    await act(async () => paying.resolve(true));
+    await expect(first).resolves.toBe(true);
+    await expect(handle().run('pay', async () => false)).resolves.toBe(false);
+    await expect(handle().run('pay', () => Promise.reject(new Error('refusé')))).rejects.toThrow('refusé');
+    await expect(handle().run('pay', async () => true)).resolves.toBe(true);
+  });
+
+  test.each([
+    ['gets through: it goes', false, false],
+    ['raises its own bar: that one stays', true, true],
+  ])('the earlier error bar once the operation %s', async (_case, fails, stays) => {
+    const { handle } = renderWithHandle();
+    act(() => handle().toast('Montant invalide (100 à 500 FCFA).', { error: true }));
+    await view.findByText('Montant invalide (100 à 500 FCFA).');
+    await act(async () => {
+      await handle().run('pay', async () => {
+        if (fails) handle().toast('Paiement refusé.', { error: true });
+        return !fails;
+      });
+    });
+    if (stays) expect(view.getByText('Paiement refusé.')).toBeTruthy();
+    else await waitFor(() => expect(view.queryByText('Montant invalide (100 à 500 FCFA).')).toBeNull());
+  });
+});
+
 test('an error of a screen that is already gone shows no bar', async () => {
   const { handle } = renderWithHandle();
   const got: { child?: ScreenHandle } = {};

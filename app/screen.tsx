@@ -68,6 +68,12 @@ export interface ScreenHandle {
   sheet<T>(render: DialogRender<T>, options: SheetOptions): Promise<T | undefined>;
   /** One message bar at a time: a new one replaces the one shown. */
   toast(text: string, options?: ToastOptions): void;
+  /**
+   * The action runner for operations that take the handle (a payment, the identity gate, a
+   * link): while `name` runs on this screen a second start answers false at once; the attempt
+   * is marked from the start and, once through, the earlier error bar goes, as with `useSubmit`.
+   */
+  run(name: string, operation: () => Promise<boolean>): Promise<boolean>;
 }
 
 export type StackParams = { root: undefined; screen: { id: string } };
@@ -139,6 +145,7 @@ function entryOf(surface: Surface): Pushed | null {
 export function handleOf(surface: Surface): ScreenHandle {
   const known = handles.get(surface);
   if (known) return known;
+  const running = new Set<string>();
   const handle: ScreenHandle = {
     shown: () => surface.alive(),
     push: (screen, props) => pushOn(surface, screen, props, null),
@@ -153,6 +160,22 @@ export function handleOf(surface: Surface): ScreenHandle {
     dialog: (render, options) => openDialog(surface, render, options),
     sheet: (render, options) => openSheet(surface, render, options),
     toast: (text, options) => showMessage(text, options, surface),
+    run: async (name, operation) => {
+      if (running.has(name)) return false;
+      running.add(name);
+      // an operation started inside another (the identity gate of a payment) is part of its attempt
+      const own = surface.attempt === null;
+      const mark = surface.attempt ?? messageMark();
+      if (own) surface.beginAttempt(mark);
+      try {
+        const done = await operation();
+        if (surface.alive()) attemptSucceeded(surface, mark);
+        return done;
+      } finally {
+        running.delete(name);
+        if (own && surface.attempt === mark) surface.endAttempt();
+      }
+    },
   };
   handles.set(surface, handle);
   return handle;

@@ -76,8 +76,6 @@ function AmountField({ value, onChangeText }: { value: string; onChangeText: (v:
   );
 }
 
-// One payment at a time per screen: a second tap while one runs does nothing.
-const paying = new WeakSet<ScreenHandle>();
 // What was typed in a refused or unfinished payment, by screen and invoice, so a retry starts from it.
 const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
 
@@ -86,13 +84,9 @@ const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
  * ended "paid". The caller reloads its list, or closes the invoice sheet, on true.
  */
 export async function continueInvoicePayment(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
-  if (refusedOffline(screen) || paying.has(screen)) return false;
-  paying.add(screen);
-  try {
-    return await pay(screen, invoice);
-  } finally {
-    paying.delete(screen);
-  }
+  if (refusedOffline(screen)) return false;
+  // one payment at a time per screen: a second tap while one runs does nothing
+  return screen.run('pay', () => pay(screen, invoice));
 }
 
 async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {

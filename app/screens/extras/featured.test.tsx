@@ -27,6 +27,7 @@ function shell({ shown = true } = {}) {
       });
     }),
     sheet: jest.fn(async () => undefined),
+    run: jest.fn(async (_name: string, operation: () => Promise<boolean>) => operation()),
   } satisfies ScreenHandle;
   return { handle, dialogs: () => dialogs };
 }

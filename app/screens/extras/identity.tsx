@@ -28,22 +28,6 @@ const LINK_HELP =
 const REFERENCE_LABEL = 'N° dossier / facture / client';
 const LAST4_LABEL = '4 derniers chiffres du téléphone';
 
-// A second tap while an operation of the same screen is still running does nothing: two
-// identity dialogs, or the same link sent twice, would only confuse.
-const running = new WeakMap<ScreenHandle, Set<string>>();
-
-async function alone(screen: ScreenHandle, name: string, task: () => Promise<boolean>): Promise<boolean> {
-  const names = running.get(screen) ?? new Set<string>();
-  running.set(screen, names);
-  if (names.has(name)) return false;
-  names.add(name);
-  try {
-    return await task();
-  } finally {
-    names.delete(name);
-  }
-}
-
 function messageOf(answer: Obj, byDefault: string): string {
   return typeof answer.message === 'string' && answer.message !== '' ? answer.message : byDefault;
 }
@@ -53,7 +37,8 @@ function messageOf(answer: Obj, byDefault: string): string {
  * Otherwise it explains why and may open the documents screen; the action is then not resumed.
  */
 export function requireIdentity(screen: ScreenHandle): Promise<boolean> {
-  return alone(screen, 'identity', async () => {
+  // a second tap while it runs does nothing: two identity dialogs would only confuse
+  return screen.run('identity', async () => {
     try {
       await session.load();
     } catch {
@@ -121,7 +106,7 @@ function LinkForm({ typed, onCancel, onLink }: { typed?: LinkRequest; onCancel: 
 /** Links the client dossier holding a reference to the account, after the identity gate. */
 export function linkDossier(screen: ScreenHandle): Promise<boolean> {
   if (refusedOffline(screen)) return Promise.resolve(false);
-  return alone(screen, 'link', async () => {
+  return screen.run('link', async () => {
     if (!(await requireIdentity(screen))) return false;
     if (!screen.shown()) return false;
     // a failed link comes back with what was typed, so a network failure or a typo costs no retyping
@@ -144,7 +129,7 @@ export function linkDossier(screen: ScreenHandle): Promise<boolean> {
 /** Detaches from the account the client dossier that holds `reference`, once confirmed. */
 export function unlinkGf(screen: ScreenHandle, reference: string): Promise<boolean> {
   if (refusedOffline(screen)) return Promise.resolve(false);
-  return alone(screen, 'unlink', async () => {
+  return screen.run('unlink', async () => {
     const answer = await screen.dialog<boolean>((done) => (
       <>
         <Dialog.Icon icon="link-variant-off" color={tones.red} size={36} />

@@ -72,6 +72,7 @@ function fakeHandle() {
     dialog: jest.fn(async () => undefined),
     sheet: jest.fn(async () => undefined),
     toast: jest.fn(),
+    run: jest.fn(async (_name: string, operation: () => Promise<boolean>) => operation()),
   } satisfies ScreenHandle;
 }
 

@@ -13,6 +13,7 @@ const shell: ScreenHandle = {
   dialog: async () => undefined,
   sheet: async () => undefined,
   toast: () => {},
+  run: (_name, operation) => operation(),
 };
 
 const polls = () => fakes.backend.calls.filter((c) => c.route === 'notifications/poll').length;
