@@ -9,7 +9,7 @@ import { useLoad } from '../../load';
 import { keyboard } from '../../platform/keyboard';
 import type { QrCameraService, QrCameraTrouble } from '../../platform/types';
 import { amount, isObj, text, type Obj } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { blend, cardFrame, colors, readableOn, tones, ui } from '../../theme';
 import { alpha, Amount, TopBar } from '../../widgets';
 
@@ -53,19 +53,14 @@ export function VerifyInvoiceScreen() {
   const [torch, setTorch] = useState(false);
   const [facing, setFacing] = useState<'rear' | 'front'>('rear');
   const [trouble, setTrouble] = useState<QrCameraTrouble | null>(null);
-  const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [field, setField] = useState('');
-  // read by detections that come faster than the screen redraws: one scan, one request
-  const running = useRef(false);
+  // read by detections that come faster than the screen redraws: one code, one request
   const lastSent = useRef<string | null>(null);
 
-  const verify = async (raw: string) => {
-    const code = raw.trim();
-    if (!code || running.current || code === lastSent.current) return;
+  // the runner holds the guard from the detection itself: one scan, one request
+  const { busy, submit: send } = useSubmit(async (code: string) => {
     lastSent.current = code;
-    running.current = true;
-    setBusy(true);
     let next: Outcome;
     try {
       const answer = await Api.call('invoice/verify', { body: { code } });
@@ -78,15 +73,16 @@ export function VerifyInvoiceScreen() {
       // the same invoice may be scanned again once it failed
       lastSent.current = null;
     }
-    running.current = false;
-    if (!screen.shown()) return;
-    setOutcome(next);
-    setBusy(false);
+    if (screen.shown()) setOutcome(next);
+  });
+  const verify = (raw: string) => {
+    const code = raw.trim();
+    if (code && code !== lastSent.current) send(code);
   };
 
   const onCodes = (codes: string[]) => {
     const code = codes.find((c) => c !== '');
-    if (code !== undefined) void verify(code);
+    if (code !== undefined) verify(code);
   };
   const scanAnother = () => {
     lastSent.current = null;
@@ -94,7 +90,7 @@ export function VerifyInvoiceScreen() {
   };
   const search = () => {
     lastSent.current = null;
-    void verify(field);
+    verify(field);
   };
 
   const Camera = camera.value?.View;
