@@ -11,7 +11,7 @@ import { LoadedView } from '../../loaded';
 import { picker } from '../../platform/picker';
 import type { PickOptions } from '../../platform/types';
 import { objs, text, type Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
@@ -121,7 +121,7 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   const { load } = loader;
   const [sending, setSending] = useState<string | null>(null);
   // a sequence runs from the tap to its end, one at a time
-  const running = useRef(false);
+  const { submit: exclusive } = useSubmit((sequence: () => Promise<void>) => sequence());
 
   const send = async (kind: string) => {
     // back, Escape, a tap outside or the screen going answer nothing
@@ -173,15 +173,6 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
     }
   };
 
-  const exclusive = async (sequence: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await sequence();
-    } finally {
-      running.current = false;
-    }
-  };
   const pick = (kind: string) => exclusive(() => send(kind));
 
   // the picture a new start brought back goes on as if the picker had just answered
@@ -190,7 +181,7 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
     const pickAnswer = resumedOnce.current;
     resumedOnce.current = undefined;
     if (!pickAnswer) return;
-    void exclusive(async () => {
+    exclusive(async () => {
       if ('failure' in pickAnswer) tell(screen, pickAnswer.failure);
       else await checkAndUpload(pickAnswer.kind, pickAnswer.path);
     });
@@ -207,7 +198,7 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
               <Text style={styles.infoText}>{INFO}</Text>
             </View>
             {DOC_KINDS.map((kind) => (
-              <DocCard key={kind} kind={kind} doc={current(shown, kind)} sending={sending} onSend={() => void pick(kind)} />
+              <DocCard key={kind} kind={kind} doc={current(shown, kind)} sending={sending} onSend={() => pick(kind)} />
             ))}
           </ScrollView>
         )}
