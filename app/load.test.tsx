@@ -67,6 +67,18 @@ test.each([
   await shows('valeur=Terrain erreur=- occupé=false');
 });
 
+test('a retry that shows Busy hides the value a failed load left, until the answer', async () => {
+  const { requests, loader } = await loading({ retryShowsBusy: true });
+  await act(async () => requests[0]!.resolve('Villa'));
+  act(() => void loader().load());
+  await act(async () => requests[1]!.reject(new ApiError('Erreur interne.', 500)));
+  await shows('valeur=Villa erreur=Erreur interne. occupé=false');
+  act(() => loader().retry());
+  await shows('valeur=- erreur=- occupé=true');
+  await act(async () => requests[2]!.resolve('Duplex'));
+  await shows('valeur=Duplex erreur=- occupé=false');
+});
+
 test('a quiet reload changes nothing when it fails, and shows its value when it succeeds', async () => {
   const { requests, loader } = await loading();
   await act(async () => requests[0]!.resolve('Villa'));

@@ -30,7 +30,7 @@ export interface LoadOptions<T = unknown> {
    * signed-in account, and shown when a later load gets no answer from the backend.
    */
   keep?: string;
-  /** "Réessayer" first forgets the failure, so that `Busy` shows, where the screen's rule says so. */
+  /** "Réessayer" first forgets the failure and what was shown, so that `Busy` shows, where the screen's rule says so. */
   retryShowsBusy?: boolean;
 }
 
@@ -120,7 +120,10 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
       reload: () => run(() => latest.current.fetch(), { quiet: true }),
       refresh: () => run(() => latest.current.fetch(), { pull: true }),
       retry: () => {
-        if (latest.current.retryShowsBusy) setState((s) => ({ ...s, error: null }));
+        if (latest.current.retryShowsBusy) {
+          latest.current.value = undefined;
+          setState((s) => ({ ...s, value: undefined, error: null }));
+        }
         void run(() => latest.current.fetch());
       },
       run,

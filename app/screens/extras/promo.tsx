@@ -1,17 +1,17 @@
 import { Icon } from '../../icons';
 import { useRoute } from '@react-navigation/native';
-import { startTransition, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, BadAnswer } from '../../api';
 import { startAhead, takeAhead } from '../../ahead';
 import { useLoad } from '../../load';
-import { LoadedView } from '../../loaded';
+import { LoadedView, type EmptyProps } from '../../loaded';
 import { int, isObj, objs, text, type Obj } from '../../read';
 import { useScreen } from '../../screen';
 import { cardFrame, colors } from '../../theme';
-import { Busy, clip, FilledButton, Empty, Net, TopBar, ErrorView, SectionTitle, unbroken } from '../../widgets';
+import { Busy, clip, FilledButton, Net, TopBar, SectionTitle, unbroken } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
 import { priceLines, promoAmounts, promoDate, PromoInfo } from './promoInfo';
 import type { Places } from './links';
@@ -27,23 +27,26 @@ interface Lists {
   items: CatalogItem[];
 }
 
-const NONE: Lists = { campaigns: [], banners: [], items: [] };
-
 /** Running campaigns, banners and promoted properties: the "Promo" tab, also a screen of its own. */
 export function PromotionsScreen() {
   // as the shell's tab it sits on the stack's root screen, which has nowhere to go back to
   const pushed = useRoute().name !== 'root';
-  const { value, error, busy, load } = useLoad(firstLists);
   // A pull keeps the list in view while it loads, and its failure replaces the list with the
-  // error view. "Réessayer" loads with the failure still kept, so that Busy shows until the answer.
-  const loading = busy && (value === undefined || error !== null);
+  // error view; "Réessayer" shows Busy until the answer.
+  const loader = useLoad(firstLists, { retryShowsBusy: true });
   // the tab loads with the shell; its list is drawn after the first commit, so choosing the tab is quick
   const shown = useDrawnAfterMount();
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotions" back={pushed} />
-      <PromoBody loading={loading || !shown} failure={error} lists={value ?? NONE} onRetry={() => void load()} onRefresh={() => void load()} />
+      {shown ? (
+        <LoadedView loader={loader} empty={(lists) => (rowsOf(lists).length === 0 ? NO_PROMOTION : null)}>
+          {(lists, pull) => <PromoList lists={lists} pull={pull} />}
+        </LoadedView>
+      ) : (
+        <Busy />
+      )}
     </View>
   );
 }
@@ -81,28 +84,12 @@ function rowsOf({ campaigns, banners, items }: Lists): Row[] {
   ];
 }
 
-function PromoBody({
-  loading,
-  failure,
-  lists,
-  onRetry,
-  onRefresh,
-}: {
-  loading: boolean;
-  failure: unknown;
-  lists: Lists;
-  onRetry: () => void;
-  onRefresh: () => void;
-}) {
+const NO_PROMOTION: EmptyProps = { icon: 'tag-outline', text: 'Aucune promotion en cours. Vous serez notifié dès la prochaine offre.' };
+
+function PromoList({ lists, pull }: { lists: Lists; pull: ReactElement<RefreshControlProps> }) {
   const screen = useScreen();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  if (loading) return <Busy />;
-  if (failure) return <ErrorView error={failure} onRetry={onRetry} />;
-  const { campaigns, banners, items } = lists;
-  if (campaigns.length + banners.length + items.length === 0) {
-    return <Empty icon="tag-outline" text="Aucune promotion en cours. Vous serez notifié dès la prochaine offre." />;
-  }
   const cardWidth = Math.max(0, width - SIDE * 2);
   const draw = ({ item: row }: { item: Row }) => {
     switch (row.kind) {
@@ -127,7 +114,7 @@ function PromoBody({
       windowSize={5}
       contentContainerStyle={styles.list}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
+      refreshControl={pull}
       testID="promotions-list"
     />
   );
