@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { Api, ApiError, BadAnswer } from './api';
+import { Api, ApiError, BadAnswer, type CallOptions } from './api';
 import type { ApiFailureKind } from './failure';
+import type { Obj } from './read';
 import { readCatalogPage } from './screens/catalog/items';
 import { Store } from './store';
 import { resetFakes } from './test/fakes';
@@ -18,6 +19,8 @@ globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
 
 // What the app ships, read before any test sets its own limits.
 const SHIPPED_LIMITS = { ...Api.limits };
+// the client's own workings, with whatever a route table would refuse to compile
+const anyCall = Api.call as unknown as (route: string, options?: CallOptions) => Promise<Obj>;
 
 let mockOrigin = '';
 jest.mock('./platform/host', () => ({ backendUrl: () => mockOrigin }));
@@ -177,7 +180,7 @@ describe('call', () => {
   test('a reading route is a GET with the fixed headers and the token', async () => {
     await Store.setToken('jeton-1');
     replies = [ok({ me: { prenom: 'Awa' } })];
-    expect(await Api.call('me', { query: { v: '1' } })).toEqual({ ok: true, me: { prenom: 'Awa' } });
+    expect(await anyCall('me', { query: { v: '1' } })).toEqual({ ok: true, me: { prenom: 'Awa' } });
     const [req] = seen;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/api.php?r=me&v=1');
@@ -196,7 +199,7 @@ describe('call', () => {
     ['no token is stored', null, true],
   ])('no Authorization header when %s', async (_c, token, auth) => {
     await Store.setToken(token);
-    await Api.call('legal', { auth });
+    await anyCall('legal', { auth });
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
@@ -209,7 +212,7 @@ describe('call', () => {
 
   test('a body is sent as JSON in UTF-8', async () => {
     const body = { nom: 'Hounkpè', montant: 150000, items: [1, null] };
-    await Api.call('me/update', { body });
+    await anyCall('me/update', { body });
     expect(JSON.parse(seen[0].body.toString('utf8'))).toEqual(body);
   });
 });
@@ -347,7 +350,7 @@ describe('answers', () => {
 
   test('an envelope with ok true is returned whole, whatever the status', async () => {
     replies = [json(201, { ok: true, id: 7 })];
-    expect(await Api.call('visit/create', { body: { id: 1 } })).toEqual({ ok: true, id: 7 });
+    expect(await anyCall('visit/create', { body: { id: 1 } })).toEqual({ ok: true, id: 7 });
   });
 
   test('426 calls onUpdateRequired, then raises the backend text with status 426', async () => {
@@ -379,7 +382,7 @@ describe('answers', () => {
 describe('every failure has a kind and says whether trying again can help', () => {
   type Case = { reply?: Reply; origin?: 'closed port' | 'TLS'; limit?: number; send?: () => Promise<unknown> };
   const session = () => Api.call('home');
-  const signIn = () => Api.call('auth/login', { auth: false, body: { email: 'a@b.bj' } });
+  const signIn = () => Api.call('auth/login', { auth: false, body: { email: 'a@b.bj', password: 'x' } });
 
   test.each<[string, ApiFailureKind, boolean, number, Case]>([
     ['no network', 'offline', true, 0, { origin: 'closed port' }],
@@ -433,7 +436,7 @@ describe('every failure has a kind and says whether trying again can help', () =
 
   test("JSON of the wrong shape found by the app's readers is the app's own, in French, and not retried", async () => {
     replies = [ok({ items: {}, page: 1, pages: 1, cities: [] })];
-    const e = await Api.call('properties')
+    const e = await anyCall('properties')
       .then(readCatalogPage)
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(BadAnswer);
@@ -467,7 +470,7 @@ describe('the 401 counter', () => {
   async function run(steps: [Reply, 'token' | 'no token'][]): Promise<void> {
     replies = steps.map(([reply]) => reply);
     for (const [, kind] of steps) {
-      await Api.call('home', { auth: kind === 'token' }).catch((e: unknown) => {
+      await anyCall('home', { auth: kind === 'token' }).catch((e: unknown) => {
         if (!(e instanceof ApiError)) throw e;
       });
     }

@@ -3,6 +3,7 @@ import { files } from './platform/files';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
 import { isObj, text, type Obj } from './read';
+import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute } from './routes';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';
@@ -92,6 +93,13 @@ export class Api {
   /** Consecutive 401 rejections of a token-carrying request. */
   static _rejections = 0;
 
+  /**
+   * One route of the table (./routes): a reading route is a GET with its query, a changing
+   * route a POST with its body; the answer has the members the route's entry names.
+   */
+  static call<R extends BareGetRoute>(route: R): Promise<GetAnswer<R>>;
+  static call<R extends GetRoute>(route: R, options: GetOptions<R>): Promise<GetAnswer<R>>;
+  static call<R extends PostRoute>(route: R, options: PostOptions<R>): Promise<PostAnswer<R>>;
   static async call(route: string, { auth = true, body, query }: CallOptions = {}): Promise<Obj> {
     const headers: Record<string, string> = {
       Accept: 'application/json',

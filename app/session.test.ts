@@ -2,11 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Api, ApiError, BadAnswer } from './api';
+import { Api, ApiError, BadAnswer, type CallOptions } from './api';
+import type { Obj } from './read';
 import { recentlyViewed, rememberViewed } from './recent';
 import { Session, session as shared, useSession } from './session';
 import { Store } from './store';
 import { fakes, resetFakes } from './test/fakes';
+
+// the session's calls, answered by hand whatever route each one names
+const spyCall = () => jest.spyOn(Api, 'call') as unknown as jest.SpyInstance<Promise<Obj>, [route: string, options?: CallOptions]>;
 
 let session: Session;
 let notified: jest.Mock;
@@ -136,7 +140,7 @@ describe('_set', () => {
 
 describe('load', () => {
   test('takes the record of the me route', async () => {
-    const call = jest.spyOn(Api, 'call').mockResolvedValue({ ok: true, me: { prenom: 'Awa', unread_messages: '2' } });
+    const call = spyCall().mockResolvedValue({ ok: true, me: { prenom: 'Awa', unread_messages: '2' } });
     await session.load();
     expect(call).toHaveBeenCalledWith('me');
     expect(session.fullName()).toBe('Awa');
@@ -148,14 +152,14 @@ describe('load', () => {
     session._set({ prenom: 'Awa' });
     notified.mockClear();
     const failure = new ApiError('Session expirée.', 401);
-    jest.spyOn(Api, 'call').mockRejectedValue(failure);
+    spyCall().mockRejectedValue(failure);
     await expect(session.load()).rejects.toBe(failure);
     expect(session.me).toEqual({ prenom: 'Awa' });
     expect(notified).not.toHaveBeenCalled();
   });
 
   test('an answer without a record raises and changes nothing', async () => {
-    jest.spyOn(Api, 'call').mockResolvedValue({ ok: true });
+    spyCall().mockResolvedValue({ ok: true });
     await expect(session.load()).rejects.toThrow(BadAnswer);
     expect(session.me).toBeNull();
   });
@@ -201,7 +205,7 @@ describe('logout', () => {
 
   test('signs out at the backend with the token still attached', async () => {
     let tokenDuringCall: string | null = null;
-    const call = jest.spyOn(Api, 'call').mockImplementation(async () => {
+    const call = spyCall().mockImplementation(async () => {
       tokenDuringCall = await Store.token();
       return { ok: true };
     });
@@ -212,19 +216,19 @@ describe('logout', () => {
   });
 
   test('without network still signs out locally', async () => {
-    jest.spyOn(Api, 'call').mockRejectedValue(new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
+    spyCall().mockRejectedValue(new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
     await expect(session.logout()).resolves.toBeUndefined();
     await expectSignedOut();
   });
 
   test('with any other failure of the backend call still signs out locally', async () => {
-    jest.spyOn(Api, 'call').mockRejectedValue(new Error('fetch failed'));
+    spyCall().mockRejectedValue(new Error('fetch failed'));
     await session.logout();
     await expectSignedOut();
   });
 
   test('with remote false does not call the backend', async () => {
-    const call = jest.spyOn(Api, 'call');
+    const call = spyCall();
     await session.logout({ remote: false });
     expect(call).not.toHaveBeenCalled();
     await expectSignedOut();
@@ -322,7 +326,7 @@ describe('after an offline start', () => {
 
   test('a record that comes after a sign-out does not sign the user back in', async () => {
     let answer!: (reply: { ok: true; me: unknown }) => void;
-    jest.spyOn(Api, 'call').mockImplementation(async (route) => {
+    spyCall().mockImplementation(async (route) => {
       if (route !== 'me') return { ok: true };
       return new Promise((resolve) => (answer = resolve));
     });

@@ -2,6 +2,7 @@ import { PixelRatio } from 'react-native';
 
 import { BadAnswer } from '../../api';
 import { integer, isObj, list, objs, text, type Obj } from '../../read';
+import type { QueryOf } from '../../routes';
 import { fcfa } from '../../widgets';
 
 /** A catalogue item: the card subset of a property record, as the backend sent it. */
@@ -19,15 +20,17 @@ export interface CatalogQuery {
   search: string;
 }
 
-/** The `properties` query for the page after `page`; empty filters are left out. */
-export function catalogQuery(f: CatalogQuery, page: number): Record<string, string> {
-  const query: Record<string, string> = { page: String(page + 1), per: String(PER_PAGE) };
-  if (f.kind) query.kind = f.kind;
-  if (f.city) query.city = f.city;
+/** The `properties` query for the page after `page`; empty filters are left out, `sort` comes last. */
+export function catalogQuery(f: CatalogQuery, page: number): QueryOf<'properties'> {
   const q = f.search.trim();
-  if (q) query.q = q;
-  query.sort = f.sort;
-  return query;
+  return {
+    page: String(page + 1),
+    per: String(PER_PAGE),
+    ...(f.kind ? { kind: f.kind } : {}),
+    ...(f.city ? { city: f.city } : {}),
+    ...(q ? { q } : {}),
+    sort: f.sort,
+  };
 }
 
 export interface CatalogPage {

@@ -28,8 +28,6 @@ export interface ProfileForm {
 }
 
 const MEMBERS: (keyof ProfileForm)[] = ['nom', 'prenom', 'email', 'telephone', 'ville', 'quartier', 'adresse', 'profession', 'date_naissance'];
-// what `me/update` takes: every text but the e-mail, which only a code can change
-const SENT = MEMBERS.filter((m) => m !== 'email');
 const DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 const digitCount = (value: string) => value.replace(/[^0-9]/g, '').length;
@@ -74,9 +72,6 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
   const [locked] = useState(() => _locked(m));
   const [form, setForm] = useState(() => formOf(m));
   const [certified, setCertified] = useState(false);
-  const [sending, setSending] = useState(false);
-  // a tap that comes before the redraw must not send twice
-  const running = useRef({ request: false });
   // what a change request that failed carried, offered again by the next one
   const draft = useRef<ChangeRequest | null>(null);
   // newest answer wins: a lookup answering after a request was sent cannot hide its band
@@ -91,8 +86,9 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
       return;
     }
     try {
-      const body: Obj = Object.fromEntries(SENT.map((name) => [name, form[name]]));
-      const answer = await Api.call('me/update', { body: { ...body, certify: true } });
+      // every text but the e-mail, which only a code can change
+      const { email, ...sent } = form;
+      const answer = await Api.call('me/update', { body: { ...sent, certify: true } });
       session._set(answer.me);
       if (screen.shown()) {
         toast(screen, successText(answer, 'Profil enregistré.'));
@@ -103,13 +99,11 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
     }
   });
 
-  const requestChange = async () => {
-    if (running.current.request) return;
+  // a tap that comes before the redraw must not send twice
+  const { busy: sending, submit: requestChange } = useSubmit(async () => {
     const start = draft.current ?? { nom: form.nom, prenom: form.prenom, telephone: form.telephone, motif: '' };
     const texts = await screen.dialog<ChangeRequest | false>((done) => <ChangeRequestDialog start={start} done={done} />);
-    if (!texts || !screen.shown() || running.current.request) return;
-    running.current.request = true;
-    setSending(true);
+    if (!texts || !screen.shown()) return;
     try {
       const answer = await Api.call('me/change-request', { body: { ...texts } });
       draft.current = null;
@@ -121,11 +115,8 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
     } catch (e) {
       draft.current = texts;
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      running.current.request = false;
-      if (screen.shown()) setSending(false);
     }
-  };
+  });
 
   return (
     <View style={styles.page}>
@@ -196,7 +187,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
           <TextLink
             label="Demander la modification du nom, du prénom ou du téléphone"
             icon="pencil-outline"
-            onPress={() => void requestChange()}
+            onPress={requestChange}
             disabled={sending}
             testID="profile-request"
           />

@@ -8,6 +8,7 @@ import { useLoad } from '../../load';
 import { refusedOffline } from '../../offline';
 import type { CheckoutService } from '../../platform/types';
 import { amountOrNull, isObj, text, type Obj } from '../../read';
+import type { BodyOf } from '../../routes';
 import { useBack, useScreen, type ScreenHandle } from '../../screen';
 import { colors, tones, ui } from '../../theme';
 import { Busy, confirmDialog, ErrorView, FilledButton, showErr, unbroken } from '../../widgets';
@@ -81,7 +82,7 @@ export async function startPayment(screen: ScreenHandle, request: PaymentRequest
   if (refusedOffline(screen)) return false;
   const { id, type, amount, acceptNonRefundable = false } = request;
   // the backend reads these members in this order
-  const body: Obj = { type, id };
+  const body: BodyOf<'pay/intent'> = { type, id };
   if (amount !== undefined) body.amount = amount;
   if (acceptNonRefundable) body.accept_nonrefundable = true;
   try {
