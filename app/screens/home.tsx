@@ -49,7 +49,7 @@ export function HomeTab() {
     if (!arrived && !hasAhead('home')) prefetchHome();
   });
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value, error, load, reload } = useLoad(firstHome, { initial: arrived });
+  const { value, error, busy, load, reload } = useLoad(firstHome, { initial: arrived });
   // a big answer is drawn in the background, without holding up taps and the tab bar
   const answer = useDeferredValue(value);
   // the greeting's name: after an offline start, a retry asks for the user's record too
@@ -68,7 +68,7 @@ export function HomeTab() {
   }, [waiting, failedOnly, reload]);
 
   useFirstTabDrawn(!answer && !!error);
-  if (!answer && error) return <ErrorView error={error} onRetry={again} />;
+  if (!answer && error) return <ErrorView error={error} onRetry={again} busy={busy} />;
   if (!answer) return <Busy />;
   return <HomeContent answer={answer} onRefresh={again} />;
 }

@@ -188,7 +188,7 @@ export function PayScreen({ payment }: PayScreenProps) {
       </View>
     );
   } else if (checkout.error) {
-    content = <ErrorView error={checkout.error} onRetry={checkout.retry} />;
+    content = <ErrorView error={checkout.error} onRetry={checkout.retry} busy={checkout.busy} />;
   } else {
     const Page = checkout.value?.View;
     content = (
