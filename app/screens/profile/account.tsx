@@ -230,7 +230,6 @@ export function ProfileScreen() {
   const current = useSession();
   const me = current.me;
   const networkDown = useNetworkDown();
-  const [asking, setAsking] = useState(false);
   const [bio, setBioShown] = useState(false);
   const [sound, setSoundShown] = useState(true);
   const dataSaver = useDataSaverChoice();
@@ -239,7 +238,6 @@ export function ProfileScreen() {
   // keys whose request runs: a record arriving meanwhile must not undo the user's switch
   const sending = useRef(new Map<string, number>());
   const copiedFrom = useRef(session.me);
-  const running = useRef({ password: false, devices: false, logout: false, update: false, bio: false });
   // what a refused password change carried, offered again by the next one
   const draft = useRef<Passwords | null>(null);
 
@@ -292,14 +290,7 @@ export function ProfileScreen() {
   };
 
   /** The account's retry while only the offline stand-in is there: the record is asked for again. */
-  const askAgain = async () => {
-    setAsking(true);
-    try {
-      await session.recover();
-    } finally {
-      if (screen.shown()) setAsking(false);
-    }
-  };
+  const { busy: asking, submit: askAgain } = useSubmit(() => session.recover());
 
   const setSound = async (value: boolean) => {
     await Store.setSound(value);
@@ -314,35 +305,28 @@ export function ProfileScreen() {
     }
   };
 
-  const setBio = async (value: boolean) => {
-    if (running.current.bio) return;
-    running.current.bio = true;
-    try {
-      if (value) {
-        AppLock.suppress(60); // the system prompt passes through the background
-        let ok = false;
-        try {
-          ok = (await biometrics.authenticate('Confirmez pour activer le verrouillage biométrique')).kind === 'success';
-        } catch {
-          ok = false;
-        } finally {
-          AppLock.suppress(3);
-        }
-        if (!ok) return;
+  // each action below runs one at a time: a second tap while it runs does nothing
+  const { submit: setBio } = useSubmit(async (value: boolean) => {
+    if (value) {
+      AppLock.suppress(60); // the system prompt passes through the background
+      let ok = false;
+      try {
+        ok = (await biometrics.authenticate('Confirmez pour activer le verrouillage biométrique')).kind === 'success';
+      } catch {
+        ok = false;
+      } finally {
+        AppLock.suppress(3);
       }
-      await Store.setBiometric(value);
-      if (screen.shown()) setBioShown(value);
-    } finally {
-      running.current.bio = false;
+      if (!ok) return;
     }
-  };
+    await Store.setBiometric(value);
+    if (screen.shown()) setBioShown(value);
+  });
 
-  const changePw = async () => {
-    if (running.current.password) return;
+  const { submit: changePw } = useSubmit(async () => {
     const start = draft.current ?? { current: '', next: '' };
     const texts = await screen.dialog<Passwords | false>((done) => <PasswordDialog start={start} done={done} />);
-    if (!texts || !screen.shown() || running.current.password) return;
-    running.current.password = true;
+    if (!texts || !screen.shown()) return;
     try {
       await Api.call('me/password', { body: { current: texts.current, new: texts.next } });
       draft.current = null;
@@ -350,14 +334,10 @@ export function ProfileScreen() {
     } catch (e) {
       draft.current = texts;
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      running.current.password = false;
     }
-  };
+  });
 
-  const devices = async () => {
-    if (running.current.devices) return;
-    running.current.devices = true;
+  const { submit: devices } = useSubmit(async () => {
     try {
       const answer = await Api.call('auth/devices');
       if (!Array.isArray(answer.devices)) throw new BadAnswer('liste des appareils illisible');
@@ -370,54 +350,40 @@ export function ProfileScreen() {
       if (screen.shown()) toast(screen, 'Les autres appareils sont déconnectés.');
     } catch (e) {
       if (screen.shown()) showErr(screen, e);
-    } finally {
-      running.current.devices = false;
     }
-  };
+  });
 
-  const signOut = async () => {
-    if (running.current.logout) return;
-    running.current.logout = true;
-    try {
-      const yes = await confirmDialog(
-        screen,
-        'Se déconnecter ?',
-        'Vous devrez saisir un nouveau code de vérification à la prochaine connexion.',
-        'Déconnexion',
-      );
-      if (yes) await session.logout();
-    } finally {
-      running.current.logout = false;
-    }
-  };
+  const { submit: signOut } = useSubmit(async () => {
+    const yes = await confirmDialog(
+      screen,
+      'Se déconnecter ?',
+      'Vous devrez saisir un nouveau code de vérification à la prochaine connexion.',
+      'Déconnexion',
+    );
+    if (yes) await session.logout();
+  });
 
-  const update = async () => {
-    if (running.current.update) return;
-    running.current.update = true;
+  const { submit: update } = useSubmit(async () => {
+    let found;
     try {
-      let found;
-      try {
-        found = await checkAppUpdate();
-      } catch (e) {
-        if (screen.shown()) showErr(screen, e);
-        return;
-      }
-      if (!screen.shown()) return;
-      if (!found) {
-        toast(screen, LATEST);
-        return;
-      }
-      const yes = await confirmDialog(
-        screen,
-        `Version ${found.version} disponible`,
-        'Une nouvelle version de ZORVA est disponible. Télécharger maintenant ?',
-        'Télécharger',
-      );
-      if (yes) await openUrl(found.url);
-    } finally {
-      running.current.update = false;
+      found = await checkAppUpdate();
+    } catch (e) {
+      if (screen.shown()) showErr(screen, e);
+      return;
     }
-  };
+    if (!screen.shown()) return;
+    if (!found) {
+      toast(screen, LATEST);
+      return;
+    }
+    const yes = await confirmDialog(
+      screen,
+      `Version ${found.version} disponible`,
+      'Une nouvelle version de ZORVA est disponible. Télécharger maintenant ?',
+      'Télécharger',
+    );
+    if (yes) await openUrl(found.url);
+  });
 
   const name = current.fullName();
   const certified = current.profileOk();
@@ -426,7 +392,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <TopBar title="Mon compte" back={false} />
       {current.waiting() ? (
-        <OfflineBand label="Vos informations n'ont pas pu être chargées." onRetry={() => void askAgain()} busy={asking} testID="account-waiting" />
+        <OfflineBand label="Vos informations n'ont pas pu être chargées." onRetry={askAgain} busy={asking} testID="account-waiting" />
       ) : null}
       <ScrollView contentContainerStyle={styles.body} testID="account-list">
         <View style={styles.header}>
@@ -465,10 +431,10 @@ export function ProfileScreen() {
             subtitle={bioAvailable ? "Empreinte ou visage à l'ouverture de l'application" : 'Non disponible sur cet appareil'}
             value={bio}
             disabled={!bioAvailable}
-            onChange={(v) => void setBio(v)}
+            onChange={setBio}
           />
-          <Row icon="key-variant" title="Changer le mot de passe" onPress={() => void changePw()} />
-          <Row icon="shield-check-outline" title="Appareils connectés" onPress={() => void devices()} />
+          <Row icon="key-variant" title="Changer le mot de passe" onPress={changePw} />
+          <Row icon="shield-check-outline" title="Appareils connectés" onPress={devices} />
         </View>
 
         <Heading title="Notifications" />
@@ -503,12 +469,12 @@ export function ProfileScreen() {
           textColor={tones.red}
           style={styles.logout}
           contentStyle={styles.logoutContent}
-          onPress={() => void signOut()}
+          onPress={signOut}
         >
           Se déconnecter
         </Button>
         <Text style={styles.version}>{`ZORVA · version ${APP_VERSION} (build ${APP_BUILD})`}</Text>
-        <Button icon="update" onPress={() => void update()} style={styles.update}>
+        <Button icon="update" onPress={update} style={styles.update}>
           Rechercher une mise à jour
         </Button>
       </ScrollView>
