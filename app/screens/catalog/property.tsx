@@ -20,7 +20,7 @@ import { LoadedView } from '../../loaded';
 import { motion } from '../../platform/motion';
 import { int, isObj, list, text, type Obj } from '../../read';
 import { loadRecentlyViewed, rememberViewed } from '../../recent';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
 import { clip, type IconName, loadCode, Net, TopBar, openUrl, OutlineButton } from '../../widgets';
@@ -45,20 +45,13 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const loader = useLoad(fetchRecord, { retryShowsBusy: true });
   const { value: record, error, load } = loader;
   // one toggle at a time, until the sheet has reloaded with its answer
-  const flipping = useRef(false);
+  const { submit: flip } = useSubmit(async () => {
+    if (!record) return;
+    await toggleFav(screen, { k: record.k, id: record.id, favorite: record.favorite }, () => {});
+    if (screen.shown()) await load();
+  });
 
   useRemembered(k, id, record);
-
-  const flip = async () => {
-    if (!record || flipping.current) return;
-    flipping.current = true;
-    try {
-      await toggleFav(screen, { k: record.k, id: record.id, favorite: record.favorite }, () => {});
-      if (screen.shown()) await load();
-    } finally {
-      flipping.current = false;
-    }
-  };
 
   const gallery = async (start: number) => {
     if (!record) return;
