@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView, type EmptyProps } from '../../loaded';
 import { amount, objs, text, type Obj } from '../../read';
-import { useScreen } from '../../screen';
+import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';
@@ -81,8 +81,6 @@ export function FollowScreen() {
   const screen = useScreen();
   const loader = useLoad(fetchOverview, { keep: 'follow' });
   const { value, error, load } = loader;
-  // one invoice sheet at a time from here: a quick second tap opens nothing more
-  const sheetOpen = useRef(false);
 
   // stable, so that the memoised cards are not drawn again on every change of the screen
   const unlink = useCallback(
@@ -91,20 +89,12 @@ export function FollowScreen() {
     },
     [screen, load],
   );
-  // a payment or an unlink made on the sheet changes the follow-up: it is read again on return
-  const openInvoice = useCallback(
-    async (numero: string) => {
-      if (sheetOpen.current) return;
-      sheetOpen.current = true;
-      try {
-        await screen.push(InvoiceScreen, { numero });
-      } finally {
-        sheetOpen.current = false;
-      }
-      if (screen.shown()) await load();
-    },
-    [screen, load],
-  );
+  // one invoice sheet at a time from here: a quick second tap opens nothing more; a payment or
+  // an unlink made on the sheet changes the follow-up: it is read again on return
+  const { submit: openInvoice } = useSubmit(async (numero: string) => {
+    await screen.push(InvoiceScreen, { numero });
+    if (screen.shown()) void load();
+  });
   const pay = useCallback(
     async (invoice: Obj) => {
       if (await continueInvoicePayment(screen, invoice)) await load();
@@ -238,7 +228,7 @@ export function invoiceBadge(invoice: Obj): { text: string; color: string } {
 
 interface InvoiceCardProps {
   invoice: Obj;
-  onOpen: (numero: string) => Promise<void>;
+  onOpen: (numero: string) => void;
   onPdf: (invoice: Obj) => void;
   onPay: (invoice: Obj) => Promise<void>;
 }
@@ -252,7 +242,7 @@ const InvoiceCard = memo(function InvoiceCard({ invoice, onOpen, onPdf, onPay }:
   const badge = invoiceBadge(invoice);
   return (
     <View style={styles.card} testID={`invoice-${numero}`}>
-      <Pressable onPress={() => void onOpen(numero)} style={styles.head} accessibilityRole="button">
+      <Pressable onPress={() => onOpen(numero)} style={styles.head} accessibilityRole="button">
         <View style={styles.texts}>
           <Text style={styles.invoiceTitle}>{`Facture ${numero}`}</Text>
           {/* a long subject never hides the amounts, which take the lines they need, never cut */}
