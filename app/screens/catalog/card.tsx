@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { int, text } from '../../read';
+import { amount, int, text } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, fcfa, Net, unbroken } from '../../widgets';
 import { Gap, Glyph, pressed } from './a11y';
-import { amount, coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, type CatalogItem } from './items';
+import { coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, type CatalogItem } from './items';
 import { SolidPill } from './pill';
 
 const RATIO = 1.6;
@@ -32,7 +32,7 @@ export function cardHeight(width: number): number {
  */
 export function cardLabel(item: CatalogItem): string {
   const facts = isTerrain(item) ? clip(text(item.surface), 40) : `${textOrDash(item.chambres)} (chambres), ${textOrDash(item.bains)} (salles de bain)`;
-  const parts = [text(item.statut_label), clip(text(item.titre), SHORT_TEXT), placeLine(item.quartier, item.ville), fcfa(amount(item.prix) ?? 0), facts];
+  const parts = [text(item.statut_label), clip(text(item.titre), SHORT_TEXT), placeLine(item.quartier, item.ville), fcfa(amount(item.prix)), facts];
   return parts.filter(Boolean).join(', ');
 }
 
@@ -74,7 +74,7 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width, styl
         </View>
         <View style={[styles.row, styles.line, { height: scaled(LINE.price), marginTop: GAP.price }]}>
           <Text style={styles.price} numberOfLines={1}>
-            {unbroken(fcfa(amount(item.prix) ?? 0))}
+            {unbroken(fcfa(amount(item.prix)))}
           </Text>
           {/* a land plot's area follows at once; the room counts start with an icon, which parts the words */}
           {isTerrain(item) ? <Gap /> : null}

@@ -1,7 +1,7 @@
 import { PixelRatio } from 'react-native';
 
 import { BadAnswer } from '../../api';
-import { integer, isObj, list, objs, text, type Obj } from '../../read';
+import { amountOrNull, integer, isObj, list, objs, text, type Obj } from '../../read';
 import type { QueryOf } from '../../routes';
 import { fcfa } from '../../widgets';
 
@@ -79,19 +79,9 @@ export function placeLine(...values: unknown[]): string {
     .join(', ');
 }
 
-/** A JSON amount: a finite number, or the text of one; null otherwise. */
-export function amount(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** `fcfa` of an amount the backend may have left out: "—" then. */
 export function money(v: unknown): string {
-  const n = amount(v);
+  const n = amountOrNull(v);
   return n === null ? '—' : fcfa(n);
 }
 
@@ -123,7 +113,7 @@ export const SHORT_TEXT = 200;
 
 /** The price a property's sheet shows first: the cash price of a land plot, else the price; null when missing. */
 export function headlinePrice(record: Obj): string | null {
-  const n = amount(isTerrain(record) ? record.prix_cash : record.prix);
+  const n = amountOrNull(isTerrain(record) ? record.prix_cash : record.prix);
   return n === null ? null : fcfa(n);
 }
 

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isObj, list, text, type Obj } from '../../read';
+import { amount, amountOrNull, isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, dial, fcfa, type IconName, Pill, Net, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './a11y';
-import { amount, isTerrain, money, SHORT_TEXT, textOrDash } from './items';
+import { isTerrain, money, SHORT_TEXT, textOrDash } from './items';
 
 export interface Row {
   icon: IconName;
@@ -16,8 +16,8 @@ export interface Row {
 
 /** The land plot's price rows: cash price (promotional or not), instalments, daily payment, area. */
 export function landRows(r: Obj): Row[] {
-  const cash = amount(r.prix_cash);
-  const normal = amount(r.prix_cash_normal) ?? cash;
+  const cash = amountOrNull(r.prix_cash);
+  const normal = amountOrNull(r.prix_cash_normal) ?? cash;
   const rows: Row[] = [
     {
       icon: 'cash',
@@ -26,7 +26,7 @@ export function landRows(r: Obj): Row[] {
       amount: true,
     },
   ];
-  if ((amount(r.prix_echelonne) ?? 0) > 0) {
+  if (amount(r.prix_echelonne) > 0) {
     rows.push(
       { icon: 'calendar-range', label: 'Prix échelonné', value: money(r.prix_echelonne), amount: true },
       { icon: 'cash-multiple', label: 'Première tranche minimale', value: money(r.premiere_tranche_min), amount: true },
@@ -48,7 +48,7 @@ export function buildingRows(r: Obj): Row[] {
     { icon: 'garage', label: 'Garages', value: textOrDash(r.garages) },
     { icon: 'door', label: 'Pièces', value: textOrDash(r.pieces) },
   ];
-  if (r.location === true && (amount(r.caution) ?? 0) > 0) {
+  if (r.location === true && amount(r.caution) > 0) {
     rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution), amount: true });
   }
   return rows;
@@ -70,7 +70,7 @@ export function refRows(r: Obj): Row[] {
 
 export function PriceBlock({ record }: { record: Obj }) {
   if (isTerrain(record)) return <RowCard rows={landRows(record)} />;
-  const promo = amount(record.promo) ?? 0;
+  const promo = amount(record.promo);
   return (
     <View>
       <Text style={styles.bigPrice}>{unbroken(money(record.prix))}</Text>
