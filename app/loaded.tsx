@@ -18,7 +18,8 @@ export interface LoadedViewProps<T> {
 
 /**
  * The states of a data screen, in one order: the offline band over a kept copy, then the failure
- * with "Réessayer" (kept in view while the retry runs), the first load, the empty list, the content.
+ * with "Réessayer" (kept in view, its button busy, while the retry runs, unless the screen's retry
+ * shows Busy), the first load, the empty list, the content.
  */
 export function LoadedView<T>({ loader, empty, children }: LoadedViewProps<T>) {
   const { value, error, busy, copyAt } = loader;
