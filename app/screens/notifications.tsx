@@ -103,19 +103,17 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const { busy: markingAll, submit: markAll } = useSubmit(async () => {
     if (await readAll(screen)) await load();
   });
-  // the alerts being marked read: a second tap on the card while its mark is on its way is the same tap
-  const marking = useRef(new Set<number>());
-
+  // a second tap on the card while its mark is on its way is the same tap
   const open = (item: Obj) => {
     const id = int(item.id);
-    if (marking.current.has(id)) return;
-    if (!isRead(item)) marking.current.add(id);
-    void readOne(item).then((done) => {
-      marking.current.delete(id);
+    void screen.run(`alert ${id}`, async () => {
+      const marked = readOne(item);
+      const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
+      void openLink(screen, lien, text(item.titre), text(item.corps));
+      const done = await marked;
       if (done) update((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
+      return done;
     });
-    const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
-    void openLink(screen, lien, text(item.titre), text(item.corps));
   };
 
   return (
