@@ -2,18 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { Api, ApiError, BadAnswer, type CallOptions } from './api';
-import type { Obj } from './read';
+import { ApiError, BadAnswer } from './api';
 import { recentlyViewed, rememberViewed } from './recent';
 import { Session, session as shared, useSession } from './session';
 import { Store } from './store';
-import { fakes, resetFakes } from './test/fakes';
-
-// the session's calls, answered by hand whatever route each one names
-const spyCall = () => jest.spyOn(Api, 'call') as unknown as jest.SpyInstance<Promise<Obj>, [route: string, options?: CallOptions]>;
+import { fakes, resetFakes, type BackendReply } from './test/fakes';
 
 let session: Session;
 let notified: jest.Mock;
+
+// the session's calls go through the real client to the fake backend
+beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   resetFakes();
@@ -22,8 +21,6 @@ beforeEach(() => {
   notified = jest.fn();
   session.subscribe(notified);
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('counters', () => {
   test.each([
@@ -140,9 +137,9 @@ describe('_set', () => {
 
 describe('load', () => {
   test('takes the record of the me route', async () => {
-    const call = spyCall().mockResolvedValue({ ok: true, me: { prenom: 'Awa', unread_messages: '2' } });
+    fakes.backend.ok('me', { me: { prenom: 'Awa', unread_messages: '2' } });
     await session.load();
-    expect(call).toHaveBeenCalledWith('me');
+    expect(fakes.backend.calls.map((c) => [c.route, c.method, c.query, c.body])).toEqual([['me', 'GET', {}, undefined]]);
     expect(session.fullName()).toBe('Awa');
     expect(session.unreadMessages).toBe(2);
     expect(notified).toHaveBeenCalledTimes(1);
@@ -151,15 +148,19 @@ describe('load', () => {
   test('raises the backend failure unchanged and leaves the session as it was', async () => {
     session._set({ prenom: 'Awa' });
     notified.mockClear();
-    const failure = new ApiError('Session expirée.', 401);
-    spyCall().mockRejectedValue(failure);
-    await expect(session.load()).rejects.toBe(failure);
+    fakes.backend.refuse('me', 401, 'Session expirée.');
+    const failure = await session.load().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: 'Session expirée.', status: 401 });
     expect(session.me).toEqual({ prenom: 'Awa' });
     expect(notified).not.toHaveBeenCalled();
   });
 
   test('an answer without a record raises and changes nothing', async () => {
-    spyCall().mockResolvedValue({ ok: true });
+    fakes.backend.ok('me');
     await expect(session.load()).rejects.toThrow(BadAnswer);
     expect(session.me).toBeNull();
   });
@@ -205,32 +206,43 @@ describe('logout', () => {
 
   test('signs out at the backend with the token still attached', async () => {
     let tokenDuringCall: string | null = null;
-    const call = spyCall().mockImplementation(async () => {
+    fakes.backend.on('auth/logout', async () => {
       tokenDuringCall = await Store.token();
-      return { ok: true };
+      return { body: { ok: true } };
     });
     await session.logout();
-    expect(call).toHaveBeenCalledWith('auth/logout', { body: {} });
+    expect(fakes.backend.calls.map((c) => [c.route, c.method, c.body, c.token])).toEqual([['auth/logout', 'POST', {}, 'jeton-1']]);
     expect(tokenDuringCall).toBe('jeton-1');
     await expectSignedOut();
   });
 
   test('without network still signs out locally', async () => {
-    spyCall().mockRejectedValue(new ApiError('Pas de connexion Internet. Vérifiez votre réseau.', 0));
+    fakes.backend.offline = true;
     await expect(session.logout()).resolves.toBeUndefined();
     await expectSignedOut();
   });
 
-  test('with any other failure of the backend call still signs out locally', async () => {
-    spyCall().mockRejectedValue(new Error('fetch failed'));
+  test.each<[string, BackendReply]>([
+    ['a refusal', { status: 500, body: { ok: false, error: 'Erreur serveur.' } }],
+    ['an unreadable answer', { status: 502, body: null, raw: '<html>Bad gateway</html>' }],
+  ])('with any other failure of the backend call (%s) still signs out locally', async (_case, reply) => {
+    fakes.backend.on('auth/logout', () => reply);
+    await session.logout();
+    expect(fakes.backend.sent('auth/logout')).toHaveLength(1);
+    await expectSignedOut();
+  });
+
+  test('with a failure that is not the backend\'s still signs out locally', async () => {
+    fakes.backend.on('auth/logout', () => {
+      throw new Error('fetch failed');
+    });
     await session.logout();
     await expectSignedOut();
   });
 
   test('with remote false does not call the backend', async () => {
-    const call = spyCall();
     await session.logout({ remote: false });
-    expect(call).not.toHaveBeenCalled();
+    expect(fakes.backend.calls).toEqual([]);
     await expectSignedOut();
   });
 });
@@ -297,7 +309,6 @@ describe('after an offline start', () => {
   });
 
   test('recover asks for the record until it is in, then asks nothing', async () => {
-    fakes.backend.install();
     session.setPlaceholder();
     fakes.backend.offline = true;
     await expect(session.recover()).resolves.toBeUndefined();
@@ -317,7 +328,6 @@ describe('after an offline start', () => {
   });
 
   test('two triggers at once share one request', async () => {
-    fakes.backend.install();
     fakes.backend.ok('me', { me: ME });
     session.setPlaceholder();
     await Promise.all([session.recover(), session.recover()]);
@@ -325,15 +335,12 @@ describe('after an offline start', () => {
   });
 
   test('a record that comes after a sign-out does not sign the user back in', async () => {
-    let answer!: (reply: { ok: true; me: unknown }) => void;
-    spyCall().mockImplementation(async (route) => {
-      if (route !== 'me') return { ok: true };
-      return new Promise((resolve) => (answer = resolve));
-    });
+    let answer!: (reply: BackendReply) => void;
+    fakes.backend.on('me', () => new Promise<BackendReply>((resolve) => (answer = resolve)));
     session.setPlaceholder();
     const asked = session.recover();
     await session.logout({ remote: false });
-    answer({ ok: true, me: ME });
+    answer({ body: { ok: true, me: ME } });
     await asked;
     expect(session.me).toBeNull();
   });
