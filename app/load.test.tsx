@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { APP_VERSION, ApiError, BadAnswer } from './api';
 import { useLoad, type Loader, type LoadOptions } from './load';
 import { NEEDS_NETWORK, refusedOffline } from './offline';
+import { fitsForm } from './routes';
 import { _resetScreensForTests, Surface, SurfaceScope, useScreen, type ScreenHandle } from './screen';
 import { session } from './session';
 import { Store } from './store';
@@ -179,7 +180,7 @@ describe('the offline copy', () => {
           requests.push(request);
           return request.promise;
         },
-        { keep: 'fiche' },
+        { keep: 'fiche', fits: fitsForm('text') },
       );
       const { value, error, copyAt } = got.loader;
       return <Text>{`valeur=${value ?? '-'} erreur=${error ? (error as Error).message : '-'} copie=${copyAt ?? '-'}`}</Text>;
@@ -228,6 +229,18 @@ describe('the offline copy', () => {
     ctx.open();
     await act(async () => ctx.requests[1]!.reject(failure));
     await shows(`valeur=- erreur=${failure.message} copie=-`);
+  });
+
+  test.each([
+    ['a number', 42],
+    ['a list', ['Villa']],
+    ['nothing', null],
+  ])('a copy that no longer has the shape the screen draws (%s) is dropped: the failure shows', async (_case, kept) => {
+    const ctx = await visitedOnce();
+    await Store.keepCopy('7', `fiche@${APP_VERSION}`, kept, AT);
+    ctx.open();
+    await act(async () => ctx.requests[1]!.reject(NO_NETWORK));
+    await shows('valeur=- erreur=Pas de connexion Internet. Vérifiez votre réseau. copie=-');
   });
 
   test('another account reads nothing of it, and without a copy the failure shows', async () => {

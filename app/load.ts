@@ -20,19 +20,27 @@ export interface Loaded<T> {
   copyAt: number | null;
 }
 
-export interface LoadOptions<T = unknown> {
+export type LoadOptions<T = unknown> = {
   /** Load at once (default true). */
   start?: boolean;
   /** An answer already in hand: shown at once, and it stands for the first load. */
   initial?: T;
-  /**
-   * The name of this screen's offline copy: every good answer is kept on the phone for the
-   * signed-in account, and shown when a later load gets no answer from the backend.
-   */
-  keep?: string;
   /** "Réessayer" first forgets the failure and what was shown, so that `Busy` shows, where the screen's rule says so. */
   retryShowsBusy?: boolean;
-}
+} & (
+  | { keep?: undefined; fits?: undefined }
+  | {
+      /**
+       * The name of this screen's offline copy: every good answer is kept on the phone for the
+       * signed-in account, and shown when a later load gets no answer from the backend.
+       */
+      keep: string;
+      /** Whether a copy read back still has the shape of what the screen draws; one that does not is not shown. */
+      fits: (copy: unknown) => copy is T;
+    }
+);
+
+type Fits<T> = (copy: unknown) => copy is T;
 
 /** Whose copies these are: the signed-in account, or, started offline, the one they were kept for. */
 async function _account(): Promise<string> {
@@ -41,6 +49,12 @@ async function _account(): Promise<string> {
 
 // a copy from another version of the app may be read differently: it is not shown
 const _copyName = (keep: string) => `${keep}@${APP_VERSION}`;
+
+/** The offline copy `keep`, when there is one and it still fits (a damaged or foreign copy is dropped, not cast). */
+async function _copyOf<T>(keep: string, fits: Fits<T>): Promise<{ at: number; value: T } | null> {
+  const copy = await Store.copyOf(await _account(), _copyName(keep));
+  return copy !== null && fits(copy.value) ? { at: copy.at, value: copy.value } : null;
+}
 
 export interface Loader<T> extends Loaded<T> {
   /** A visible load: a failure is kept in `error`; the value stays until a new one arrives. */
@@ -64,13 +78,14 @@ export interface Loader<T> extends Loaded<T> {
  * failure that got no answer (offline, timed out, cut) brings up the offline copy. A load
  * shows its failure in place (`ErrorView`): message bars belong to actions, not to loads.
  */
-export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initial, retryShowsBusy = false }: LoadOptions<T> = {}): Loader<T> {
+export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, fits, initial, retryShowsBusy = false }: LoadOptions<T> = {}): Loader<T> {
   const surface = useSurface();
   const [state, setState] = useState<Loaded<T>>(() => ({ value: initial, error: null, busy: start && initial === undefined, refreshing: false, copyAt: null }));
-  const latest = useRef({ fetch, keep, retryShowsBusy, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
+  const latest = useRef({ fetch, keep, fits, retryShowsBusy, value: state.value, seq: 0, mounted: true, given: initial !== undefined });
   useEffect(() => {
     latest.current.fetch = fetch;
     latest.current.keep = keep;
+    latest.current.fits = fits;
     latest.current.retryShowsBusy = retryShowsBusy;
     latest.current.value = state.value;
   });
@@ -94,12 +109,12 @@ export function useLoad<T>(fetch: () => Promise<T>, { start = true, keep, initia
       } catch (e) {
         // a quiet failure shows only when there is nothing else to show
         const shows = !quiet || own.value === undefined;
-        const keepName = own.keep;
-        const copy = shows && keepName && noAnswer(e) ? await Store.copyOf(await _account(), _copyName(keepName)) : null;
+        const { keep: keepName, fits: fitting } = own;
+        const copy = shows && keepName && fitting && noAnswer(e) ? await _copyOf(keepName, fitting) : null;
         if (!current()) return;
         if (copy) {
-          own.value = copy.value as T;
-          setState({ value: copy.value as T, error: null, busy: false, refreshing: false, copyAt: copy.at });
+          own.value = copy.value;
+          setState({ value: copy.value, error: null, busy: false, refreshing: false, copyAt: copy.at });
           return;
         }
         setState((s) => (shows ? { ...s, error: e, busy: false, refreshing: false } : { ...s, busy: false, refreshing: false }));

@@ -45,7 +45,7 @@ function opening() {
         requests.push(request);
         return request.promise;
       },
-      { keep: 'lignes' },
+      { keep: 'lignes', fits: (copy): copy is string[] => Array.isArray(copy) && copy.every((row) => typeof row === 'string') },
     );
     got.loader = loader;
     return (

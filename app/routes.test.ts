@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { callOf, fitsMembers, isOfMember, ROUTES, type Member, type Route } from './routes';
+import { callOf, fitsAnswer, fitsForm, fitsMembers, isOfMember, ROUTES, type Member, type Route } from './routes';
 
 // What must not compile; typecheck reads these lines, nothing runs them.
 async function _refused(): Promise<void> {
@@ -100,5 +100,41 @@ describe('members', () => {
     expect(fitsMembers({ items: [], notice: 0 }, members)).toBe(false);
     expect(fitsMembers([], members)).toBe(false);
     expect(fitsMembers(null, members)).toBe(false);
+  });
+});
+
+describe('the checks of a kept copy read back', () => {
+  const history = fitsForm({ items: 'records', totalPaid: 'number' });
+  test.each<[unknown, boolean]>([
+    [{ items: [{ ref: 'PAY-1' }], totalPaid: 5000 }, true],
+    [{ items: [], totalPaid: 0 }, true],
+    [{ items: [{ ref: 'PAY-1' }, 'PAY-2'], totalPaid: 5000 }, false],
+    [{ items: {}, totalPaid: 5000 }, false],
+    [{ items: [], totalPaid: '5000' }, false],
+    [{ items: [], totalPaid: null }, false],
+    [{ items: [] }, false],
+    [[{ ref: 'PAY-1' }], false],
+    [null, false],
+    ['{"items":[],"totalPaid":0}', false],
+  ])('the payments history %j fits: %s', (kept, fits) => {
+    expect(history(kept)).toBe(fits);
+  });
+
+  test('a list of records, a record, a text and a boolean are told by their form', () => {
+    expect([fitsForm('records')([{}]), fitsForm('records')([[]]), fitsForm('record')({}), fitsForm('record')([])]).toEqual([true, false, true, false]);
+    expect([fitsForm({ notice: 'text', ok: 'boolean' })({ notice: '', ok: false }), fitsForm({ notice: 'text' })({ notice: 0 })]).toEqual([true, false]);
+  });
+
+  const overview = fitsAnswer('gf/overview');
+  test.each<[unknown, boolean]>([
+    [{ ok: true, dossiers: [], factures: [{ numero: 'FAC-1' }], identity_required: false }, true],
+    [{ ok: true }, true],
+    [{ ok: true, dossiers: null, factures: null }, true],
+    [{ ok: true, factures: {} }, false],
+    [{ ok: true, dossiers: 'aucun' }, false],
+    [[], false],
+    [7, false],
+  ])('a kept gf/overview answer %j fits: %s', (kept, fits) => {
+    expect(overview(kept)).toBe(fits);
   });
 });

@@ -362,3 +362,63 @@ export function callOf(route: Route, method: Method): Call | undefined {
   const entry: RouteEntry = ROUTES[route];
   return entry[method];
 }
+
+/**
+ * What a screen keeps of its answers (its offline copy), told member by member: a text, a
+ * number, a boolean, one record, a list of records, or an object of such members.
+ */
+export type Form = 'text' | 'number' | 'boolean' | 'record' | 'records' | { readonly [member: string]: Form };
+
+export type FormValue<F> = F extends 'text'
+  ? string
+  : F extends 'number'
+    ? number
+    : F extends 'boolean'
+      ? boolean
+      : F extends 'record'
+        ? Record<string, unknown>
+        : F extends 'records'
+          ? Record<string, unknown>[]
+          : { -readonly [K in keyof F]: FormValue<F[K]> };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function _fits(v: unknown, form: Form): boolean {
+  switch (form) {
+    case 'text':
+      return typeof v === 'string';
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'boolean':
+      return typeof v === 'boolean';
+    case 'record':
+      return isRecord(v);
+    case 'records':
+      return Array.isArray(v) && v.every(isRecord);
+    default:
+      return isRecord(v) && Object.entries(form).every(([member, inner]) => _fits(v[member], inner));
+  }
+}
+
+/** The check of a kept value read back: true when it has `form`, typed as it. */
+export function fitsForm<const F extends Form>(form: F): (v: unknown) => v is FormValue<F> {
+  return (v: unknown): v is FormValue<F> => _fits(v, form);
+}
+
+/**
+ * The check of a kept answer of `route` read back as it came: an object whose list members are
+ * lists and whose object members are objects, where present (absent or null is what the
+ * screens already read as empty).
+ */
+export function fitsAnswer(route: GetRoute): (v: unknown) => v is Record<string, unknown> {
+  const call = callOf(route, 'GET');
+  return (v: unknown): v is Record<string, unknown> =>
+    isRecord(v) &&
+    Object.entries(call?.answer ?? {}).every(([member, sent]) => {
+      const got = v[member];
+      if (got === undefined || got === null) return true;
+      if (sent.startsWith('array')) return Array.isArray(got);
+      if (sent.startsWith('object')) return isRecord(got);
+      return true;
+    });
+}

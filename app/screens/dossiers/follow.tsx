@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView, type EmptyProps } from '../../loaded';
 import { amount, objs, text, type Obj } from '../../read';
+import { fitsAnswer } from '../../routes';
 import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
@@ -79,7 +80,7 @@ function Gap() {
  */
 export function FollowScreen() {
   const screen = useScreen();
-  const loader = useLoad(fetchOverview, { keep: 'follow' });
+  const loader = useLoad(fetchOverview, { keep: 'follow', fits: fitsAnswer('gf/overview') });
   const { value, error, load } = loader;
 
   // stable, so that the memoised cards are not drawn again on every change of the screen

@@ -7,6 +7,7 @@ import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { refusedOffline } from '../../offline';
 import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors, tones, ui } from '../../theme';
 import { FilledButton, openOutside, Pill, SectionTitle, toast, TopBar, unbroken } from '../../widgets';
@@ -129,7 +130,7 @@ async function fetchInvoice(numero: string): Promise<Sheet> {
 /** One invoice in full: amounts, facts, schedule, payments and what can be done with it. */
 export function InvoiceScreen({ numero }: { numero: string }) {
   const screen = useScreen();
-  const loader = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}` });
+  const loader = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}`, fits: fitsForm({ facture: 'record', echeances: 'records', paiements: 'records' }) });
 
   const payIt = async (facture: Obj) => {
     if ((await continueInvoicePayment(screen, facture)) && screen.shown()) screen.close(true);

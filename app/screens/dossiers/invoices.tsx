@@ -7,6 +7,7 @@ import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView, type EmptyProps } from '../../loaded';
 import { amount, objs, text, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { useScreen, type ScreenHandle } from '../../screen';
 import { cardFrame, colors } from '../../theme';
 import { FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
@@ -89,7 +90,7 @@ const sectionHeader = ({ section }: { section: SectionListData<Obj, Section> }) 
 /** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
 export function InvoicesScreen() {
   const screen = useScreen();
-  const loader = useLoad(fetchOverview, { keep: 'invoices' });
+  const loader = useLoad(fetchOverview, { keep: 'invoices', fits: fitsForm({ identityRequired: 'boolean', factures: 'records' }) });
   const { value, load } = loader;
 
   // stable, so that the memoised cards are not drawn again on every change of the screen

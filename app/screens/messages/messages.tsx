@@ -10,6 +10,7 @@ import { LoadedView } from '../../loaded';
 import { refusedOffline } from '../../offline';
 import { keyboard } from '../../platform/keyboard';
 import { objs, text, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { useScreen, useSubmit, useSurface } from '../../screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
@@ -47,7 +48,7 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   const screen = useScreen();
   const surface = useSurface();
   const insets = useSafeAreaInsets();
-  const loader = useLoad(fetchMessages, { keep: 'messages' });
+  const loader = useLoad(fetchMessages, { keep: 'messages', fits: fitsForm('records') });
   const { value: items, load, reload } = loader;
   const [typed, setTyped] = useState('');
   const list = useRef<FlatList<Obj>>(null);

@@ -6,6 +6,7 @@ import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { oneLine } from '../../platform/oneLine';
 import { amount, objs, text, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, TopBar, unbroken } from '../../widgets';
 
@@ -46,7 +47,7 @@ async function fetchPayments(): Promise<History> {
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
-  const loader = useLoad(fetchPayments, { keep: 'payments', retryShowsBusy: true });
+  const loader = useLoad(fetchPayments, { keep: 'payments', fits: fitsForm({ items: 'records', totalPaid: 'number' }), retryShowsBusy: true });
 
   return (
     <View style={styles.page}>

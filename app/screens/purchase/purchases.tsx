@@ -3,6 +3,7 @@ import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { amount, int, objs, text, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { useScreen, type ScreenHandle } from '../../screen';
@@ -65,7 +66,7 @@ export function payLabel(purchase: Obj): string {
 /** "Mes achats": the plots bought from the agency and the savings schemes the user belongs to. */
 export function PurchasesScreen() {
   const screen = useScreen();
-  const loader = useLoad(fetchPurchases, { keep: 'purchases' });
+  const loader = useLoad(fetchPurchases, { keep: 'purchases', fits: fitsForm({ espaces: 'records', tontines: 'records' }) });
   const { value, load } = loader;
   const link = async () => {
     if (await linkDossier(screen)) await load();

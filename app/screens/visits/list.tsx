@@ -6,6 +6,7 @@ import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { refusedOffline } from '../../offline';
 import { int, objs, text, type Obj } from '../../read';
+import { fitsForm } from '../../routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
@@ -119,7 +120,7 @@ async function fetchVisits(): Promise<Visits> {
 /** "Mes visites": the user's visits, paying one still due, and booking a site visit. */
 export function VisitsScreen() {
   const screen = useScreen();
-  const loader = useLoad(fetchVisits, { keep: 'visits' });
+  const loader = useLoad(fetchVisits, { keep: 'visits', fits: fitsForm({ items: 'records', notice: 'text' }) });
   const { value, reload } = loader;
   // a second tap while a consent or a booking is open starts nothing
   const { submit: once } = useSubmit(async (task: () => Promise<void>) => {
