@@ -12,7 +12,8 @@ import {
 } from './notif';
 import type { Obj } from './read';
 import { Store } from './store';
-import { fakes, resetFakes } from './test/fakes';
+import { fakes } from './test/fakes';
+import { startSignedIn } from './test/test-utils';
 
 const NOW = new Date(2025, 2, 14, 10, 0, 0);
 /** The backend's local "date time" text, `seconds` before now. */
@@ -28,9 +29,7 @@ beforeAll(() => fakes.backend.install());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   setTapHandler(null);
   setPendingLink(null);
 });

@@ -3,13 +3,12 @@ import { Image } from 'expo-image';
 import { Dimensions, PixelRatio } from 'react-native';
 
 import type { Obj } from '../read';
-import { _resetScreensForTests, Surface, SurfaceScope, type ScreenHandle } from '../screen';
+import { Surface, SurfaceScope, type ScreenHandle } from '../screen';
 import { session } from '../session';
-import { Store } from '../store';
-import { fakes, resetFakes, type BackendReply } from '../test/fakes';
+import { fakes, type BackendReply } from '../test/fakes';
 import { held } from '../test/held';
 import { items } from '../test/items';
-import { renderApp, renderWithHandle } from '../test/test-utils';
+import { renderApp, renderWithHandle, startSignedIn } from '../test/test-utils';
 import { openLink } from './extras';
 import type { Viewed } from '../recent';
 import { _setDataSaverForTests, thumbUrl } from '../dataSaver';
@@ -27,10 +26,7 @@ jest.mock('./extras/links', () => ({ openLink: jest.fn(async () => {}) }));
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  _resetScreensForTests();
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   jest.restoreAllMocks();
   session.me = { prenom: 'Awa', nom: 'Houngbo' };
   mockViewed = [];

@@ -3,12 +3,10 @@ import { FlatList } from 'react-native';
 
 import { afterPaint } from '../../frames';
 import type { Obj } from '../../read';
-import { _resetScreensForTests } from '../../screen';
-import { Store } from '../../store';
-import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { item, items } from '../../test/items';
-import { renderApp } from '../../test/test-utils';
+import { renderApp, startSignedIn } from '../../test/test-utils';
 import { CatalogScreen } from './catalog';
 import { catalogQuery } from './items';
 import { marked } from './testing';
@@ -31,10 +29,7 @@ beforeAll(() => fakes.backend.install());
 
 
 beforeEach(() => {
-  _resetScreensForTests();
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
 });
 
 const page = (n: number, pages: number, list = items(10, (n - 1) * 10 + 1)) => ({ ok: true, items: list, page: n, pages, cities: [] });

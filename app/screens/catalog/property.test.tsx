@@ -4,13 +4,11 @@ import { FlatList } from 'react-native';
 import { _setDataSaverForTests } from '../../dataSaver';
 import type { Obj } from '../../read';
 import { _resetRecentForTests, loadRecentlyViewed, recentlyViewed } from '../../recent';
-import { _resetScreensForTests } from '../../screen';
 import { session } from '../../session';
-import { Store } from '../../store';
-import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { shareFake } from '../../test/shareFake';
-import { renderApp } from '../../test/test-utils';
+import { renderApp, startSignedIn } from '../../test/test-utils';
 // loaded up front: the sheet imports the gallery on demand, and a cold transform would outlast the wait
 import './gallery';
 import { PropertyScreen } from './property';
@@ -21,14 +19,11 @@ import { marked } from './testing';
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  _resetScreensForTests();
-  resetFakes();
+  startSignedIn();
   shareFake.reset();
   _resetRecentForTests();
   _setDataSaverForTests(false);
   session.me = null;
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
 });
 
 const land = (over: Obj = {}): Obj => ({

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import type { Obj } from '../../read';
 import type { DialogRender, ScreenHandle } from '../../screen';
 import { Store } from '../../store';
-import { fakes, resetFakes } from '../../test/fakes';
-import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { fakes } from '../../test/fakes';
+import { renderWithHandle, _resetScreensForTests, startSignedIn } from '../../test/test-utils';
 import { maybeShowFeaturedPromo } from './featured';
 import { installPlaces } from '../../places';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
@@ -50,9 +50,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
 });
 
 test.each<[string, () => Promise<void>]>([

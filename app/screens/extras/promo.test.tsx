@@ -3,22 +3,18 @@ import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Obj } from '../../read';
-import { _resetScreensForTests, Surface, SurfaceScope } from '../../screen';
-import { Store } from '../../store';
-import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
+import { Surface, SurfaceScope } from '../../screen';
+import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { item } from '../../test/items';
-import { renderApp } from '../../test/test-utils';
+import { renderApp, startSignedIn } from '../../test/test-utils';
 import { PromoDetailScreen, PromotionsScreen } from './promo';
 import { dateLine, priceLines, promoDate, PromoInfo } from './promoInfo';
 
 beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
-  _resetScreensForTests();
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   jest.restoreAllMocks();
 });
 

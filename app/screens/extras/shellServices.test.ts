@@ -1,7 +1,7 @@
 import type { ScreenHandle } from '../../screen';
 import { session } from '../../session';
-import { Store } from '../../store';
-import { fakes, resetFakes } from '../../test/fakes';
+import { fakes } from '../../test/fakes';
+import { startSignedIn } from '../../test/test-utils';
 import { FEATURED_AFTER_MS, POLL_EVERY_MS, startShellServices } from './shellServices';
 
 let shown = true;
@@ -27,9 +27,7 @@ beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetFakes();
-  Store._resetForTests();
-  fakes.secureStore.data.set('token', 'jeton-1');
+  startSignedIn();
   session.unreadNotifications = 0;
   shown = true;
   unread(0);
