@@ -50,14 +50,14 @@ export const CATALOGUE_ITEM = {
 } as const satisfies Members;
 
 export const PROPERTY = {
-  ...CATALOGUE_ITEM, adresse: 'string|null', images: 'array', promo_info: 'object?', ref: 'string|null', titre_foncier: 'string|null?',
+  k: 'string', id: 'integer', titre: 'string', adresse: 'string|null', quartier: 'string|null', ville: 'string|null', images: 'array', favorite: 'boolean', promo_info: 'object?', ref: 'string|null', titre_foncier: 'string|null?',
   etat_lieu: 'string|null?', code_postal: 'string|null?', publie: 'string|null', vues: 'number|null', plan: 'string|null?', web: 'string|null',
   description: 'string|null', agent: 'object|null',
   // a land plot
   prix_cash: 'number?', prix_cash_normal: 'number|null?', prix_echelonne: 'number|null?', premiere_tranche_min: 'number?', tranche_min: 'number?',
   journalier_min: 'number?', superficie: 'any?',
   // a building
-  promo: 'number|null?', garages: 'integer?', pieces: 'integer?', location: 'boolean?', caution: 'number|null?', equipements: 'array?',
+  prix: 'number?', chambres: 'integer?', bains: 'integer?', promo: 'number|null?', garages: 'integer?', pieces: 'integer?', location: 'boolean?', caution: 'number|null?', equipements: 'array?',
 } as const satisfies Members;
 
 export const PROMOTION = {

@@ -1,55 +1,81 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { assertShape, Client, INES, type Type } from '../test/client';
+import { callOf, isOfMember, ROUTES, USER, type Call, type Members, type Method, type Route } from '../../app/routes';
+import { ROUTES as SERVED } from './dispatch';
+import { Client, INES } from '../test/client';
 
-// The members each screen reads, with their types, for every reading route of the app.
-const CATALOGUE_ITEM: Record<string, Type> = {
-  k: 'string', id: 'integer', titre: 'string', quartier: 'string', ville: 'string', image: 'string', statut_label: 'string', prix: 'number', favorite: 'boolean',
-};
-const INVOICE: Record<string, Type> = {
-  id: 'integer', numero: 'string', objet: 'string', montant: 'number', total: 'number', paye: 'number', reste: 'integer', solde: 'boolean', definitive: 'boolean', etat: 'string', date: 'string', pdf_url: 'string',
-};
-const VISIT: Record<string, Type> = {
-  id: 'integer', etat: 'string', etat_label: 'string', jour: 'string', heure: 'string', jour_demande: 'string', heure_demande: 'string', lieu: 'string', nb: 'integer', payant: 'boolean', paye: 'boolean', montant: 'integer', note: 'string',
-};
-const ALERT: Record<string, Type> = { id: 'integer', titre: 'string', corps: 'string', lien: 'string', created_at: 'string', lu: 'integer' };
-const PROMOTION: Record<string, Type> = {
-  id: 'integer', titre: 'string', image: 'string', remise_pct: 'integer', prix_promo: 'integer', prix_normal: 'integer', prix_promo_ech: 'integer', une: 'boolean', date_debut: 'string', date_fin: 'string', description: 'string', avantages: 'array', conditions: 'array',
+// The members the app reads, from the app's own route table: the stand-in answers every
+// reading route with them, so that the two cannot drift apart unseen.
+
+const CALLS = (Object.keys(ROUTES) as Route[]).flatMap((route) =>
+  (['GET', 'POST'] as Method[]).flatMap((method) => {
+    const call = callOf(route, method);
+    return call ? [{ route, method, call }] : [];
+  }),
+);
+
+/** Query members to ask each reading route with, where it takes some. */
+const ASKED: Partial<Record<Route, Record<string, string>[]>> = {
+  legal: [{ doc: 'privacy' }, { doc: 'terms' }, { doc: 'legal' }],
+  promotion: [{ id: '1' }],
+  properties: [{ page: '1', per: '10', sort: 'new' }],
+  'gf/facture': [{ numero: 'FAC-2025-0042' }],
+  'pay/status': [],
+  'notifications/poll': [{ since: '0' }],
+  // a land plot and a building: between them every member of the sheet
+  property: [{ k: 'terrain', id: '2' }, { k: 'bien', id: '1' }],
 };
 
-interface Case {
-  route: string;
-  query?: Record<string, string>;
-  token?: boolean;
-  shape: Record<string, Type>;
-  lists?: Record<string, Record<string, Type>>;
+/** Checks each member of `value` that `members` names: present unless it may be absent, and of its type. */
+function assertMembers(value: unknown, members: Members, where: string): void {
+  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where}: not an object`);
+  const o = value as Record<string, unknown>;
+  for (const [name, member] of Object.entries(members)) {
+    const v = o[name];
+    if (v === undefined) assert.ok(member.endsWith('?'), `${where}.${name} is missing`);
+    else assert.ok(isOfMember(v, member), `${where}.${name} should be ${member}, got ${JSON.stringify(v)}`);
+  }
 }
 
-const CASES: Case[] = [
-  { route: 'captcha', token: false, shape: { question: 'string', token: 'string' } },
-  { route: 'legal', token: false, query: { doc: 'privacy' }, shape: { doc: 'object' } },
-  { route: 'meta', token: false, shape: { latest_app: 'string', apk_url: 'string' } },
-  { route: 'me', shape: { me: 'object' } },
-  { route: 'home', shape: { slides: 'array', promos: 'array', pubs: 'array', promo: 'object', terrain: 'array', sale: 'array', rent: 'array' }, lists: { terrain: CATALOGUE_ITEM, sale: CATALOGUE_ITEM, rent: CATALOGUE_ITEM, promos: PROMOTION, pubs: { image: 'string', lien: 'string', titre: 'string' } } },
-  { route: 'promotions', shape: { campaigns: 'array', banners: 'array', items: 'array', featured: 'object' }, lists: { campaigns: PROMOTION, banners: { image: 'string', text: 'string' }, items: CATALOGUE_ITEM } },
-  { route: 'promotion', query: { id: '1' }, shape: { promo: 'object' } },
-  { route: 'properties', query: { page: '1', per: '10', sort: 'new' }, shape: { items: 'array', page: 'integer', pages: 'integer', cities: 'array' }, lists: { items: CATALOGUE_ITEM, cities: { ville: 'string', n: 'integer' } } },
-  { route: 'favorites', shape: { items: 'array' }, lists: { items: CATALOGUE_ITEM } },
-  { route: 'gf/overview', shape: { available: 'boolean', identity_required: 'boolean', dossiers: 'array', factures: 'array' }, lists: { dossiers: { numero: 'string', etape_label: 'string', parcelle: 'string', progress: 'integer', steps: 'array' }, factures: INVOICE } },
-  { route: 'gf/facture', query: { numero: 'FAC-2025-0042' }, shape: { facture: 'object', echeances: 'array', paiements: 'array' }, lists: { echeances: { numero: 'integer', montant: 'number', date: 'string', paye: 'number', etat: 'string' }, paiements: { montant: 'number', date: 'string', mode: 'string', reference: 'string' } } },
-  { route: 'espaces', shape: { espaces: 'array', tontines: 'array' }, lists: { espaces: { id: 'integer', image: 'string', titre: 'string', superficie: 'string', option_label: 'string', option: 'integer', solde: 'boolean', price: 'integer', paid: 'integer', remaining: 'number', first_tranche_required: 'boolean', pay_min: 'number', history: 'array' }, tontines: { image: 'string', ville: 'string', membre: 'string', total: 'number' } } },
-  { route: 'payments', shape: { items: 'array', total_paid: 'integer' }, lists: { items: { statut: 'string', type: 'string', libelle: 'string', montant: 'number', date: 'string', ref: 'string' } } },
-  { route: 'docs', shape: { items: 'array' }, lists: { items: { type: 'string', statut: 'string' } } },
-  { route: 'visits', shape: { items: 'array' }, lists: { items: VISIT } },
-  { route: 'visit/places', shape: { places: 'array', notice: 'string' }, lists: { places: { id: 'integer', nom: 'string', montant: 'integer' } } },
-  { route: 'messages', shape: { items: 'array' }, lists: { items: { sens: 'string', message: 'string', created_at: 'string' } } },
-  { route: 'notifications', shape: { items: 'array' }, lists: { items: ALERT } },
-  { route: 'notifications/poll', query: { since: '0' }, shape: { items: 'array', unread: 'integer' }, lists: { items: ALERT } },
-  { route: 'auth/devices', shape: { devices: 'array', current: 'integer' }, lists: { devices: { id: 'integer', device: 'string', last_used: 'string' } } },
-  { route: 'me/change-request', shape: {} },
-];
+/** Every member named is sent by at least one of `values`, so the app's reading of it is exercised. */
+function assertAllSent(values: unknown[], members: Members, where: string): void {
+  for (const name of Object.keys(members)) {
+    assert.ok(values.some((v) => (v as Record<string, unknown>)[name] !== undefined), `${where}.${name} is never sent by the seed`);
+  }
+}
 
-describe('every reading route answers the members its screen reads', () => {
+/** The answer members, the records of its lists and its objects, checked. */
+function assertAnswers(answers: Record<string, unknown>[], call: Call, where: string): void {
+  for (const a of answers) assertMembers(a, call.answer, where);
+  assertAllSent(answers, call.answer, where);
+  // lists of the same records (the home tab's three rows) send their members between them
+  const byRecord = new Map<Members, unknown[]>();
+  for (const [member, members] of Object.entries(call.lists ?? {})) {
+    const items = answers.flatMap((a) => (Array.isArray(a[member]) ? (a[member] as unknown[]) : []));
+    assert.ok(items.length > 0, `${where}.${member} is empty in the seed`);
+    items.forEach((item, i) => assertMembers(item, members, `${where}.${member}[${i}]`));
+    byRecord.set(members, [...(byRecord.get(members) ?? []), ...items]);
+  }
+  for (const [members, items] of byRecord) assertAllSent(items, members, `${where} (${Object.keys(call.lists ?? {}).filter((m) => call.lists?.[m] === members).join(', ')})[]`);
+  for (const [member, members] of Object.entries(call.records ?? {})) {
+    const records = answers.map((a) => a[member]).filter((r) => r !== undefined && r !== null);
+    assert.ok(records.length > 0, `${where}.${member} is never sent by the seed`);
+    records.forEach((r) => assertMembers(r, members, `${where}.${member}`));
+    assertAllSent(records, members, `${where}.${member}`);
+  }
+}
+
+describe('the stand-in serves the routes of the app as the app calls them', () => {
+  for (const { route, method, call } of CALLS) {
+    test(`${method} ${route}`, () => {
+      const served = Object.prototype.hasOwnProperty.call(SERVED, route) ? SERVED[route]?.[method] : undefined;
+      assert.ok(served, `${method} ${route} is not served`);
+      assert.equal(served.auth, call.token, `${method} ${route}: token ${call.token ? 'expected' : 'not expected'}`);
+    });
+  }
+});
+
+describe('every reading route answers the members the app reads', () => {
   let c: Client;
   let token: string;
   before(async () => {
@@ -58,34 +84,52 @@ describe('every reading route answers the members its screen reads', () => {
   });
   after(() => c.close());
 
-  for (const k of CASES) {
-    test(k.route, async () => {
-      const r = await c.call(k.route, { query: k.query, token: k.token === false ? undefined : token });
-      assert.equal(r.status, 200, r.raw);
-      assert.equal(r.body.ok, true);
-      assert.equal(r.headers['cache-control'], 'no-store');
-      assertShape(r.body, k.shape, k.route);
-      for (const [member, shape] of Object.entries(k.lists ?? {})) {
-        const list = r.body[member] as unknown[];
-        assert.ok(list.length > 0, `${k.route}.${member} is empty in the seed`);
-        list.forEach((item, i) => assertShape(item, shape, `${k.route}.${member}[${i}]`));
+  for (const { route, call } of CALLS.filter((k) => k.method === 'GET')) {
+    const asked = ASKED[route] ?? [undefined];
+    if (asked.length === 0) continue; // asked with what another route gave (below)
+    test(route, async () => {
+      const answers: Record<string, unknown>[] = [];
+      for (const query of asked) {
+        const r = await c.call(route, { query, token: call.token ? token : undefined });
+        assert.equal(r.status, 200, r.raw);
+        assert.equal(r.body.ok, true);
+        assert.equal(r.headers['cache-control'], 'no-store');
+        answers.push(r.body);
       }
+      assertAnswers(answers, call, route);
     });
   }
 
+  test('a payment intent, its state, a verification and the changing routes with answers', async () => {
+    const overview = await c.ok('gf/overview', { token });
+    const payable = (overview.factures as Record<string, unknown>[]).find((f) => Number(f.reste) > 0 && f.definitive !== true && f.etat !== 'annulée');
+    assert.ok(payable);
+    const intent = await c.ok('pay/intent', { token, body: { type: 'gfacture', id: payable.id, amount: 100 } });
+    assertAnswers([intent], callOf('pay/intent', 'POST')!, 'pay/intent');
+    const status = await c.ok('pay/status', { token, query: { ref: String((intent.payment as Record<string, unknown>).ref) } });
+    assertAnswers([status], callOf('pay/status', 'GET')!, 'pay/status');
+    const verified = await c.ok('invoice/verify', { token, body: { code: String(payable.numero) } });
+    assertMembers(verified, callOf('invoice/verify', 'POST')!.answer, 'invoice/verify');
+    assertMembers(verified.result, callOf('invoice/verify', 'POST')?.records?.result ?? {}, 'invoice/verify.result');
+    const toggled = await c.ok('favorites', { token, body: { k: 'terrain', id: 2 } });
+    assertAnswers([toggled], callOf('favorites', 'POST')!, 'favorites');
+  });
+
   test('the user record carries the members the app reads', async () => {
     const { me } = await c.ok('me', { token });
-    assertShape(me, { prenom: 'string', nom: 'string', email: 'string', telephone: 'string', ville: 'string', quartier: 'string', adresse: 'string', profession: 'string', date_naissance: 'string', identity: 'string', profile: 'object', documents: 'object', prefs: 'object', unread_notifications: 'integer', unread_messages: 'integer' }, 'me');
-    assertShape((me as Record<string, unknown>).profile, { complete: 'boolean', validated: 'boolean' }, 'me.profile');
+    assertMembers(me, USER, 'me');
+    assertMembers((me as Record<string, unknown>).profile, { complete: 'boolean', validated: 'boolean' }, 'me.profile');
   });
 
   test('a land plot and a building carry the members of their sheet', async () => {
-    const common: Record<string, Type> = { k: 'string', id: 'integer', titre: 'string', images: 'array', favorite: 'boolean', ref: 'string', publie: 'string', vues: 'number', web: 'string', description: 'string', agent: 'object' };
     const land = await c.ok('property', { token, query: { k: 'terrain', id: '2' } });
-    assertShape(land, { ...common, prix_cash: 'number', prix_cash_normal: 'number|null', prix_echelonne: 'number', premiere_tranche_min: 'number', tranche_min: 'number', journalier_min: 'number', superficie: 'string', promo_info: 'object' }, 'terrain');
-    assertShape(land.agent, { photo: 'string', nom: 'string', telephone: 'string' }, 'agent');
     const house = await c.ok('property', { token, query: { k: 'bien', id: '1' } });
-    assertShape(house, { ...common, prix: 'number', promo: 'number|null', chambres: 'integer', bains: 'integer', garages: 'integer', pieces: 'integer', location: 'boolean', caution: 'number|null', equipements: 'array' }, 'bien');
+    const LAND = ['prix_cash', 'prix_cash_normal', 'prix_echelonne', 'premiere_tranche_min', 'tranche_min', 'journalier_min', 'superficie', 'promo_info'] as const;
+    const BUILDING = ['prix', 'promo', 'chambres', 'bains', 'garages', 'pieces', 'location', 'caution', 'equipements'] as const;
+    for (const [record, names, where] of [[land, LAND, 'terrain'], [house, BUILDING, 'bien']] as const) {
+      for (const name of names) assert.ok(record[name] !== undefined, `${where}.${name} is missing`);
+    }
+    assertMembers(land.agent, { photo: 'string', nom: 'string', telephone: 'string' }, 'agent');
   });
 
   test('the seed offers invoices in every state and alerts with every form of link', async () => {
