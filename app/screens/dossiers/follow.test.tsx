@@ -7,6 +7,7 @@ import { useScreen } from '../../screen';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { invoicePdf, invoiceRecord as invoice } from '../../test/records';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { colors, tones } from '../../theme';
 import { FollowScreen, invoiceBadge, stepLook } from './follow';
@@ -51,22 +52,6 @@ const CHOIX: Obj = {
   progress: 0,
   steps: [{ status: 'current', label: 'Choix du bien' }],
 };
-const invoice = (over: Obj): Obj => ({
-  id: 103,
-  numero: 'FAC-2025-0042',
-  objet: 'Parcelle lot 12, îlot B — Togba (paiement échelonné)',
-  montant: 4_800_000,
-  total: 4_800_000,
-  paye: 1_500_000,
-  reste: 3_300_000,
-  solde: false,
-  definitive: false,
-  etat: 'partiellement payée',
-  date: '2024-09-12',
-  dossier: 'DOS-2024-0153',
-  pdf_url: 'http://127.0.0.1:8787/pdf/FAC-2025-0042.pdf',
-  ...over,
-});
 const OPEN = invoice({});
 const SETTLED = invoice({ id: 101, numero: 'FAC-2024-0311', objet: 'Frais de dossier', total: 350_000, montant: 350_000, paye: 350_000, reste: 0, solde: true, etat: 'soldée', pdf_url: undefined });
 const CANCELLED = invoice({ id: 106, numero: 'FAC-2025-0019', objet: undefined, total: undefined, montant: 180_000, paye: 0, reste: 180_000, etat: 'annulée' });
@@ -343,7 +328,7 @@ describe('actions', () => {
     await shown();
     fireEvent.press(view.getByText('PDF'));
     await settle();
-    expect(fakes.links.opened).toEqual(['http://127.0.0.1:8787/pdf/FAC-2025-0042.pdf']);
+    expect(fakes.links.opened).toEqual([invoicePdf('FAC-2025-0042')]);
   });
 });
 

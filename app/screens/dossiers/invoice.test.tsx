@@ -7,6 +7,7 @@ import { session } from '../../session';
 import { colors } from '../../theme';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { invoicePdf, invoiceRecord as invoice } from '../../test/records';
 import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
 
@@ -14,29 +15,7 @@ import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from
 jest.mock('../purchase/pay', () => ({ startPayment: jest.fn() }));
 const paid = startPayment as jest.MockedFunction<typeof startPayment>;
 
-const PDF = 'http://127.0.0.1:8787/media/factures/FAC-2025-0042.pdf?sig=abc';
-
-/** An invoice as the backend's invoice record writes it. */
-function invoice(over: Obj = {}): Obj {
-  return {
-    id: 102,
-    numero: 'FAC-2025-0042',
-    objet: 'Parcelle lot 12, îlot B — Togba (paiement échelonné)',
-    montant: 4_800_000,
-    total: 4_800_000,
-    paye: 1_500_000,
-    reste: 3_300_000,
-    solde: false,
-    definitive: false,
-    etat: 'partiellement payée',
-    date: '2025-06-14',
-    dossier: 'DOS-2024-0153',
-    echeance: '2025-12-10',
-    pdf_url: PDF,
-    qr: 'ZORVA-FACT:FAC-2025-0042:AB12CD34EF',
-    ...over,
-  };
-}
+const PDF = invoicePdf('FAC-2025-0042');
 
 const SHEET = {
   facture: invoice(),

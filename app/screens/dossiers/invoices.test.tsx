@@ -6,6 +6,7 @@ import type { Obj } from '../../read';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
+import { invoicePdf, invoiceRecord } from '../../test/records';
 import { tones } from '../../theme';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { InvoicesScreen } from './invoices';
@@ -14,8 +15,6 @@ import { InvoiceSummary } from './summary';
 // The payment flow is another family's: scripted here.
 jest.mock('../purchase/pay', () => ({ startPayment: jest.fn() }));
 const paid = startPayment as jest.MockedFunction<typeof startPayment>;
-
-const pdf = (numero: string) => `http://127.0.0.1:8787/media/factures/${numero}.pdf?sig=abc`;
 
 /** An invoice as the backend's invoice record writes it. */
 function invoice(numero: string, over: Obj = {}): Obj {
@@ -33,7 +32,7 @@ function invoice(numero: string, over: Obj = {}): Obj {
     date: '2025-11-14',
     dossier: 'DOS-2024-0153',
     echeance: '2025-12-14',
-    pdf_url: pdf(numero),
+    pdf_url: invoicePdf(numero),
     ...over,
   };
 }
@@ -42,7 +41,7 @@ function invoice(numero: string, over: Obj = {}): Obj {
 const FACTURES = [
   invoice('FAC-2024-0311', { id: 100, objet: 'Frais de dossier et réservation — lot 12', montant: 350_000, total: 350_000, paye: 350_000, reste: 0, solde: true, etat: 'soldée' }),
   invoice('FD-2024-0150', { id: 101, montant: 350_000, total: 350_000, paye: 350_000, reste: 0, definitive: true, etat: 'définitive', date: '2025-05-29', origine: 'FAC-2024-0311', rang: 1 }),
-  invoice('FAC-2025-0042', { id: 102, objet: 'Parcelle lot 12, îlot B — Togba (paiement échelonné)', montant: 4_800_000, total: 4_800_000, paye: 1_500_000, reste: 3_300_000, etat: 'partiellement payée' }),
+  invoiceRecord(),
   invoice('FAC-2025-0105', { id: 105, objet: 'Frais de bornage et levé topographique' }),
   invoice('FAC-2025-0019', { id: 106, montant: 180_000, total: 180_000, reste: 180_000, etat: 'annulée', pdf_url: undefined }),
 ];
@@ -182,7 +181,7 @@ describe('InvoicesScreen', () => {
     renderApp(InvoicesScreen);
     await view.findByTestId('invoices-list');
     fireEvent.press(cardOf('FAC-2025-0105').getByText('PDF'));
-    await waitFor(() => expect(fakes.links.opened).toEqual([pdf('FAC-2025-0105')]));
+    await waitFor(() => expect(fakes.links.opened).toEqual([invoicePdf('FAC-2025-0105')]));
   });
 
   test('the list loads again when the user comes back from an invoice', async () => {
