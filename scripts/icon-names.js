@@ -11,8 +11,9 @@ function files(dir, out = []) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) files(p, out);
-    // the phone services' plain modules draw nothing: their strings ('reload', 'navigation') are events and types
-    else if (/\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name) && !/[\\/]app[\\/]platform[\\/][^\\/]+\.ts$/.test(p)) out.push(p);
+    // the app draws its icons in its components (.tsx): the strings of its plain modules are
+    // routes, events and fields ('upload', 'reload', 'file'), not glyphs
+    else if (/\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name) && !/[\\/]app[\\/].+\.ts$/.test(p)) out.push(p);
   }
   return out;
 }
