@@ -3,7 +3,7 @@ import { files } from './platform/files';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
 import { isObj, text, type Obj } from './read';
-import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute } from './routes';
+import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute, UploadAnswer } from './routes';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';
@@ -128,6 +128,7 @@ export class Api {
   }
 
   /** Sends the file at the local `path` with the text `fields` to the document upload route. */
+  static upload(fields: Record<string, string>, path: string): Promise<UploadAnswer>;
   static async upload(fields: Record<string, string>, path: string): Promise<Obj> {
     const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
     const token = await Store.token();

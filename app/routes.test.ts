@@ -21,6 +21,8 @@ async function _refused(): Promise<void> {
   await Api.call('captcha');
   // @ts-expect-error the upload has its own request
   await Api.call('docs/upload', { body: {} });
+  // @ts-expect-error the upload's answer names its message only
+  void (await Api.upload({ type: 'identite', ocr_note: 'ocr_ok' }, '/tmp/photo.jpg')).statut;
   // @ts-expect-error nor does the alert poll go through `call`
   await Api.call('notifications/poll', { query: { since: '0' } });
 }

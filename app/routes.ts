@@ -307,6 +307,8 @@ export type AnswerOf<C extends Call> = Flat<
   { ok: true } & { [K in keyof C['answer']]?: unknown } & (C extends { readonly body: Args } | { readonly form: Args } ? { message?: unknown } : unknown)
 >;
 export type GetAnswer<R extends GetRoute> = AnswerOf<CallOf<R, 'GET'>>;
+/** What the upload's answer holds: the envelope and the message shown. */
+export type UploadAnswer = AnswerOf<Table['docs/upload']['POST']>;
 export type PostAnswer<R extends PostRoute> = AnswerOf<CallOf<R, 'POST'>>;
 
 /** How the token option is written: routes without the token say `auth: false`, the others leave it out. */
