@@ -36,7 +36,8 @@ function usedIconNames() {
         // a member test (`'at' in copy`) or an accessibility role (`role="group"`) names no glyph
         const before = code.slice(Math.max(0, m.index - 24), m.index);
         const after = code.slice(m.index + m[0].length, m.index + m[0].length + 4);
-        if (/^\s+in\s/.test(after) || /role\s*[=:]\s*\{?\s*$/i.test(before)) continue;
+        // … nor a shape named for the offline copy's check (`fitsForm({ facture: 'record' })`)
+        if (/^\s+in\s/.test(after) || /role\s*[=:]\s*\{?\s*$/i.test(before) || /fitsForm\(\{[^}]*$/.test(code.slice(Math.max(0, m.index - 200), m.index))) continue;
         used.add(m[1]);
       }
     }
