@@ -40,13 +40,19 @@ export async function showAlert(id: number, title: string, body: string, { lien 
  * and the last identifier seen then stays where it was.
  */
 export async function pollNotifications(): Promise<number> {
+  return (await pollAlerts()).unread;
+}
+
+/** The poll, also saying how many alerts it brought that the app had not seen. */
+export async function pollAlerts(): Promise<{ unread: number; fresh: number }> {
   const token = await Store.token();
-  if (!token) return 0;
+  if (!token) return { unread: 0, fresh: 0 };
   const since = await Store.lastNotif();
   const answer = await _fetchPoll(token, since);
-  if (!isObj(answer) || answer.ok !== true) return 0;
+  if (!isObj(answer) || answer.ok !== true) return { unread: 0, fresh: 0 };
 
   let newest = since;
+  let fresh = 0;
   const now = new Date();
   for (const item of list(answer.items)) {
     if (!isObj(item)) continue;
@@ -54,6 +60,8 @@ export async function pollNotifications(): Promise<number> {
     // an item without a usable identifier is skipped: failing the whole poll would ring the
     // items before it again at every poll, and never move past it
     if (id === null) continue;
+    // the first poll of a phone has seen nothing before: the record was just loaded with the start
+    if (since > 0 && id > since) fresh += 1;
     if (id > newest) newest = id;
     if (since === 0 && !_recent(item.created_at, now)) continue;
     try {
@@ -63,7 +71,7 @@ export async function pollNotifications(): Promise<number> {
     }
   }
   if (newest > since) await Store.setLastNotif(newest);
-  return int(answer.unread);
+  return { unread: int(answer.unread), fresh };
 }
 
 /** True when notifications may be shown; a system that gives no answer counts as yes. */

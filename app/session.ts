@@ -49,6 +49,20 @@ export class Session {
     return this._asking;
   }
 
+  /**
+   * Asks for the record again, quietly (the agency changed something the record shows): a
+   * failure changes nothing, and a call while one is in flight shares it.
+   */
+  refresh(): Promise<void> {
+    if (this.me === null) return Promise.resolve();
+    this._asking ??= this.load()
+      .catch(() => {})
+      .finally(() => {
+        this._asking = null;
+      });
+    return this._asking;
+  }
+
   _set(record: unknown): void {
     if (!isObj(record)) throw new BadAnswer("fiche de l'utilisateur illisible");
     this.me = { ...record };

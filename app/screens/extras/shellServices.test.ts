@@ -1,5 +1,6 @@
 import type { ScreenHandle } from '../../screen';
 import { session } from '../../session';
+import { Store } from '../../store';
 import { fakes } from '../../test/fakes';
 import { startSignedIn } from '../../test/test-utils';
 import { FEATURED_AFTER_MS, POLL_EVERY_MS, startShellServices } from './shellServices';
@@ -92,6 +93,62 @@ test('after a start without the user record, the first poll that goes through as
   expect(session.fullName()).toBe('Inès Houessou');
   await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
   expect(asked()).toBe(1);
+});
+
+describe('a poll that brings alerts not seen before asks for the user record again', () => {
+  const ME = { id: 7, prenom: 'Inès', nom: 'Houessou', identity: 'pending' };
+  const asked = () => fakes.backend.calls.filter((c) => c.route === 'me').length;
+  const alerts = (...ids: number[]) =>
+    fakes.backend.ok('notifications/poll', { items: ids.map((id) => ({ id, titre: `Alerte ${id}`, corps: '', lien: '', created_at: '' })), unread: ids.length });
+
+  beforeEach(async () => {
+    session._set(ME);
+    await Store.setLastNotif(40);
+  });
+
+  test('once per poll that has one, never for a poll with nothing new', async () => {
+    alerts(40);
+    stop = startShellServices(shell);
+    await flush();
+    expect(asked()).toBe(0);
+
+    fakes.backend.ok('me', { me: { ...ME, identity: 'rejected', unread_messages: 2 } });
+    alerts(40, 41, 42);
+    await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    expect(asked()).toBe(1);
+    expect(session.identity()).toBe('rejected');
+    expect(session.unreadMessages).toBe(2);
+
+    // the same alerts again: nothing new
+    await jest.advanceTimersByTimeAsync(POLL_EVERY_MS);
+    expect(asked()).toBe(1);
+  });
+
+  test('never twice in flight: a second new alert while the record is asked for shares the request', async () => {
+    let answer: () => void = () => {};
+    fakes.backend.on('me', () => new Promise((resolve) => (answer = () => resolve({ body: { ok: true, me: { ...ME, identity: 'valid' } } }))));
+    alerts(41);
+    stop = startShellServices(shell);
+    await flush();
+    expect(asked()).toBe(1);
+    alerts(41, 42);
+    fakes.lifecycle.emit('active');
+    await flush();
+    expect(asked()).toBe(1);
+    answer();
+    await flush();
+    expect(session.identity()).toBe('valid');
+  });
+
+  test('a failing refresh changes nothing', async () => {
+    fakes.backend.refuse('me', 500, 'Service momentanément indisponible');
+    alerts(41);
+    stop = startShellServices(shell);
+    await flush();
+    expect(asked()).toBe(1);
+    expect(session.me).toMatchObject(ME);
+    expect(session.identity()).toBe('pending');
+  });
 });
 
 test.each<[string, () => void]>([

@@ -1,4 +1,4 @@
-import { pollNotifications, requestNotificationPermission, startBackgroundChecks } from '../../notif';
+import { pollAlerts, requestNotificationPermission, startBackgroundChecks } from '../../notif';
 import { lifecycle } from '../../platform/lifecycle';
 import type { ScreenHandle } from '../../screen';
 import { session } from '../../session';
@@ -16,13 +16,14 @@ export function startShellServices(screen: ScreenHandle): () => void {
   // the shell's poll: the unread count goes to the session
   const poll = async () => {
     try {
-      const unread = await pollNotifications();
+      const { unread, fresh } = await pollAlerts();
       // a poll that ends after the shell went away (signed out, locked) changes nothing
       if (!screen.shown()) return;
       session.setUnread(unread);
-      // the backend answers again: a start without the user record gets it now, whatever the
-      // network said (a backend back without any change of network)
-      void session.recover();
+      // an alert not seen before means the agency did something (a document checked, a message
+      // sent): the record's badges and identity state follow it; otherwise the backend answers
+      // again, and a start without the record gets it now, whatever the network said
+      void (fresh > 0 ? session.refresh() : session.recover());
     } catch {
       // the badge keeps its value
     }
