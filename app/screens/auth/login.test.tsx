@@ -253,6 +253,20 @@ describe('code verification', () => {
       expect(label()).toHaveTextContent('Renvoyer le code dans 45s');
     });
 
+    test('a double tap while the code is on its way mails one code', async () => {
+      let sent: (value: unknown) => void = () => {};
+      resend.mockImplementationOnce(() => new Promise((resolve) => (sent = resolve)));
+      await openOtp('login');
+      tick(45);
+      fireEvent.press(label());
+      fireEvent.press(label());
+      await settle();
+      expect(resend).toHaveBeenCalledTimes(1);
+      expect(label()).toBeDisabled();
+      await act(async () => sent({ ok: true }));
+      expect(view.getByText('Nouveau code envoyé.')).toBeTruthy();
+    });
+
     test("the backend's own message replaces the default one", async () => {
       resend.mockResolvedValueOnce({ ok: true, message: 'Un nouveau code vous attend dans votre boîte.' });
       await openOtp('login');

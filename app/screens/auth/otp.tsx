@@ -71,7 +71,8 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
     if (next.length === 6 && next !== code) verify(next);
   };
 
-  const again = async () => {
+  // a second tap while the code is on its way mails no second code
+  const again = useSubmit(async () => {
     try {
       const answer = await resend();
       if (!screen.shown()) return;
@@ -80,7 +81,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
     } catch (e) {
       showErr(screen, e);
     }
-  };
+  });
 
   return (
     <AuthShell
@@ -105,7 +106,7 @@ export function OtpScreen({ email, address, purpose, resend }: OtpProps) {
       <Gap size={16} />
       <BusyButton label="Valider" busy={busy} onPress={() => verify(code)} testID="otp-submit" />
       <Gap size={8} />
-      <Button mode="text" disabled={left > 0} onPress={() => void again()} testID="otp-resend">
+      <Button mode="text" disabled={left > 0 || again.busy} onPress={again.submit} testID="otp-resend">
         {left > 0 ? `Renvoyer le code dans ${left}s` : 'Renvoyer le code'}
       </Button>
     </AuthShell>
