@@ -32,7 +32,7 @@ import { headlinePrice, LONG_TEXT, placeLine, SHORT_TEXT } from './items';
 import { SolidPill } from './pill';
 import { photoLabel } from './labels';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
-import { shareProperty } from './sharing';
+import { propertyLink, shareProperty } from './sharing';
 
 const HEADER = 260;
 const BAR = 56;
@@ -67,6 +67,7 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
         {(shown) => (
           <Sheet
             record={shown}
+            link={propertyLink(text(shown.k) || k, int(shown.id) || id)}
             onFav={flip}
             onShare={() => void shareProperty(screen, shown, text(shown.k) || k, int(shown.id) || id)}
             onPhoto={gallery}
@@ -93,12 +94,15 @@ function useRemembered(k: string, id: number, record: Obj | undefined): void {
 
 function Sheet({
   record,
+  link,
   onFav,
   onShare,
   onPhoto,
   onVisit,
 }: {
   record: Obj;
+  /** The property's shared link, which the adviser's WhatsApp message names. */
+  link: string;
   onFav: () => void;
   onShare: () => void;
   onPhoto: (i: number) => void;
@@ -158,7 +162,7 @@ function Sheet({
                 {clip(text(record.description), LONG_TEXT)}
               </Text>
               <Equipment record={record} />
-              <AgentCard agent={record.agent} />
+              <AgentCard agent={record.agent} titre={titre} link={link} />
             </>
           ) : null}
           <View style={styles.tail} />

@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { amount, amountOrNull, isObj, list, text, type Obj } from '../../read';
 import { cardFrame, colors, tones } from '../../theme';
-import { clip, dial, fcfa, type IconName, Pill, Net, unbroken } from '../../widgets';
+import { clip, dial, fcfa, type IconName, OutlineButton, openUrl, Pill, Net, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './a11y';
 import { isTerrain, money, SHORT_TEXT, textOrDash } from './items';
+import { whatsappAddress } from './whatsapp';
 
 export interface Row {
   icon: IconName;
@@ -133,27 +134,36 @@ export function Equipment({ record }: { record: Obj }) {
   );
 }
 
-export function AgentCard({ agent }: { agent: unknown }) {
+/**
+ * The adviser, with a call button and, when the telephone is a usable number, a WhatsApp
+ * conversation opened on a message naming the property (`titre`) and its shared `link`.
+ */
+export function AgentCard({ agent, titre, link }: { agent: unknown; titre: string; link: string }) {
   if (!isObj(agent)) return null;
   const nom = clip(text(agent.nom), SHORT_TEXT);
+  const telephone = text(agent.telephone);
+  const whatsapp = whatsappAddress(telephone, titre, link);
   return (
     <View style={[styles.card, styles.agent]}>
-      <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} label={nom ? `Photo de ${nom}` : 'Photo du conseiller'} thumb />
-      <View style={styles.agentText}>
-        <Text style={styles.agentName} numberOfLines={1}>
-          {nom}
-        </Text>
-        <Text style={styles.agentRole}>Votre conseiller</Text>
+      <View style={styles.agentLine}>
+        <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} label={nom ? `Photo de ${nom}` : 'Photo du conseiller'} thumb />
+        <View style={styles.agentText}>
+          <Text style={styles.agentName} numberOfLines={1}>
+            {nom}
+          </Text>
+          <Text style={styles.agentRole}>Votre conseiller</Text>
+        </View>
+        <Pressable
+          onPress={() => void dial(telephone)}
+          accessibilityRole="button"
+          accessibilityLabel={`Appeler ${nom}`.trim()}
+          testID="agent-call"
+          style={({ pressed }) => [styles.call, pressed && styles.callDown]}
+        >
+          <Glyph name="phone" size={22} color={colors.white} />
+        </Pressable>
       </View>
-      <Pressable
-        onPress={() => void dial(text(agent.telephone))}
-        accessibilityRole="button"
-        accessibilityLabel={`Appeler ${nom}`.trim()}
-        testID="agent-call"
-        style={({ pressed }) => [styles.call, pressed && styles.callDown]}
-      >
-        <Glyph name="phone" size={22} color={colors.white} />
-      </Pressable>
+      {whatsapp ? <OutlineButton label="WhatsApp" icon="whatsapp" onPress={() => void openUrl(whatsapp)} style={styles.whatsapp} testID="agent-whatsapp" /> : null}
     </View>
   );
 }
@@ -177,11 +187,13 @@ const styles = StyleSheet.create({
   rowAmount: { flexShrink: 0 },
   heading: sheetStyles.heading,
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  agent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  agent: { paddingVertical: 12 },
+  agentLine: { flexDirection: 'row', alignItems: 'center' },
   agentPhoto: { borderRadius: 23 },
   agentText: { flex: 1, marginLeft: 12 },
   agentName: { fontSize: 16, fontWeight: '700', color: colors.dark },
   agentRole: { fontSize: 13, color: colors.grey, marginTop: 2 },
   call: { width: 44, height: 44, borderRadius: 22, marginLeft: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primary },
   callDown: { opacity: 0.85 },
+  whatsapp: { marginTop: 12 },
 });
