@@ -178,9 +178,13 @@ export interface OneLineService {
   }>;
 }
 
-/** What animations may run on: the phone's native driver, or JavaScript in the browser. */
+/** What animations may run on (the phone's native driver, or JavaScript in the browser), and whether the system asks for reduced motion. */
 export interface MotionService {
   nativeDriver: boolean;
+  /** True while the system asks for reduced motion: the app's own transitions are then instant. */
+  reduced(): boolean;
+  /** Told of every change of that setting while the app runs; returns the undo. */
+  watch(listener: (reduced: boolean) => void): () => void;
 }
 
 /** A picture's size in pixels, as decoded (not turned upright). */

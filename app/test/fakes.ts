@@ -16,6 +16,7 @@ import type {
   ImageSizeService,
   LifecycleService,
   LinksService,
+  MotionService,
   NotificationsService,
   PickerService,
   PickOptions,
@@ -224,6 +225,32 @@ export class FakeLifecycle implements LifecycleService {
     this.handlers = [];
     this.escapes.clear();
     this.exited = false;
+  }
+}
+
+/** The system's reduced-motion setting, off until a test turns it on with `set`. */
+export class FakeMotion implements MotionService {
+  // as on the phone: the tests run as Android
+  nativeDriver = true;
+  private on = false;
+  private listeners = new Set<(reduced: boolean) => void>();
+  reduced() {
+    return this.on;
+  }
+  watch(listener: (reduced: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** The user turns the setting on or off while the app runs. */
+  set(reduced: boolean) {
+    if (reduced === this.on) return;
+    this.on = reduced;
+    for (const listener of [...this.listeners]) listener(reduced);
+  }
+  reset() {
+    this.on = false;
   }
 }
 
@@ -525,6 +552,7 @@ export const fakes = {
   timePicker: new FakeTimePicker(),
   checkout: new FakeCheckout(),
   qrCamera: new FakeQrCamera(),
+  motion: new FakeMotion(),
   orientation: { lockPortrait: jest.fn(async () => {}) },
   statusBar: { styleTransparentDark: jest.fn() },
 };
@@ -553,5 +581,6 @@ export function resetFakes(): void {
   fakes.timePicker.reset();
   fakes.checkout.reset();
   fakes.qrCamera.reset();
+  fakes.motion.reset();
   Object.assign(fakes.picker, new FakePicker());
 }

@@ -19,6 +19,7 @@ jest.mock('../platform/checkout', () => ({ checkout: require('./fakes').fakes.ch
 jest.mock('../platform/share', () => ({ share: require('./shareFake').shareFake }));
 jest.mock('../platform/network', () => ({ network: require('./network').fakeNetwork }));
 jest.mock('../platform/incoming', () => ({ incoming: { initial: async () => null, watch: () => () => {} } }));
+jest.mock('../platform/motion', () => ({ motion: require('./fakes').fakes.motion }));
 jest.mock('../platform/qrCamera', () => ({ qrCamera: require('./fakes').fakes.qrCamera }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
