@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterPaint } from './frames';
 import { motion } from './platform/motion';
+import { glide, useReducedMotion } from './platform/motionHook';
 import { ui } from './theme';
 import { alpha, type IconName } from './widgets';
 
@@ -54,11 +55,11 @@ export function NavBar({ index, onTap, items }: { index: number; onTap: (index: 
   const w = width / Math.max(items.length, 1);
 
   const [left] = useState(() => new Animated.Value(index * w));
-  useEffect(() => {
-    const move = Animated.timing(left, { toValue: chosen * w, duration: 420, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
-    move.start();
-    return () => move.stop();
-  }, [chosen, w, left]);
+  const reduced = useReducedMotion();
+  useEffect(
+    () => glide(left, { toValue: chosen * w, duration: 420, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver }, reduced),
+    [chosen, w, left, reduced],
+  );
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
   return (
@@ -114,16 +115,15 @@ const _Cell = memo(function Cell({ item, index, selected, width, onTap }: CellPr
   const [scale] = useState(() => new Animated.Value(selected ? 1.18 : 1));
   // colour and spacing cannot run on the native driver: the label has its own JS-driven value
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const reduced = useReducedMotion();
   useEffect(() => {
-    const grow = Animated.timing(scale, { toValue: selected ? 1.18 : 1, duration: 300, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver });
-    const tint = Animated.timing(on, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false });
-    grow.start();
-    tint.start();
+    const grow = glide(scale, { toValue: selected ? 1.18 : 1, duration: 300, easing: EASE_OUT_BACK, useNativeDriver: motion.nativeDriver }, reduced);
+    const tint = glide(on, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }, reduced);
     return () => {
-      grow.stop();
-      tint.stop();
+      grow();
+      tint();
     };
-  }, [selected, on, scale]);
+  }, [selected, on, scale, reduced]);
   // made once: new interpolations on every render would be set up again each time
   const [grow] = useState(() => ({ transform: [{ scale }] }));
   const [label] = useState(() => ({

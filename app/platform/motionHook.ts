@@ -5,8 +5,11 @@ import { motion } from './motion';
 
 /** True while the system asks for reduced motion; the part is drawn again when that changes. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(motion.watch, motion.reduced);
+  return useSyncExternalStore(_watch, _reduced);
 }
+
+const _watch = (changed: () => void) => motion.watch(changed);
+const _reduced = () => motion.reduced();
 
 type Glide = Omit<Animated.TimingAnimationConfig, 'toValue'> & { toValue: number };
 

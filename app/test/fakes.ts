@@ -251,6 +251,7 @@ export class FakeMotion implements MotionService {
   }
   reset() {
     this.on = false;
+    this.nativeDriver = true;
   }
 }
 
