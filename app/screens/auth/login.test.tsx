@@ -254,8 +254,8 @@ describe('code verification', () => {
     });
 
     test('a double tap while the code is on its way mails one code', async () => {
-      let sent: (value: unknown) => void = () => {};
-      resend.mockImplementationOnce(() => new Promise((resolve) => (sent = resolve)));
+      let sent: (value: object) => void = () => {};
+      resend.mockImplementationOnce(() => new Promise<object>((resolve) => (sent = resolve)));
       await openOtp('login');
       tick(45);
       fireEvent.press(label());
