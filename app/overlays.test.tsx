@@ -165,3 +165,45 @@ describe('a dialog and the keyboard', () => {
     expect(StyleSheet.flatten(view.getByTestId('modal-wrapper').props.style).marginBottom).toBe(lift);
   });
 });
+
+describe('reduced motion', () => {
+  const opacity = (testID: string) => StyleSheet.flatten(view.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // the values move in JavaScript, where the test can read them
+    fakes.motion.nativeDriver = false;
+  });
+
+  test.each(Object.keys(opened) as (keyof typeof opened)[])('a %s fades in, until the phone asks for reduced motion: the next one is fully shown at once', (kind) => {
+    const first = opened[kind]();
+    act(() => void jest.advanceTimersByTime(16));
+    expect(opacity('modal-backdrop')).toBeLessThan(1);
+    act(() => void fakes.lifecycle.back());
+    expect(first.isOpen()).toBe(false);
+    view.unmount();
+    _resetScreensForTests();
+
+    act(() => fakes.motion.set(true));
+    opened[kind]();
+    expect([opacity('modal-backdrop'), opacity('modal-surface')]).toEqual([1, 1]);
+  });
+
+  test('a layer that closes with reduced motion leaves no fading backdrop in sight, but it still takes the taps for a double tap’s time', async () => {
+    act(() => fakes.motion.set(true));
+    const { handle } = renderWithHandle();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = handle().dialog<string>((done) => <Button onPress={() => done('rattacher')}>Rattacher</Button>);
+    });
+    fireEvent.press(view.getByText('Rattacher'));
+    await expect(answer).resolves.toBe('rattacher');
+    const backdrop = view.getByTestId('closing-backdrop', { includeHiddenElements: true });
+    expect(opacity('closing-backdrop')).toBe(0);
+    expect(backdrop.props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS - 1));
+    expect(view.queryByTestId('closing-backdrop', { includeHiddenElements: true })).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.queryByTestId('closing-backdrop', { includeHiddenElements: true })).toBeNull();
+  });
+});

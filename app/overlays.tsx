@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { keyboard } from './platform/keyboard';
 import { modality } from './platform/modality';
 import { motion } from './platform/motion';
+import { glide, useReducedMotion } from './platform/motionHook';
 import type { Surface } from './surface';
 import { colors } from './theme';
 
@@ -121,13 +122,18 @@ export function attemptSucceeded(owner: Surface, mark: number): void {
   if (current?.error && current.owner === owner && current.id <= mark) setBar(null);
 }
 
+/** The kit's own motion with nothing left of it: its timings are scaled by this. */
+const STILL_KIT = { animation: { scale: 0 } };
+
 export function MessageBarHost() {
   const current = useSyncExternalStore(bar.subscribe, bar.get);
+  const reduced = useReducedMotion();
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
       visible
+      theme={reduced ? STILL_KIT : undefined}
       testID="message-bar"
       duration={current.duration}
       onDismiss={() => hideMessage(current.id)}
@@ -322,21 +328,21 @@ function LayerModal({
 }) {
   const kit = useTheme();
   const { top, bottom } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(reduced ? 1 : 0));
   const opened = useRef(0);
   useLayoutEffect(() => {
     opened.current = Date.now();
   }, []);
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: kit.animation.scale * FADE_IN_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: motion.nativeDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, kit.animation.scale]);
+  useEffect(
+    () =>
+      glide(
+        opacity,
+        { toValue: 1, duration: kit.animation.scale * FADE_IN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver },
+        reduced,
+      ),
+    [opacity, kit.animation.scale, reduced],
+  );
   // a press on the backdrop comes with its event; a call without one is not a tap
   const tapped = (press?: unknown) => {
     if (press !== undefined && Date.now() - opened.current < DOUBLE_TAP_MS) return;
@@ -388,14 +394,15 @@ function raiseShield(): void {
   shields.set([...shields.get(), { id, timer }]);
 }
 
+/** With reduced motion it is gone from sight at once, but still takes the taps for its time. */
 function FadingBackdrop() {
   const { colors: kit } = useTheme();
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 0, duration: DOUBLE_TAP_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const reduced = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(reduced ? 0 : 1));
+  useEffect(
+    () => glide(opacity, { toValue: 0, duration: DOUBLE_TAP_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver }, reduced),
+    [opacity, reduced],
+  );
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, { backgroundColor: kit.backdrop, opacity }]}

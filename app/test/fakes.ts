@@ -230,7 +230,7 @@ export class FakeLifecycle implements LifecycleService {
 
 /** The system's reduced-motion setting, off until a test turns it on with `set`. */
 export class FakeMotion implements MotionService {
-  // as on the phone: the tests run as Android
+  // as on the phone (the tests run as Android); false lets a test watch a value move in JavaScript
   nativeDriver = true;
   private on = false;
   private listeners = new Set<(reduced: boolean) => void>();
