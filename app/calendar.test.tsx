@@ -1,4 +1,5 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { canNext, canPrev, dateWindow, monthGrid, pickDateCard, shiftMonth } from './calendar';
 import { fakes, resetFakes } from './test/fakes';
@@ -147,6 +148,28 @@ describe('the date dialog', () => {
     expect(fills()).toHaveLength(1);
     expect(view.getByTestId('day-20')).toContainElement(fills()[0]!);
     expect(number(12)).not.toHaveStyle({ color: '#FFFFFF' });
+  });
+
+  test("the next month slides in until the phone asks for reduced motion; from then on, dialog still open, a month is in place at once and today's tint goes at once", async () => {
+    clockAt(new Date(2027, 2, 10, 9, 0));
+    // the values move in JavaScript, where the test can read them
+    fakes.motion.nativeDriver = false;
+    const { handle } = renderWithHandle();
+    start(() => pickDateCard(handle(), new Date(), undefined));
+    await view.findByTestId('calendar-card');
+    const grid = () => StyleSheet.flatten(view.getByTestId('calendar-grid').props.style);
+    fireEvent.press(view.getByLabelText('Mois suivant'));
+    expect(grid().opacity).toBeLessThan(1);
+
+    act(() => fakes.motion.set(true));
+    fireEvent.press(view.getByLabelText('Mois précédent'));
+    expect(view.getByText('MARS 2027')).toBeTruthy();
+    // fully shown, at its place (the slide ends at -0 from the left)
+    expect([grid().opacity, Math.abs(grid().transform[0].translateX)]).toEqual([1, 0]);
+    const tint = () => within(view.getByTestId('day-10')).getByTestId('calendar-today-fill');
+    expect(tint()).toHaveStyle({ opacity: 1 });
+    fireEvent.press(view.getByTestId('day-10'));
+    expect(tint()).toHaveStyle({ opacity: 0 });
   });
 
   test('with an initial date it opens on its month, selected, "Valider" enabled at once', async () => {

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { Icon } from './icons';
 import { motion } from './platform/motion';
+import { glide, useReducedMotion } from './platform/motionHook';
 import type { ScreenHandle } from './screen';
 import { colors } from './theme';
 import { alpha } from './widgets';
@@ -208,12 +209,12 @@ function MonthGrid({
   selected: Date | undefined;
   onPick: (day: Date) => void;
 }) {
-  const [shown] = useState(() => new Animated.Value(animate ? 0 : 1));
-  useEffect(() => {
-    const run = Animated.timing(shown, { toValue: 1, duration: MONTH_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [shown]);
+  const reduced = useReducedMotion();
+  const [shown] = useState(() => new Animated.Value(animate && !reduced ? 0 : 1));
+  useEffect(
+    () => glide(shown, { toValue: 1, duration: MONTH_MS, easing: Easing.out(Easing.cubic), useNativeDriver: motion.nativeDriver }, reduced),
+    [shown, reduced],
+  );
   const translateX = shown.interpolate({ inputRange: [0, 1], outputRange: [shift, 0] });
   return (
     <Animated.View style={[styles.row, { opacity: shown, transform: [{ translateX }] }]} testID="calendar-grid">
@@ -236,14 +237,11 @@ function MonthGrid({
   );
 }
 
-/** A layer that fades in or out over 200 ms as `on` changes. */
+/** A layer that fades in or out over 200 ms as `on` changes (at once with reduced motion). */
 function useFade(on: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  useEffect(() => {
-    const run = Animated.timing(value, { toValue: on ? 1 : 0, duration: CELL_MS, useNativeDriver: motion.nativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [on, value]);
+  const reduced = useReducedMotion();
+  useEffect(() => glide(value, { toValue: on ? 1 : 0, duration: CELL_MS, useNativeDriver: motion.nativeDriver }, reduced), [on, value, reduced]);
   return value;
 }
 
@@ -263,7 +261,7 @@ function DayCell({ day, enabled, selected, today, onPick }: { day: Date; enabled
       testID={`day-${day.getDate()}`}
       style={styles.cell}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.todayFill, { opacity: tint }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.todayFill, { opacity: tint }]} testID="calendar-today-fill" />
       {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedFill]} testID="calendar-selected-fill" /> : null}
       <Text style={[styles.number, strong && styles.numberStrong, { color: selected ? colors.white : enabled ? colors.dark : DISABLED_DAY }]}>
         {day.getDate()}
