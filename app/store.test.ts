@@ -249,3 +249,45 @@ test('the end of a session, a refused token at start included, takes the offline
   expect(await Store.copyOf('7', 'invoices')).toBeNull();
   expect([...prefs.data.keys()].filter((k) => k.startsWith('cop'))).toEqual([]);
 });
+
+describe('instalment reminders', () => {
+  const reminder = (id: string) => ({ id, at: Date.UTC(2026, 2, 19, 8), entry: '3', date: '2026-03-20' });
+
+  test('are kept per account and invoice, survive a restart, and one is forgotten on its own', async () => {
+    await Store.setReminder('7', 'FAC-1', reminder('echeance:FAC-1'));
+    await Store.setReminder('7', 'FAC-2', reminder('echeance:FAC-2'));
+    restart();
+    expect(await Store.reminder('7', 'FAC-1')).toEqual(reminder('echeance:FAC-1'));
+    expect(await Store.reminder('8', 'FAC-1')).toBeNull();
+    await Store.setReminder('7', 'FAC-1', null);
+    expect(await Store.reminder('7', 'FAC-1')).toBeNull();
+    expect(await Store.reminder('7', 'FAC-2')).not.toBeNull();
+  });
+
+  test('the end of a session, a refused token at start included, cancels them on the phone', async () => {
+    await Store.setReminder('7', 'FAC-1', reminder('echeance:FAC-1'));
+    await Store.setReminder('8', 'FAC-2', reminder('echeance:FAC-2'));
+    await Store.clearSession();
+    expect(fakes.notifications.cancelled.sort()).toEqual(['echeance:FAC-1', 'echeance:FAC-2']);
+    expect(await Store.reminder('7', 'FAC-1')).toBeNull();
+    expect(prefs.data.has('reminders')).toBe(false);
+  });
+
+  test.each([
+    ['damaged', '{"7": {"FAC-1": '],
+    ['of the wrong shape', '{"7": {"FAC-1": {"id": 12, "at": "demain"}}, "8": []}'],
+    ['a list', '[1, 2]'],
+  ])('a %s stored value holds no reminder and cancels nothing', async (_case, raw) => {
+    prefs.data.set('reminders', raw);
+    expect(await Store.reminder('7', 'FAC-1')).toBeNull();
+    await Store.clearSession();
+    expect(fakes.notifications.cancelled).toEqual([]);
+  });
+
+  test('an invoice number that names a member of every object stays an invoice number', async () => {
+    await Store.setReminder('7', '__proto__', reminder('echeance:__proto__'));
+    expect(await Store.reminder('7', '__proto__')).toEqual(reminder('echeance:__proto__'));
+    expect(await Store.reminder('7', 'FAC-1')).toBeNull();
+    expect(({} as Record<string, unknown>).id).toBeUndefined();
+  });
+});

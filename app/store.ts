@@ -1,3 +1,4 @@
+import { notifications } from './platform/notifications';
 import { prefs } from './platform/prefs';
 import { secureStore } from './platform/secureStore';
 
@@ -21,6 +22,19 @@ export interface Copy {
   at: number;
   value: unknown;
 }
+/** The instalment reminders scheduled on the phone (JSON): by account, then by invoice number. */
+const REMINDERS = 'reminders';
+
+/** A reminder scheduled on the phone for one invoice: its alert, its time and the instalment it is for. */
+export interface KeptReminder {
+  id: string;
+  at: number;
+  entry: string;
+  date: string;
+}
+
+type Reminders = Record<string, Record<string, KeptReminder>>;
+
 /** The document whose photo is being taken, and for which account (JSON). */
 const PHOTO_FOR = 'photo_for';
 const LEGACY_TOKEN = 'tok_fb'; // left in the preferences by earlier installs; read, never written
@@ -72,6 +86,65 @@ export class Store {
     await Store._safe(() => prefs.remove('bio'), undefined);
     await Store.clearPhotoKind();
     await Store.clearCopies();
+    await Store.clearReminders();
+  }
+
+  /** The reminder kept for `account`'s invoice `numero`, or null. */
+  static async reminder(account: string, numero: string): Promise<KeptReminder | null> {
+    if (!account) return null;
+    return (await Store._reminders())[account]?.[numero] ?? null;
+  }
+
+  /** Keeps (or, with null, forgets) the reminder of `account`'s invoice `numero`. */
+  static setReminder(account: string, numero: string, reminder: KeptReminder | null): Promise<void> {
+    return Store._serialReminders(async () => {
+      if (!account) return;
+      const all = await Store._reminders();
+      const mine: Record<string, KeptReminder> = Object.assign(Object.create(null), all[account]);
+      if (reminder) mine[numero] = reminder;
+      else delete mine[numero];
+      if (Object.keys(mine).length > 0) all[account] = mine;
+      else delete all[account];
+      await Store._safe(() => prefs.setText(REMINDERS, JSON.stringify(all)), undefined);
+    });
+  }
+
+  /** Cancels every reminder on the phone, whatever the account, and forgets them (sign-out). */
+  static clearReminders(): Promise<void> {
+    return Store._serialReminders(async () => {
+      for (const kept of Object.values(await Store._reminders())) {
+        for (const reminder of Object.values(kept)) await Store._safe(() => notifications.cancel(reminder.id), undefined);
+      }
+      await Store._safe(() => prefs.remove(REMINDERS), undefined);
+    });
+  }
+
+  private static _reminderQueue: Promise<void> = Promise.resolve();
+
+  private static _serialReminders(task: () => Promise<void>): Promise<void> {
+    const next = Store._reminderQueue.then(task, task);
+    Store._reminderQueue = next.catch(() => {});
+    return next;
+  }
+
+  private static async _reminders(): Promise<Reminders> {
+    const raw = await Store._safe(() => prefs.getText(REMINDERS), null);
+    // without prototypes: account and invoice numbers are the backend's texts, "__proto__" included
+    const out: Reminders = Object.create(null);
+    try {
+      const all: unknown = raw ? JSON.parse(raw) : {};
+      if (!_isRecord(all)) return out;
+      for (const [account, kept] of Object.entries(all)) {
+        if (!_isRecord(kept)) continue;
+        for (const [numero, r] of Object.entries(kept)) {
+          if (!_isRecord(r) || typeof r.id !== 'string' || typeof r.at !== 'number' || typeof r.entry !== 'string' || typeof r.date !== 'string') continue;
+          (out[account] ??= Object.create(null))[numero] = { id: r.id, at: r.at, entry: r.entry, date: r.date };
+        }
+      }
+    } catch {
+      // an unreadable value holds nothing to cancel
+    }
+    return out;
   }
 
   /**
@@ -243,6 +316,7 @@ export class Store {
     Store._tokenLoaded = false;
     Store._lastWritten = {};
     Store._copyQueue = Promise.resolve();
+    Store._reminderQueue = Promise.resolve();
   }
 
   private static _read<K extends keyof Settings>(
@@ -262,6 +336,10 @@ export class Store {
     Store._lastWritten[setting] = value;
     await Store._safe(write, undefined);
   }
+}
+
+function _isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function _withoutSecrets(value: unknown): unknown {

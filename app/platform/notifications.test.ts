@@ -7,6 +7,7 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 6 },
   AndroidAudioUsage: { NOTIFICATION: 5 },
   AndroidNotificationPriority: { HIGH: 'high' },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponseAsync: jest.fn(async () => null),
@@ -14,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  cancelScheduledNotificationAsync: jest.fn(async () => {}),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
 
@@ -36,6 +38,19 @@ test.each([
     content: expect.objectContaining({ title: 'Facture', body: 'Disponible', data: { lien: 'facture:FA-1' }, sound: asked }),
     trigger: { channelId: 'zorva_alerts_v1' },
   });
+});
+
+test('a reminder is scheduled for its date on the alert channel, under its own id, and cancelled by it', async () => {
+  const at = new Date(2026, 2, 19, 9, 0);
+  await notifications.schedule({ id: 'echeance:FAC-1', at, title: 'Échéance demain', body: 'Facture FAC-1', payload: 'facture:FAC-1', sound: false });
+  expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: 'echeance:FAC-1',
+    content: expect.objectContaining({ title: 'Échéance demain', body: 'Facture FAC-1', data: { lien: 'facture:FAC-1' }, sound: false }),
+    trigger: { type: 'date', date: at, channelId: 'zorva_alerts_v1' },
+  });
+  await notifications.cancel('echeance:FAC-1');
+  expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('echeance:FAC-1');
+  expect(notifications.canSchedule).toBe(true);
 });
 
 test('the channel is created with its sound only when it does not exist yet', async () => {

@@ -74,4 +74,22 @@ export const notifications = {
     const answer = await Notifications.requestPermissionsAsync();
     return answer.granted;
   },
+  canSchedule: true,
+  schedule: async ({ id, at, title, body, payload, sound }) => {
+    // the same identifier replaces the alert already scheduled under it
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: {
+        title,
+        body,
+        data: { lien: payload },
+        sound: sound ? SOUND : false,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL },
+    });
+  },
+  cancel: async (id) => {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  },
 } satisfies NotificationsService;

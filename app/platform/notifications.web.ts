@@ -1,4 +1,4 @@
-import type { NotificationsService } from './types';
+import type { NotificationsService, TimedAlert } from './types';
 
 // The browser's Notification API: no channels, no launch by a tap, no custom sound.
 let onTapCallback: ((payload: string | null) => void) | null = null;
@@ -27,4 +27,10 @@ export const notifications = {
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
     return (await Notification.requestPermission()) === 'granted';
   },
+  // a page raises nothing once closed, so no alert is promised for later
+  canSchedule: false,
+  schedule: async (_alert: TimedAlert): Promise<void> => {
+    throw new Error('Le navigateur ne programme pas de notifications.');
+  },
+  cancel: async (_id: string): Promise<void> => {},
 } satisfies NotificationsService;

@@ -59,6 +59,17 @@ export interface DeviceAlert {
   sound: boolean;
 }
 
+/** An alert the phone raises by itself at `at`, on the alerts channel; `payload` comes back to the tap callback. */
+export interface TimedAlert {
+  /** One scheduled alert per `id`: scheduling the same `id` again replaces it. */
+  id: string;
+  at: Date;
+  title: string;
+  body: string;
+  payload: string;
+  sound: boolean;
+}
+
 /** Local device notifications. */
 export interface NotificationsService {
   /**
@@ -74,6 +85,12 @@ export interface NotificationsService {
   show(alert: DeviceAlert): Promise<void>;
   /** Asks to post notifications: true or false, null when the system gives no answer. */
   requestPermission(): Promise<boolean | null>;
+  /** Whether alerts can be scheduled ahead (a browser cannot: nothing runs while its page is closed). */
+  readonly canSchedule: boolean;
+  /** Has the phone raise `alert` at its time, replacing one scheduled with the same id. */
+  schedule(alert: TimedAlert): Promise<void>;
+  /** Drops the scheduled alert `id`; nothing happens when there is none. */
+  cancel(id: string): Promise<void>;
 }
 
 /** Local files sent in multipart forms. */

@@ -28,6 +28,7 @@ import type {
   SecureStoreService,
   TextRecogniser,
   TextRecognitionService,
+  TimedAlert,
   TimeOfDay,
   TimePickerService,
 } from '../platform/types';
@@ -142,6 +143,18 @@ export class FakeNotifications implements NotificationsService {
   }
   async requestPermission() {
     return this.permission;
+  }
+  /** The alerts scheduled ahead, by id; false plays the browser, which schedules nothing. */
+  canSchedule = true;
+  scheduled = new Map<string, TimedAlert>();
+  cancelled: string[] = [];
+  async schedule(alert: TimedAlert) {
+    if (!this.canSchedule) throw new Error('cannot schedule');
+    this.scheduled.set(alert.id, alert);
+  }
+  async cancel(id: string) {
+    this.cancelled.push(id);
+    this.scheduled.delete(id);
   }
   /** The user taps a shown alert (or one with `payload`). */
   tap(payload: string | null) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 
@@ -9,13 +9,16 @@ import { refusedOffline } from '../../offline';
 import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../read';
 import { fitsForm } from '../../routes';
 import { useScreen, type ScreenHandle } from '../../screen';
+import { useSession } from '../../session';
+import { Store, type KeptReminder } from '../../store';
 import { cardFrame, colors, tones, ui } from '../../theme';
-import { FilledButton, openOutside, Pill, SectionTitle, toast, TopBar, unbroken } from '../../widgets';
+import { FilledButton, openOutside, Pill, SectionTitle, showErr, toast, TopBar, unbroken } from '../../widgets';
 import { AuthField } from '../auth/frame';
 import { requireIdentity, unlinkGf } from '../extras/identity';
 import type { Places } from '../extras/links';
 import { startPayment } from '../purchase/pay';
 import { invoiceRef, MessagesScreen } from '../messages';
+import { cancelReminder, canRemind, invoiceOpen, nextReminder, plannedText, REFUSED, scheduleReminder, stillDue } from './reminder';
 import { InvoiceSummary } from './summary';
 
 const MIN_AMOUNT = 100;
@@ -149,6 +152,7 @@ export function InvoiceScreen({ numero }: { numero: string }) {
             {value.echeances.length > 0 ? (
               <>
                 <SectionTitle title="Échéancier" />
+                {canRemind() ? <Reminder numero={numero} facture={value.facture} echeances={value.echeances} /> : null}
                 {value.echeances.map((entry, i) => (
                   <Instalment key={`${text(entry.numero)}-${i}`} entry={entry} />
                 ))}
@@ -237,6 +241,76 @@ function Instalment({ entry }: { entry: Obj }) {
   );
 }
 
+/**
+ * The reminder of the next instalment: the button that schedules it, or when it is due with
+ * "Annuler le rappel". One kept for an instalment the sheet now shows paid (or for an invoice
+ * settled or cancelled) is cancelled as soon as the sheet shows it.
+ */
+function Reminder({ numero, facture, echeances }: { numero: string; facture: Obj; echeances: Obj[] }) {
+  const screen = useScreen();
+  const account = useSession().account();
+  // undefined until the store has answered, so the button does not flash before the reminder
+  const [kept, setKept] = useState<KeptReminder | null | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const found = await Store.reminder(account, numero);
+      if (found && !stillDue(found, facture, echeances, new Date())) {
+        await cancelReminder(account, numero);
+        if (live) setKept(null);
+        return;
+      }
+      if (live) setKept(found);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [account, numero, facture, echeances]);
+
+  const remind = () =>
+    screen.run('reminder', async () => {
+      const plan = nextReminder(numero, echeances, new Date());
+      if (!plan) return false;
+      const got = await scheduleReminder(account, numero, plan);
+      if (!screen.shown()) return false;
+      if (got === 'refused') {
+        toast(screen, REFUSED, { error: true });
+        return false;
+      }
+      setKept(got);
+      return true;
+    });
+  const cancel = () =>
+    screen.run('reminder', async () => {
+      await cancelReminder(account, numero);
+      setKept(null);
+      return true;
+    });
+  const act = (action: () => Promise<boolean>) => void action().catch((e: unknown) => screen.shown() && showErr(screen, e));
+
+  // the offline stand-in has no account to keep reminders under
+  if (kept === undefined || !account) return null;
+  if (kept) {
+    return (
+      <View style={styles.reminder} testID="invoice-reminder">
+        <Text style={styles.reminderText}>{plannedText(kept)}</Text>
+        <Button compact onPress={() => act(cancel)}>
+          Annuler le rappel
+        </Button>
+      </View>
+    );
+  }
+  if (!invoiceOpen(facture) || !nextReminder(numero, echeances, new Date())) return null;
+  return (
+    <View style={styles.reminder} testID="invoice-reminder">
+      <Button compact icon="bell-outline" onPress={() => act(remind)}>
+        Me rappeler la prochaine échéance
+      </Button>
+    </View>
+  );
+}
+
 function Payment({ payment }: { payment: Obj }) {
   return (
     <View style={[styles.card, styles.row]}>
@@ -271,6 +345,8 @@ const styles = StyleSheet.create({
   sub: { marginTop: 2, color: colors.grey, fontSize: 13 },
   reference: { color: colors.grey, fontSize: 12 },
   none: { marginHorizontal: 16, color: colors.grey },
+  reminder: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4, marginHorizontal: 16, marginBottom: 8 },
+  reminderText: { flexShrink: 1, color: colors.dark, fontSize: 14, fontWeight: '600' },
   actions: { marginHorizontal: 16, marginTop: 20, gap: 10 },
   outlined: { borderRadius: ui.outlinedButton.radius },
   outlinedContent: { height: ui.outlinedButton.height },
