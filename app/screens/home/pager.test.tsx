@@ -1,6 +1,6 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { _setDataSaverForTests } from '../../dataSaver';
 import { _resetScreensForTests, handleBack, handleOf, setBaseSurface, Surface, SurfaceScope } from '../../screen';
@@ -154,6 +154,54 @@ describe('AutoPager', () => {
     act(() => void handleBack());
     tick();
     expect(shownPage()).toBe(1);
+  });
+});
+
+describe('AutoPager with reduced motion', () => {
+  const swipeTo = (page: number) =>
+    fireEvent.scroll(view.getByTestId('pager-scroller'), { nativeEvent: { contentOffset: { x: (page - 1) * 360, y: 0 } } });
+
+  test.each([
+    [false, [1, 2, 3, 1]],
+    [true, [1, 1, 1, 1]],
+  ])('reduced motion %p: the pages shown over three intervals are %p', (reduced, seen) => {
+    fakes.motion.set(reduced);
+    pager(3);
+    const shown = [shownPage()];
+    for (let i = 0; i < 3; i++) {
+      tick();
+      shown.push(shownPage());
+    }
+    expect(shown).toEqual(seen);
+  });
+
+  test('it stays on the slide it is swiped to', () => {
+    fakes.motion.set(true);
+    pager(3);
+    swipeTo(2);
+    expect(shownPage()).toBe(2);
+    tick();
+    tick();
+    expect(shownPage()).toBe(2);
+  });
+
+  test('the setting is followed while it runs: turned on, it stops on the page it shows, even on the way; turned off, it turns again', () => {
+    pager(3);
+    tick();
+    act(() => void jest.advanceTimersByTime(300));
+    const scrolled = jest.mocked(ScrollView.prototype.scrollTo);
+    const halfWay = (scrolled.mock.lastCall?.[0] as { x: number } | undefined)?.x;
+    expect(halfWay).toBeGreaterThan(0);
+    expect(halfWay).toBeLessThan(360);
+    act(() => fakes.motion.set(true));
+    // the move it was making ends on its page, not half way
+    expect([shownPage(), scrolled.mock.lastCall?.[0]]).toEqual([2, { x: 360, animated: false }]);
+    tick();
+    tick();
+    expect(shownPage()).toBe(2);
+    act(() => fakes.motion.set(false));
+    tick();
+    expect(shownPage()).toBe(3);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 
 import { useDataSaver } from '../../dataSaver';
 import { lifecycle } from '../../platform/lifecycle';
+import { glide, useReducedMotion } from '../../platform/motionHook';
 import { followCovered } from '../../overlays';
 import { handleOf, topScreen, useSurface } from '../../screen';
 import { colors } from '../../theme';
@@ -59,7 +60,8 @@ function useShellCovered(): () => boolean {
  * A carousel that moves on by itself every `interval` seconds, wrapping from the last page
  * back to the first; a swipe only changes where the next move starts from. Only the pages near
  * the one shown are drawn, so its cost does not grow with the number of pages. It stands still
- * while a screen, a dialog or a sheet covers it and while the app is in the background.
+ * while a screen, a dialog or a sheet covers it and while the app is in the background, and
+ * does not move by itself while the phone asks for reduced motion (a swipe still turns it).
  */
 export function AutoPager({
   count,
@@ -91,6 +93,7 @@ export function AutoPager({
   const [inView, setInView] = useState<number[]>([]);
   const live = useRef({ index: 0, width: 0, x: 0, moving: false, away: false, layered: false });
   const [offset] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
 
   useEffect(() => lifecycle.onChange((state) => (live.current.away = state === 'background')), []);
   // a dialog or sheet over the screens (the featured promotion) stills it too; only the timer
@@ -98,6 +101,7 @@ export function AutoPager({
   useEffect(() => followCovered((layered) => (live.current.layered = layered)), []);
 
   useEffect(() => {
+    if (reduced) return;
     const follow = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
     const timer = setInterval(() => {
       const s = live.current;
@@ -115,9 +119,11 @@ export function AutoPager({
         duration: ADVANCE_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: false,
-      }).start(() => {
+      }).start(({ finished }) => {
         s.moving = false;
         setLeaving(null);
+        // stopped on the way (reduced motion turned on): it stands on the page it was going to
+        if (!finished) scroller.current?.scrollTo({ x: s.index * s.width, animated: false });
       });
     }, interval * 1000);
     return () => {
@@ -125,7 +131,7 @@ export function AutoPager({
       offset.stopAnimation();
       offset.removeListener(follow);
     };
-  }, [count, interval, offset, covered]);
+  }, [count, interval, offset, covered, reduced]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     live.current.width = e.nativeEvent.layout.width;
@@ -200,11 +206,8 @@ export function AutoPager({
 /** A page dot: wide and white for the page shown, its change animated over 250 ms. */
 function Dot({ on, testID }: { on: boolean; testID?: string }) {
   const [width] = useState(() => new Animated.Value(on ? 18 : 6));
-  useEffect(() => {
-    const grow = Animated.timing(width, { toValue: on ? 18 : 6, duration: 250, useNativeDriver: false });
-    grow.start();
-    return () => grow.stop();
-  }, [on, width]);
+  const reduced = useReducedMotion();
+  useEffect(() => glide(width, { toValue: on ? 18 : 6, duration: 250, useNativeDriver: false }, reduced), [on, width, reduced]);
   const backgroundColor = width.interpolate({ inputRange: [6, 18], outputRange: ['rgba(255, 255, 255, 0.5)', 'rgba(255, 255, 255, 1)'] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} accessibilityState={{ selected: on }} testID={testID} />;
 }
