@@ -269,7 +269,7 @@ function Reminder({ numero, facture, echeances }: { numero: string; facture: Obj
   }, [account, numero, facture, echeances]);
 
   const remind = () =>
-    screen.run('reminder', async () => {
+    screen.run('echeance', async () => {
       const plan = nextReminder(numero, echeances, new Date());
       if (!plan) return false;
       const got = await scheduleReminder(account, numero, plan);
@@ -282,7 +282,7 @@ function Reminder({ numero, facture, echeances }: { numero: string; facture: Obj
       return true;
     });
   const cancel = () =>
-    screen.run('reminder', async () => {
+    screen.run('echeance', async () => {
       await cancelReminder(account, numero);
       setKept(null);
       return true;
