@@ -207,6 +207,13 @@ describe('Net', () => {
     expect(view.UNSAFE_getByType(Image).props).toMatchObject(expected);
   });
 
+  test('a picture fades in over 150 ms, and comes at once from the moment the phone asks for reduced motion', () => {
+    render(<Net url="https://example.bj/photo.jpg" width={120} height={80} />);
+    expect(view.UNSAFE_getByType(Image).props.transition).toBe(150);
+    act(() => fakes.motion.set(true));
+    expect(view.UNSAFE_getByType(Image).props.transition).toBe(0);
+  });
+
   test('a failing image falls back to the placeholder', () => {
     render(<Net url="https://example.bj/photo.jpg" width={120} height={80} />);
     const image = view.UNSAFE_getByType(Image);

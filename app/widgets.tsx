@@ -9,6 +9,7 @@ import { thumbUrl, useDataSaver } from './dataSaver';
 import { backendMessage, failureOf } from './failure';
 import { backendUrl } from './platform/host';
 import { links } from './platform/links';
+import { useReducedMotion } from './platform/motionHook';
 import { isDevelopment, mayOpenOutside, telAddress, type OutsideKind } from './platform/linksPolicy';
 import { splashRing } from './platform/splashRing';
 import { useScreen, type ScreenHandle } from './screen';
@@ -224,6 +225,7 @@ export function Net({
   onDone?: () => void;
 }) {
   const saving = useDataSaver();
+  const still = useReducedMotion();
   const url = given && thumb && saving ? thumbUrl(given) : given;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
@@ -241,7 +243,7 @@ export function Net({
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          transition={fade ? 150 : 0}
+          transition={fade && !still ? 150 : 0}
           priority={priority}
           // the browser's lazy loading waits for layout: what is asked for first is not lazy
           loading={priority === 'high' ? 'eager' : undefined}

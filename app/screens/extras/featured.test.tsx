@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Obj } from '../../read';
 import type { DialogRender, ScreenHandle } from '../../screen';
@@ -116,6 +117,15 @@ test('a shell closed while the offer loaded shows nothing, so the offer comes ag
   await maybeShowFeaturedPromo(handle);
   expect(dialogs()).toBe(0);
   expect(await Store.seenPromo()).toBe('');
+});
+
+test('while the phone asks for reduced motion the card is drawn at full opacity and size at once', async () => {
+  // the values move in JavaScript, where the test can read them
+  fakes.motion.nativeDriver = false;
+  fakes.motion.set(true);
+  featured(FEATURED);
+  await offer(shell().handle);
+  expect(StyleSheet.flatten(view.getByTestId('featured-promo').props.style)).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
 });
 
 test('a blank message is left out of the dialog', async () => {

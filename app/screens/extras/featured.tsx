@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDim
 
 import { Api } from '../../api';
 import { motion } from '../../platform/motion';
+import { glide, useReducedMotion } from '../../platform/motionHook';
 import { isObj, text, wholeNumber, type Obj } from '../../read';
 import type { ScreenHandle } from '../../screen';
 import { Store } from '../../store';
@@ -47,17 +48,12 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
   const { height, fontScale } = useWindowDimensions();
   // side by side the two labels fill their halves at the default size: larger text stacks them
   const stacked = fontScale > 1.15;
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const appear = Animated.timing(shown, {
-      toValue: 1,
-      duration: 320,
-      easing: Easing.out(Easing.back(1.6)),
-      useNativeDriver: motion.nativeDriver,
-    });
-    appear.start();
-    return () => appear.stop();
-  }, [shown]);
+  const reduced = useReducedMotion();
+  const [shown] = useState(() => new Animated.Value(reduced ? 1 : 0));
+  useEffect(
+    () => glide(shown, { toValue: 1, duration: 320, easing: Easing.out(Easing.back(1.6)), useNativeDriver: motion.nativeDriver }, reduced),
+    [shown, reduced],
+  );
   // the overshoot belongs to the scale; the fade stops at full opacity
   const opacity = shown.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.86, 1] });
