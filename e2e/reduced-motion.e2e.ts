@@ -46,6 +46,26 @@ async function watchDrawn(page: Page, testID: string): Promise<() => Promise<[Lo
 
 const SHOWN: Look = { opacity: 1, x: 0 };
 
+/**
+ * Starts watching for the next tap; the answer is how far the tab bar's highlight is from the
+ * tab `label` in the frame after it.
+ */
+async function watchHighlightAfterTap(page: Page, label: string): Promise<() => Promise<number>> {
+  await page.evaluate((id) => {
+    const seen = window as unknown as { highlightOff?: Promise<number> };
+    seen.highlightOff = new Promise((resolve) => {
+      const measure = () => {
+        const highlight = document.querySelector('[data-testid="nav-highlight"]')!.getBoundingClientRect();
+        const tab = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        resolve(Math.abs(highlight.left - tab.left));
+      };
+      // before the app's own handler: the frame asked for here is the one after the tap is answered
+      document.addEventListener('click', () => requestAnimationFrame(measure), { capture: true, once: true });
+    });
+  }, `tab-${label}`);
+  return () => page.evaluate(() => (window as unknown as { highlightOff: Promise<number> }).highlightOff);
+}
+
 async function openNewVisit(page: Page) {
   await page.getByRole('tab', { name: /^Dossiers/ }).click();
   await page.getByTestId('hub-list').getByText('Mes visites', { exact: true }).click();
@@ -71,6 +91,15 @@ test.describe('with the system asking for reduced motion', () => {
     for (const carousel of ['home-slides', 'home-ads']) {
       await expect(pageShown(page, carousel)).toHaveAttribute('aria-label', /, page 1 sur /);
       expect(await pageShown(page, carousel).evaluate((el) => el.scrollLeft)).toBe(0);
+    }
+  });
+
+  test("the tab bar's highlight is under the tapped tab in the frame after the tap", async ({ page, backend }) => {
+    await openSignedIn(page, backend);
+    for (const label of ['Dossiers', 'Promo', 'Compte', 'Tout']) {
+      const off = await watchHighlightAfterTap(page, label);
+      await page.getByTestId(`tab-${label}`).click();
+      expect(await off()).toBeLessThan(0.5);
     }
   });
 
