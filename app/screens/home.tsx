@@ -226,10 +226,16 @@ function useRowsInReach(): RowsInReach {
   // the lowest point of the page, from its top, that has come within reach
   const bottom = useRef(0);
   const [inReach, setInReach] = useState<ReadonlySet<string>>(() => new Set());
+  // what has been asked for so far: a layout that brings no new row queues no update (each
+  // return to the tab lays the rows out again)
+  const asked = useRef<ReadonlySet<string>>(inReach);
   const update = useCallback(() => {
     const come = [...tops.current].filter(([, top]) => top <= bottom.current).map(([name]) => name);
+    if (come.every((name) => asked.current.has(name))) return;
+    const next = new Set([...asked.current, ...come]);
+    asked.current = next;
     // the rows come in reach drawn again in pieces, between frames
-    startTransition(() => setInReach((was) => (come.every((name) => was.has(name)) ? was : new Set([...was, ...come]))));
+    startTransition(() => setInReach(next));
   }, []);
   const reached = useCallback(
     (y: number) => {
