@@ -334,6 +334,19 @@ describe('after an offline start', () => {
     expect(fakes.backend.calls.filter((c) => c.route === 'me')).toHaveLength(1);
   });
 
+  test.each<[string, boolean, boolean, () => void]>([
+    ['its own record', true, false, () => session._set(ME)],
+    ['the stand-in, still offline', false, true, () => ((fakes.backend.offline = true), session.setPlaceholder())],
+    ['the stand-in, the record coming', true, true, () => (fakes.backend.ok('me', { me: ME }), session.setPlaceholder())],
+    ['the stand-in, the backend refusing', false, true, () => (fakes.backend.refuse('me', 500, 'Erreur.'), session.setPlaceholder())],
+    ['nobody signed in', false, false, () => {}],
+  ])('needRecord with %s: %p (the record asked for: %p)', async (_case, answer, asks, start) => {
+    start();
+    const load = jest.spyOn(session, 'load');
+    await expect(session.needRecord()).resolves.toBe(answer);
+    expect(load).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
   test('a record that comes after a sign-out does not sign the user back in', async () => {
     let answer!: (reply: BackendReply) => void;
     fakes.backend.on('me', () => new Promise<BackendReply>((resolve) => (answer = resolve)));

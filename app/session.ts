@@ -50,6 +50,15 @@ export class Session {
   }
 
   /**
+   * For an action that reads the user's own record (their profile, their identity): while only
+   * the stand-in is there, asks for the record first. True once the real record is in.
+   */
+  async needRecord(): Promise<boolean> {
+    await this.recover();
+    return this.me !== null && !this.waiting();
+  }
+
+  /**
    * Asks for the record again, quietly (the agency changed something the record shows): a
    * failure changes nothing, and a call while one is in flight shares it.
    */
