@@ -274,4 +274,26 @@ describe('"Planifier"', () => {
     expect(view.queryByText('Réservation sur site') !== null).toBe(booked);
     expect(visitLoads()).toBe(1);
   });
+
+  // after an offline start the list may be there before the user's record: the stand-in has no profile
+  const record = (profile: Obj) => () => fakes.backend.ok('me', { me: { prenom: 'Inès', profile } });
+  test.each<[string, string | null, () => void]>([
+    ['still offline', null, () => (fakes.backend.offline = true)],
+    ['the record coming, complete', 'Réservation sur site', record({ complete: true, validated: true })],
+    ['the record coming, to complete', 'Formulaire du profil', record({})],
+  ])('with only the stand-in, %s: the record is asked for, then %p opens', async (_case, opened, then) => {
+    session.setPlaceholder();
+    listed();
+    renderApp(VisitsScreen);
+    await view.findByText('Site de Togba');
+    const load = jest.spyOn(session, 'load');
+    then();
+    fireEvent.press(view.getByLabelText('Planifier'));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    for (const title of ['Réservation sur site', 'Formulaire du profil']) expect(view.queryByText(title) !== null).toBe(title === opened);
+    expect(view.queryByText('Connexion requise pour cette action.') !== null).toBe(opened === null);
+    expect(visitLoads()).toBe(1);
+    load.mockRestore();
+  });
 });

@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
-import { refusedOffline } from '../../offline';
+import { refusedOffline, sayNeedsNetwork } from '../../offline';
 import { int, objs, text, type Obj } from '../../read';
 import { fitsForm } from '../../routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
@@ -98,6 +98,12 @@ export async function payVisit(screen: ScreenHandle, notice: string, visit: Obj)
 
 /** A booking needs a complete, validated profile: the completion form first, going on only once saved. */
 export async function profileChecked(screen: ScreenHandle): Promise<boolean> {
+  // the offline stand-in has no profile to judge: the real record first, else nothing opens
+  if (!(await session.needRecord())) {
+    sayNeedsNetwork(screen);
+    return false;
+  }
+  if (!screen.shown()) return false;
   if (!session.profileOk() && (await screen.push(ProfileEditScreen, { flag: true })) !== true) return false;
   return screen.shown();
 }
