@@ -413,6 +413,26 @@ describe('the rows that open a screen', () => {
     expect(view.queryByText('Compléter mon profil')).toBeNull();
   });
 
+  // the stand-in's form would open empty, and could be saved so
+  test.each<[string, boolean, () => void]>([
+    ['still offline', false, () => (fakes.backend.offline = true)],
+    ['the record coming', true, () => fakes.backend.ok('me', { me: INES })],
+  ])('with only the stand-in, %s: "Mes informations" asks for the record, then opens the form: %p', async (_case, opens, then) => {
+    session.setPlaceholder();
+    fakes.backend.ok('me/change-request', { profile_request: null });
+    await open();
+    const load = jest.spyOn(session, 'load');
+    then();
+    fireEvent.press(view.getByText('Mes informations'));
+    const NEEDS_NETWORK = 'Connexion requise pour cette action.';
+    await waitFor(() => expect(view.queryByTestId('profile-save') ?? view.queryByText(NEEDS_NETWORK)).toBeTruthy(), { timeout: 10_000 });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(view.queryByTestId('profile-save') !== null).toBe(opens);
+    expect(view.queryByDisplayValue('Houngbédji') !== null).toBe(opens);
+    expect(view.queryByText(NEEDS_NETWORK) !== null).toBe(!opens);
+    load.mockRestore();
+  });
+
   test.each([
     ["Conditions d'utilisation", 'terms'],
     ['Politique de confidentialité', 'privacy'],

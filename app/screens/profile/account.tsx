@@ -292,6 +292,12 @@ export function ProfileScreen() {
   /** The account's retry while only the offline stand-in is there: the record is asked for again. */
   const { busy: asking, submit: askAgain } = useSubmit(() => session.recover());
 
+  // the stand-in's form would open empty, ready to save so: the real record first, else nothing opens
+  const { submit: openInfo } = useSubmit(async () => {
+    if (!(await session.needRecord())) sayNeedsNetwork(screen);
+    else if (screen.shown()) void screen.push(ProfileEditScreen, { flag: false });
+  });
+
   const setSound = async (value: boolean) => {
     await Store.setSound(value);
     if (!screen.shown()) return;
@@ -412,7 +418,7 @@ export function ProfileScreen() {
             icon="account-outline"
             title="Mes informations"
             subtitle="Nom, prénom, e-mail, téléphone, adresse"
-            onPress={() => void screen.push(ProfileEditScreen, { flag: false })}
+            onPress={openInfo}
           />
           <Row
             icon="file-document-outline"
