@@ -166,6 +166,18 @@ describe('the follow-up', () => {
     expect(card('dossier-DOS-2024-0153').getByRole('progressbar').props.accessibilityValue.now).toBe(100);
   });
 
+  // the progress is an integer read from its text: anything else is 0
+  test.each<[string, unknown, number]>([
+    ['as text', '40', 40],
+    ['a decimal text', '40.5', 0],
+    ['a decimal number', 40.5, 0],
+    ['an exponent', '4e1', 0],
+  ])('a progress sent %s (%p) fills %p %% of the bar', async (_case, progress, now) => {
+    overview({ dossiers: [{ ...TOGBA, progress }] });
+    await shown();
+    expect(card('dossier-DOS-2024-0153').getByRole('progressbar').props.accessibilityValue.now).toBe(now);
+  });
+
   test('invoices without dossiers: no dossier card, the heading and the invoices', async () => {
     overview({ dossiers: [], factures: [OPEN] });
     await shown();

@@ -6,7 +6,7 @@ import { Api, BadAnswer } from '../../api';
 import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView, type EmptyProps } from '../../loaded';
-import { amount, objs, text, type Obj } from '../../read';
+import { int, objs, text, type Obj } from '../../read';
 import { fitsAnswer } from '../../routes';
 import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
@@ -185,7 +185,7 @@ const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: 
   const screen = useScreen();
   const numero = text(dossier.numero);
   const parcelle = text(dossier.parcelle).trim();
-  const progress = amount(dossier.progress);
+  const progress = int(dossier.progress);
   return (
     <View style={styles.card} testID={`dossier-${numero}`}>
       <View style={styles.head}>

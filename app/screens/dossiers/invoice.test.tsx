@@ -52,7 +52,11 @@ afterEach(() => jest.restoreAllMocks());
 test.each<[string, Obj, boolean]>([
   ['money left', { reste: 3_300_000 }, true],
   ['money left as text', { reste: '3300000' }, true],
-  ['money left as decimal text', { reste: '250000.0' }, true],
+  ['money left as text', { reste: '250000' }, true],
+  // a whole number read from its text: a decimal or an exponent leaves nothing to pay
+  ['money left as decimal text', { reste: '250000.0' }, false],
+  ['money left as a decimal number', { reste: 2500.5 }, false],
+  ['money left with an exponent', { reste: '1e5' }, false],
   ['one franc left', { reste: 1 }, true],
   ['nothing left', { reste: 0 }, false],
   ['a negative remainder', { reste: -500 }, false],
@@ -237,7 +241,7 @@ describe('continueInvoicePayment', () => {
 
   test('the dialog proposes the whole remainder, as plain digits; accepting it pays it', async () => {
     paid.mockResolvedValue(true);
-    const { result } = await begin({ reste: '150000.0' });
+    const { result } = await begin({ reste: '150000' });
     expect(view.getByText('Facture FAC-2025-0042')).toBeTruthy();
     expect(view.getByText('Reste à payer : 150 000 FCFA')).toBeTruthy();
     expect(view.getByText('Vous pouvez payer en une ou plusieurs fois.')).toBeTruthy();

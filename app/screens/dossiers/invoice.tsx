@@ -28,7 +28,7 @@ const MIN_AMOUNT = 100;
  * Every "Payer" and "Poursuivre le paiement" button follows this one rule.
  */
 export function isPayable(invoice: Obj): boolean {
-  return amount(invoice.reste) > 0 && invoice.definitive !== true && text(invoice.etat) !== 'annulée';
+  return int(invoice.reste) > 0 && invoice.definitive !== true && text(invoice.etat) !== 'annulée';
 }
 
 /**
@@ -96,11 +96,10 @@ export async function continueInvoicePayment(screen: ScreenHandle, invoice: Obj)
 async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
   if (!(await requireIdentity(screen)) || !screen.shown()) return false;
   const numero = text(invoice.numero);
-  // whole francs only: a remainder with decimals proposes its francs
-  const remaining = amount(invoice.reste);
+  const remaining = int(invoice.reste);
   const remembered = typedBefore.get(screen) ?? new Map<string, string>();
   typedBefore.set(screen, remembered);
-  const proposed = remembered.get(numero) ?? String(Math.max(0, Math.floor(remaining)));
+  const proposed = remembered.get(numero) ?? String(Math.max(0, remaining));
   const typed = await screen.dialog<string>((done, dismiss) => (
     <AmountForm numero={numero} remaining={remaining} typed={proposed} onCancel={dismiss} onPay={done} />
   ));

@@ -73,8 +73,9 @@ describe('InvoiceSummary', () => {
   test.each<[string, Obj, string, string, string, number, boolean]>([
     ['total from montant, remaining computed', { montant: 150_000, paye: 50_000 }, '150 000 FCFA', '50 000 FCFA', '100 000 FCFA', 33, false],
     ['total given beside montant', { montant: 90_000, total: 150_000, paye: 0, reste: 150_000 }, '150 000 FCFA', '0 FCFA', '150 000 FCFA', 0, false],
-    ['amounts with decimals', { total: 150000.0, paye: '150000.0', reste: '0.0' }, '150 000 FCFA', '150 000 FCFA', '0 FCFA', 100, true],
-    ['amounts as text', { total: '150000.0', paye: '37500', reste: '112500' }, '150 000 FCFA', '37 500 FCFA', '112 500 FCFA', 25, false],
+    // whole numbers read from their text: "150000.0" is none, so nothing counts as paid
+    ['amounts with decimals', { total: 150000.0, paye: '150000.0', reste: '0.0' }, '150 000 FCFA', '0 FCFA', '150 000 FCFA', 0, false],
+    ['amounts as text', { total: '150000', paye: '37500', reste: '112500' }, '150 000 FCFA', '37 500 FCFA', '112 500 FCFA', 25, false],
     ['a negative remainder shows as 0', { total: 100_000, paye: 120_000 }, '100 000 FCFA', '120 000 FCFA', '0 FCFA', 100, true],
     ['a negative remainder sent', { total: 100_000, paye: 100_000, reste: '-5000' }, '100 000 FCFA', '100 000 FCFA', '0 FCFA', 100, true],
     ['an unreadable remainder is computed', { total: 1000, paye: 200, reste: 'n/a' }, '1 000 FCFA', '200 FCFA', '800 FCFA', 20, false],
@@ -91,6 +92,27 @@ describe('InvoiceSummary', () => {
     expect(cell('invoice-remaining').getByText(reste)).toBeTruthy();
     expect(view.getByTestId('invoice-progress').props.accessibilityValue.now).toBe(percent);
     expect(view.queryByText('FACTURE SOLDÉE') !== null).toBe(settled);
+  });
+});
+
+// each amount is a whole number read from its text: a decimal or an exponent is unreadable,
+// so the total and the paid amount count 0 and the remainder is computed
+describe('the summary reads whole numbers only', () => {
+  const cells = () => ['invoice-total', 'invoice-paid', 'invoice-remaining'].map((id) => within(view.getByTestId(id)).getByText(/FCFA$/).props.children);
+  const nb = (n: string) => `${n.replace(/ /g, '\u00A0')}\u00A0FCFA`;
+
+  test.each<[string, Obj, [string, string, string]]>([
+    ['a decimal total', { total: '150000.5', paye: 50_000 }, ['0', '50 000', '0']],
+    ['a decimal total sent as a number', { total: 150000.5, paye: 50_000 }, ['0', '50 000', '0']],
+    ['a total written with an exponent', { total: '1e5', paye: 50_000 }, ['0', '50 000', '0']],
+    ['a decimal montant without total', { montant: '150000.5', paye: 0 }, ['0', '0', '0']],
+    ['a decimal paid amount', { total: 150_000, paye: '50000.5' }, ['150 000', '0', '150 000']],
+    ['a paid amount with an exponent', { total: 150_000, paye: '5e4' }, ['150 000', '0', '150 000']],
+    ['a decimal remainder is computed', { total: 150_000, paye: 50_000, reste: '1500.5' }, ['150 000', '50 000', '100 000']],
+    ['a remainder with an exponent is computed', { total: 150_000, paye: 50_000, reste: '1e5' }, ['150 000', '50 000', '100 000']],
+  ])('%s', (_case, record, [total, paye, reste]) => {
+    render(<InvoiceSummary invoice={record} />);
+    expect(cells()).toEqual([nb(total), nb(paye), nb(reste)]);
   });
 });
 

@@ -2,15 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../icons';
 import { oneLine } from '../../platform/oneLine';
-import { amount, amountOrNull, type Obj } from '../../read';
+import { int, integer, type Obj } from '../../read';
 import { colors, tones } from '../../theme';
 import { alpha, ProgressBar, unbroken } from '../../widgets';
 
 /** The amounts of an invoice as the summary shows them. */
 export function summaryOf(invoice: Obj): { total: number; paid: number; remaining: number; settled: boolean; progress: number } {
-  const total = invoice.total === undefined || invoice.total === null ? amount(invoice.montant) : amount(invoice.total);
-  const paid = amount(invoice.paye);
-  const remaining = amountOrNull(invoice.reste) ?? total - paid;
+  // whole francs, each read from its text: "1500.5" or "1e5" counts as unreadable
+  const total = invoice.total === undefined || invoice.total === null ? int(invoice.montant) : int(invoice.total);
+  const paid = int(invoice.paye);
+  const remaining = integer(invoice.reste) ?? total - paid;
   const settled = invoice.solde === true || (total >= 1 && remaining < 1);
   const progress = total >= 1 ? Math.min(1, Math.max(0, paid / total)) : 0;
   return { total, paid, remaining, settled, progress };

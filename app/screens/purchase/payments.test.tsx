@@ -71,12 +71,28 @@ describe('the history', () => {
   test.each<[string, unknown, string]>([
     ['absent', undefined, '0 FCFA'],
     ['text', '15000', '15 000 FCFA'],
-    ['decimal text', '150000.0', '150 000 FCFA'],
     ['unreadable', 'n/a', '0 FCFA'],
+    // a whole number read from its text
+    ['decimal text', '150000.0', '0 FCFA'],
+    ['decimal number', 1500.5, '0 FCFA'],
+    ['with an exponent', '1e5', '0 FCFA'],
   ])('a total paid %s shows %p', async (_case, total, shown) => {
     answered(ITEMS.slice(0, 1), total === undefined ? {} : { total_paid: total });
     renderApp(PaymentsScreen);
     expect(await within(await view.findByTestId('payments-total')).findByText(shown)).toBeTruthy();
+  });
+
+  // an amount is a whole number read from its text
+  test.each<[string, unknown, string]>([
+    ['text', '10000', '10\u00A0000\u00A0FCFA'],
+    ['decimal text', '1500.5', '0\u00A0FCFA'],
+    ['decimal number', 1500.5, '0\u00A0FCFA'],
+    ['with an exponent', '1e5', '0\u00A0FCFA'],
+  ])('an amount sent as %s (%p) shows %p', async (_case, montant, shown) => {
+    answered([{ ...ITEMS[1], montant }]);
+    renderApp(PaymentsScreen);
+    await view.findByTestId('payments-list');
+    expect(texts(cards()[0])).toContain(shown);
   });
 
   test.each<[string, Obj]>([

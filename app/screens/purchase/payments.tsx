@@ -5,7 +5,7 @@ import { Icon } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { oneLine } from '../../platform/oneLine';
-import { amount, objs, text, type Obj } from '../../read';
+import { int, objs, text, type Obj } from '../../read';
 import { fitsForm } from '../../routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, TopBar, unbroken } from '../../widgets';
@@ -42,7 +42,7 @@ export function paymentKind(type: unknown): string {
 async function fetchPayments(): Promise<History> {
   const answer = await Api.call('payments');
   if (answer.items !== undefined && answer.items !== null && !Array.isArray(answer.items)) throw new BadAnswer('liste des paiements illisible');
-  return { items: objs(answer.items), totalPaid: amount(answer.total_paid) };
+  return { items: objs(answer.items), totalPaid: int(answer.total_paid) };
 }
 
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
@@ -105,7 +105,7 @@ function PaymentCard({ item }: { item: Obj }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.amount}>{unbroken(amount(item.montant))}</Text>
+        <Text style={styles.amount}>{unbroken(int(item.montant))}</Text>
         <Text style={[styles.state, { color: state.color }]}>{state.label}</Text>
       </View>
     </View>

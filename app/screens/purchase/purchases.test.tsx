@@ -147,6 +147,31 @@ describe('the purchases', () => {
     expect(view.queryAllByText('Historique des paiements')).toHaveLength(1);
   });
 
+  // the price, the amount paid and each history amount are whole numbers read from their text
+  test.each<[string, unknown, string]>([
+    ['text', '250000', '250 000 FCFA'],
+    ['decimal text', '1500.5', '0 FCFA'],
+    ['decimal number', 1500.5, '0 FCFA'],
+    ['with an exponent', '1e5', '0 FCFA'],
+  ])('a history amount sent as %s (%p) shows %p', async (_case, montant, drawn) => {
+    answered([{ ...TOGBA, history: [{ montant, date_paiement: '2024-05-02 10:00:00' }] }], []);
+    await shown();
+    fireEvent.press(purchase(1).getByText('Historique des paiements'));
+    expect(purchase(1).getByText(drawn)).toBeTruthy();
+  });
+
+  test.each<[string, Obj, string, number]>([
+    ['as text', { price: '4800000', paid: '1500000' }, 'Payé 1 500 000 FCFA', 31],
+    ['a decimal amount paid', { paid: '1500000.5' }, 'Payé 0 FCFA', 0],
+    ['an amount paid with an exponent', { paid: '1e6' }, 'Payé 0 FCFA', 0],
+    ['a decimal price', { price: 4800000.5 }, 'Payé 1 500 000 FCFA', 0],
+  ])('price and amount paid %s: %p, the bar %p %% full', async (_case, over, line, now) => {
+    answered([{ ...TOGBA, ...over }], []);
+    await shown();
+    expect(purchase(1).getByText(line)).toBeTruthy();
+    expect(bar(1)).toBe(now);
+  });
+
   test.each<[string, Obj, number]>([
     ['more paid than the price', { paid: 5_000_000 }, 100],
     ['a price of 0', { price: 0, paid: 10_000 }, 0],

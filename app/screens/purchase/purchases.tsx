@@ -118,8 +118,8 @@ type Row = { kind: 'espace' | 'tontine'; item: Obj };
 function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void }) {
   const screen = useScreen();
   const titre = text(purchase.titre);
-  const price = amount(purchase.price);
-  const paid = amount(purchase.paid);
+  const price = int(purchase.price);
+  const paid = int(purchase.paid);
   const settled = purchase.solde === true;
   const history = objs(purchase.history);
   return (
@@ -142,7 +142,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
         <List.Accordion title="Historique des paiements" titleStyle={styles.historyTitle} style={styles.history}>
           {history.map((entry, index) => (
             <View key={index} style={styles.historyLine}>
-              <Text style={styles.historyAmount}>{unbroken(amount(entry.montant))}</Text>
+              <Text style={styles.historyAmount}>{unbroken(int(entry.montant))}</Text>
               <Text style={styles.muted}>{text(entry.date_paiement).split(' ')[0]}</Text>
             </View>
           ))}
