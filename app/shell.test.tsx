@@ -188,6 +188,19 @@ test.each([
   expect(view.getByRole('tab', { name: name('Alertes', bell) })).toBeTruthy();
 });
 
+test.each([
+  ['missing', '2', undefined],
+  ['valid', '1', 'valid'],
+])('with only the offline stand-in the identity counts nothing on "Dossiers"; once the record says %s, %p', (_case, hub, identity) => {
+  session.setPlaceholder();
+  session.unreadMessages = 1;
+  renderApp(HomeShell);
+  const badge = () => view.queryByTestId('badge-Dossiers', { includeHiddenElements: true })?.props.children ?? null;
+  expect(badge()).toBe('1');
+  act(() => session._set({ prenom: 'Inès', identity, unread_messages: 1 }));
+  expect(badge()).toBe(hub);
+});
+
 test('back leads to the first tab, then asks once more, then leaves within 2 seconds', async () => {
   renderApp(HomeShell);
   tap('Alertes');

@@ -43,7 +43,8 @@ const TABS: Tab[] = [
     label: 'Dossiers',
     icon: 'folder-open-outline',
     activeIcon: 'folder-open',
-    badge: (s) => s.unreadMessages + (s.identityOk() ? 0 : 1),
+    // the offline stand-in says nothing of the identity: no count until the real record
+    badge: (s) => s.unreadMessages + (s.identityOk() || s.waiting() ? 0 : 1),
   },
   { page: _AlertsPage, label: 'Alertes', icon: 'bell-outline', activeIcon: 'bell', badge: (s) => s.unreadNotifications },
   { page: _AccountPage, label: 'Compte', icon: 'account-outline', activeIcon: 'account', badge: () => 0 },
