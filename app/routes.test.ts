@@ -71,6 +71,15 @@ describe('the route table', () => {
     for (const name of Object.keys(call.lists ?? {})) expect(isOfMember([], call.answer[name])).toBe(true);
     for (const name of Object.keys(call.records ?? {})) expect(isOfMember({}, call.answer[name])).toBe(true);
   });
+
+  test.each(CALLS)('%s %s: the records one level deeper are held by a list or object member of a record it describes', (route, method) => {
+    const call = callOf(route, method)!;
+    for (const [outer, byMember] of Object.entries(call.inner ?? {})) {
+      const holder = call.lists?.[outer] ?? call.records?.[outer];
+      expect(holder).toBeDefined();
+      for (const name of Object.keys(byMember)) expect(isOfMember([], holder![name]) || isOfMember({}, holder![name])).toBe(true);
+    }
+  });
 });
 
 describe('members', () => {

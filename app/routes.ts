@@ -36,6 +36,11 @@ export interface Call {
   readonly lists?: Readonly<Record<string, Members>>;
   /** The members of an object member, by member. */
   readonly records?: Readonly<Record<string, Members>>;
+  /**
+   * One level deeper: by the list or object member above, the members of the records held in
+   * one of its own members (a list of them, or one object).
+   */
+  readonly inner?: Readonly<Record<string, Readonly<Record<string, Members>>>>;
   /** Not sent through `Api.call`: the upload and the alert poll have their own requests. */
   readonly outside?: 'upload' | 'poll';
 }
@@ -77,6 +82,17 @@ export const INVOICE = {
 
 export const DOSSIER = { numero: 'string', etape_label: 'string', parcelle: 'string?', progress: 'integer', steps: 'array' } as const satisfies Members;
 
+export const DOSSIER_STEP = { status: 'string', label: 'string', date: 'string?' } as const satisfies Members;
+
+/** A payment made on a purchase, in its `history`. */
+export const PURCHASE_PAYMENT = { montant: 'integer', date_paiement: 'string?' } as const satisfies Members;
+
+/** The agent in charge of a property. */
+export const AGENT = { photo: 'string|null', nom: 'string', telephone: 'string' } as const satisfies Members;
+
+/** A section of a legal text is a list of two values: its title, then its text. */
+export const LEGAL_SECTION = { 0: 'string', 1: 'string' } as const satisfies Members;
+
 export const VISIT = {
   id: 'integer', etat: 'string', etat_label: 'string', jour: 'string', heure: 'string', jour_demande: 'string', heure_demande: 'string', lieu: 'string',
   nb: 'integer', payant: 'boolean', paye: 'boolean', montant: 'integer', note: 'string?',
@@ -112,7 +128,9 @@ export const ROUTES = {
   captcha: { GET: { token: false, answer: { question: 'string', token: 'string' } } },
   'auth/forgot': { POST: { token: false, body: { email: 'text', captcha_token: 'text', captcha_answer: 'text' }, answer: { email: 'string' } } },
   'auth/reset': { POST: { token: false, body: { email: 'text', code: 'text', password: 'text' }, answer: {} } },
-  legal: { GET: { token: false, query: { doc: 'text' }, answer: { doc: 'object' }, records: { doc: { title: 'string', sections: 'array?' } } } },
+  legal: {
+    GET: { token: false, query: { doc: 'text' }, answer: { doc: 'object' }, records: { doc: { title: 'string', sections: 'array?' } }, inner: { doc: { sections: LEGAL_SECTION } } },
+  },
   meta: { GET: { token: false, answer: { latest_app: 'string', apk_url: 'string' } } },
 
   // the session
@@ -154,7 +172,7 @@ export const ROUTES = {
     POST: { token: true, body: { k: 'json', id: 'json' }, answer: { favorite: 'boolean' } },
   },
   // the whole answer is the property record
-  property: { GET: { token: true, query: { k: 'text', id: 'text' }, answer: PROPERTY } },
+  property: { GET: { token: true, query: { k: 'text', id: 'text' }, answer: PROPERTY, records: { agent: AGENT } } },
 
   // dossiers and invoices
   'gf/overview': {
@@ -162,6 +180,7 @@ export const ROUTES = {
       token: true,
       answer: { available: 'boolean?', identity_required: 'boolean', dossiers: 'array?', factures: 'array?' },
       lists: { dossiers: DOSSIER, factures: INVOICE },
+      inner: { dossiers: { steps: DOSSIER_STEP } },
     },
   },
   'gf/facture': {
@@ -195,6 +214,7 @@ export const ROUTES = {
         },
         tontines: { image: 'string?', ville: 'string?', membre: 'string', total: 'number' },
       },
+      inner: { espaces: { history: PURCHASE_PAYMENT } },
     },
   },
   payments: {

@@ -26,9 +26,14 @@ const ASKED: Partial<Record<Route, Record<string, string>[]>> = {
   property: [{ k: 'terrain', id: '2' }, { k: 'bien', id: '1' }],
 };
 
-/** Checks each member of `value` that `members` names: present unless it may be absent, and of its type. */
+/**
+ * Checks each member of `value` that `members` names: present unless it may be absent, and of its
+ * type. Members named by their index (a legal section) are those of a list.
+ */
 function assertMembers(value: unknown, members: Members, where: string): void {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where}: not an object`);
+  const indexed = Object.keys(members).every((name) => /^[0-9]+$/.test(name));
+  if (indexed) assert.ok(Array.isArray(value), `${where}: not a list`);
+  else assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where}: not an object`);
   const o = value as Record<string, unknown>;
   for (const [name, member] of Object.entries(members)) {
     const v = o[name];
@@ -62,6 +67,19 @@ function assertAnswers(answers: Record<string, unknown>[], call: Call, where: st
     assert.ok(records.length > 0, `${where}.${member} is never sent by the seed`);
     records.forEach((r) => assertMembers(r, members, `${where}.${member}`));
     assertAllSent(records, members, `${where}.${member}`);
+  }
+  // one level deeper: the records held by the records of a list or by an object member
+  for (const [outer, byMember] of Object.entries(call.inner ?? {})) {
+    const holders = answers.flatMap((a) => (Array.isArray(a[outer]) ? (a[outer] as unknown[]) : a[outer] === undefined || a[outer] === null ? [] : [a[outer]]));
+    for (const [member, members] of Object.entries(byMember)) {
+      const held = holders.flatMap((h) => {
+        const v = (h as Record<string, unknown>)[member];
+        return Array.isArray(v) ? (v as unknown[]) : v === undefined || v === null ? [] : [v];
+      });
+      assert.ok(held.length > 0, `${where}.${outer}[].${member} is never sent by the seed`);
+      held.forEach((r, i) => assertMembers(r, members, `${where}.${outer}[].${member}[${i}]`));
+      assertAllSent(held, members, `${where}.${outer}[].${member}`);
+    }
   }
 }
 
