@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { callOf, fitsAnswer, fitsForm, fitsMembers, isOfMember, ROUTES, type Member, type Route } from './routes';
+import type { Obj } from './read';
+import { callOf, fitsAnswer, fitsForm, fitsMembers, isOfMember, ROUTES, type Agent, type DossierStep, type Member, type PurchasePayment, type Route } from './routes';
 
 // What must not compile; typecheck reads these lines, nothing runs them.
 async function _refused(): Promise<void> {
@@ -25,6 +26,14 @@ async function _refused(): Promise<void> {
   void (await Api.upload({ type: 'identite', ocr_note: 'ocr_ok' }, '/tmp/photo.jpg')).statut;
   // @ts-expect-error nor does the alert poll go through `call`
   await Api.call('notifications/poll', { query: { since: '0' } });
+  const record: Obj = {};
+  const [step, payment, agent]: [DossierStep, PurchasePayment, Agent] = [record, record, record];
+  // @ts-expect-error a member a dossier's step does not name
+  void step.statut;
+  // @ts-expect-error a member a purchase's payment does not name
+  void payment.date;
+  // @ts-expect-error a member a property's agent does not name
+  void agent.email;
 }
 
 // ...and what must: the routes as the screens call them.
@@ -37,6 +46,10 @@ async function _accepted(): Promise<void> {
   await Api.call('notifications', { body: { all: true } });
   const route: 'auth/login/verify' | 'auth/register/verify' = 'auth/login/verify';
   void (await Api.call(route, { auth: false, body: { email: 'a@b.bj', code: '123456', device: 'Application Android' } })).token;
+  // any JSON object is read as one of these records, through the members they name
+  const record: Obj = {};
+  const [step, payment, agent]: [DossierStep, PurchasePayment, Agent] = [record, record, record];
+  void [step.status, step.label, step.date, payment.montant, payment.date_paiement, agent.photo, agent.nom, agent.telephone];
 }
 
 test('the type checks above are there to be compiled, not run', () => {

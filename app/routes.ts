@@ -93,6 +93,15 @@ export const AGENT = { photo: 'string|null', nom: 'string', telephone: 'string' 
 /** A section of a legal text is a list of two values: its title, then its text. */
 export const LEGAL_SECTION = { 0: 'string', 1: 'string' } as const satisfies Members;
 
+/**
+ * A record as a screen reads it: the members `M` names, each as whatever arrived, to be read
+ * through the readers; reading any other member does not compile. Any JSON object (`Obj`) is one.
+ */
+export type RecordOf<M extends Members> = { readonly [K in keyof M]?: unknown };
+export type DossierStep = RecordOf<typeof DOSSIER_STEP>;
+export type PurchasePayment = RecordOf<typeof PURCHASE_PAYMENT>;
+export type Agent = RecordOf<typeof AGENT>;
+
 export const VISIT = {
   id: 'integer', etat: 'string', etat_label: 'string', jour: 'string', heure: 'string', jour_demande: 'string', heure_demande: 'string', lieu: 'string',
   nb: 'integer', payant: 'boolean', paye: 'boolean', montant: 'integer', note: 'string?',

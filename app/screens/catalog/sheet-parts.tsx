@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { amount, amountOrNull, isObj, list, text, type Obj } from '../../read';
+import type { Agent } from '../../routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, dial, fcfa, type IconName, OutlineButton, openUrl, Pill, Net, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './a11y';
@@ -138,8 +139,9 @@ export function Equipment({ record }: { record: Obj }) {
  * The adviser, with a call button and, when the telephone is a usable number, a WhatsApp
  * conversation opened on a message naming the property (`titre`) and its shared `link`.
  */
-export function AgentCard({ agent, titre, link }: { agent: unknown; titre: string; link: string }) {
-  if (!isObj(agent)) return null;
+export function AgentCard({ agent: sent, titre, link }: { agent: unknown; titre: string; link: string }) {
+  if (!isObj(sent)) return null;
+  const agent: Agent = sent;
   const nom = clip(text(agent.nom), SHORT_TEXT);
   const telephone = text(agent.telephone);
   const whatsapp = whatsappAddress(telephone, titre, link);

@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../icons';
 import { useLoad } from '../../load';
 import { LoadedView, type EmptyProps } from '../../loaded';
 import { int, objs, text, type Obj } from '../../read';
-import { fitsAnswer } from '../../routes';
+import { fitsAnswer, type DossierStep } from '../../routes';
 import { useScreen, useSubmit } from '../../screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
@@ -195,7 +195,7 @@ const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: 
       {parcelle !== '' && parcelle !== '— parcelle' ? <Text style={styles.muted}>{text(dossier.parcelle)}</Text> : null}
       <ProgressBar fill={progress / 100} color={colors.primary} label="Avancement du dossier" />
       <View style={styles.steps}>
-        {objs(dossier.steps).map((step, index) => {
+        {objs(dossier.steps).map((step: DossierStep, index) => {
           const look = stepLook(step.status);
           const date = text(step.date);
           const day = date ? date.split(' ')[0] : '';

@@ -3,7 +3,7 @@ import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { amount, int, objs, text, type Obj } from '../../read';
-import { fitsForm } from '../../routes';
+import { fitsForm, type PurchasePayment } from '../../routes';
 import { useLoad } from '../../load';
 import { LoadedView } from '../../loaded';
 import { useScreen, type ScreenHandle } from '../../screen';
@@ -140,7 +140,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void })
       {settled ? null : <FilledButton label={unbroken(payLabel(purchase))} onPress={onPay} />}
       {history.length > 0 ? (
         <List.Accordion title="Historique des paiements" titleStyle={styles.historyTitle} style={styles.history}>
-          {history.map((entry, index) => (
+          {history.map((entry: PurchasePayment, index) => (
             <View key={index} style={styles.historyLine}>
               <Text style={styles.historyAmount}>{unbroken(int(entry.montant))}</Text>
               <Text style={styles.muted}>{text(entry.date_paiement).split(' ')[0]}</Text>
