@@ -152,6 +152,18 @@ test('the tab follows the session: cards go and bubbles change with no action on
   expect(bubble('Messages')).toHaveTextContent('12');
 });
 
+test('after an offline start the stand-in record draws no warning; the real record brings them', async () => {
+  act(() => session.setPlaceholder());
+  await renderHub();
+  expect(view.queryByText(PROFILE_CARD)).toBeNull();
+  expect(view.queryByText('Vérifiez votre identité')).toBeNull();
+  expect(view.getByText('Mes factures')).toBeTruthy();
+
+  act(() => session._set({ prenom: 'Inès', nom: 'Houessou', profile: {} }));
+  expect(view.getByText(PROFILE_CARD)).toBeTruthy();
+  expect(view.getByText('Vérifiez votre identité')).toBeTruthy();
+});
+
 describe('taps', () => {
   test.each<[string, ComponentType<never> | null, object | null]>([
     ['Mes factures', InvoicesScreen, {}],

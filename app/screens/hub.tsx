@@ -40,13 +40,16 @@ const openProfile: Opener = (s) => void s.push(ProfileEditScreen, { flag: true }
 export function HubTab() {
   const session = useSession();
   const identity = session.identity();
+  // after an offline start only a stand-in record is there: it says nothing of the profile or
+  // the identity, so no warning is drawn from it until the real record is in
+  const known = !session.waiting();
   const valid = identity === 'valid';
   const pending = identity === 'pending';
   return (
     <View style={styles.page}>
       <TopBar title="Mes dossiers" back={false} />
       <ScrollView contentContainerStyle={styles.list} testID="hub-list">
-        {session.profileOk() ? null : (
+        {!known || session.profileOk() ? null : (
           <Warning
             icon="alert"
             title="Complétez votre profil"
@@ -55,7 +58,7 @@ export function HubTab() {
             testID="hub-profile-card"
           />
         )}
-        {valid ? null : (
+        {!known || valid ? null : (
           <Warning
             icon="shield"
             title={pending ? "Vérification d'identité en cours" : 'Vérifiez votre identité'}
