@@ -64,3 +64,22 @@ export function noAnswer(e: unknown): boolean {
   const failure = failureOf(e);
   return failure !== null && failure.origin === 'backend' && NO_ANSWER.has(failure.kind);
 }
+
+function _describe(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+/**
+ * The backend's failures say it all themselves; the app's own give their French description as
+ * the details, anything else (a fault of the code) what it says of itself.
+ */
+export function errorText(failure: unknown): string {
+  const known = failureOf(failure);
+  if (known?.origin === 'backend') return known.message;
+  const details = (known?.message ?? _describe(failure)).replace(/\s+/g, ' ').slice(0, 110);
+  return `Une erreur est survenue (${details}). Réessayez.`;
+}

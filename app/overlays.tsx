@@ -13,6 +13,7 @@ import { Animated, Easing, Pressable, StyleSheet, View, type StyleProp, type Vie
 import { Surface as KitSurface, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from './failure';
 import { keyboard } from './platform/keyboard';
 import { modality } from './platform/modality';
 import { motion } from './platform/motion';
@@ -269,23 +270,13 @@ class LayerGuard extends Component<{ owner: Surface | null; onFault: () => void;
   }
   override componentDidCatch(error: unknown) {
     this.props.onFault();
-    showMessage(faultText(error), { error: true }, this.props.owner);
+    showMessage(errorText(error), { error: true }, this.props.owner);
   }
   override render() {
     return this.state.failed ? null : this.props.children;
   }
 }
 
-/** The words of a failure that is not the backend's, as `showErr` puts them. */
-function faultText(fault: unknown): string {
-  let description: string;
-  try {
-    description = String(fault);
-  } catch {
-    description = Object.prototype.toString.call(fault);
-  }
-  return `Une erreur est survenue (${description.replace(/\s+/g, ' ').slice(0, 110)}). Réessayez.`;
-}
 
 /** What a dialog or sheet opened through a handle draws, called inside its guard. */
 function Drawn({ layer }: { layer: OpenLayer }) {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput
 
 import { ApiError } from './api';
 import { thumbUrl, useDataSaver } from './dataSaver';
-import { backendMessage, failureOf } from './failure';
+import { backendMessage, errorText, failureOf } from './failure';
 import { backendUrl } from './platform/host';
 import { links } from './platform/links';
 import { useReducedMotion } from './platform/motionHook';
@@ -60,24 +60,8 @@ export function toast(screen: ScreenHandle, text: string, { error = false }: { e
   screen.toast(text, { error });
 }
 
-function describe(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    return Object.prototype.toString.call(failure);
-  }
-}
 
-/**
- * The backend's failures say it all themselves; the app's own give their French description as
- * the details, anything else (a fault of the code) what it says of itself.
- */
-export function errorText(failure: unknown): string {
-  const known = failureOf(failure);
-  if (known?.origin === 'backend') return known.message;
-  const details = (known?.message ?? describe(failure)).replace(/\s+/g, ' ').slice(0, 110);
-  return `Une erreur est survenue (${details}). Réessayez.`;
-}
+export { errorText };
 
 export function showErr(screen: ScreenHandle, failure: unknown): void {
   // the update screen takes over and says it all; a bar over it would repeat it
