@@ -16,10 +16,10 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: '@expo/vector-icons', message: "Draw icons with `Icon` from app/icons (the app's own cut of the set)." },
+            { name: '@expo/vector-icons', message: "Draw icons with `Icon` from app/frame/icons (the app's own cut of the set)." },
             {
               name: '@expo/vector-icons/MaterialCommunityIcons',
-              message: "Draw icons with `Icon` from app/icons (the app's own cut of the set).",
+              message: "Draw icons with `Icon` from app/frame/icons (the app's own cut of the set).",
             },
             { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." },
           ],

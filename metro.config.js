@@ -5,7 +5,7 @@ const config = getDefaultConfig(__dirname);
 
 // The UI kit requires the full icon set (a 1.3 MB font and its glyph map); it gets the app's
 // cut-down set instead, which holds every glyph the app and the kit's components draw.
-const ICONS = path.resolve(__dirname, 'app/icons.tsx');
+const ICONS = path.resolve(__dirname, 'app/frame/icons.tsx');
 // the names under which the kit looks the set up, first found wins
 const FULL_SET = new Set([
   '@react-native-vector-icons/material-design-icons',

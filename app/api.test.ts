@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { Api, ApiError, BadAnswer, type CallOptions } from './api';
-import type { ApiFailureKind } from './failure';
-import type { Obj } from './read';
+import type { ApiFailureKind } from './data/failure';
+import type { Obj } from './data/readers';
 import { readCatalogPage } from './screens/catalog/items';
 import { Store } from './store';
 import { resetFakes } from './test/fakes';

@@ -1,9 +1,9 @@
-import { AppFailure, Failure, type ApiFailureKind } from './failure';
+import { AppFailure, Failure, type ApiFailureKind } from './data/failure';
 import { files } from './platform/files';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
-import { isObj, text, type Obj } from './read';
-import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute, UploadAnswer } from './routes';
+import { isObj, text, type Obj } from './data/readers';
+import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute, UploadAnswer } from './data/routes';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';

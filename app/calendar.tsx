@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icon } from './icons';
+import { Icon } from './frame/icons';
 import { motion } from './platform/motion';
 import { glide, useReducedMotion } from './platform/motionHook';
-import type { ScreenHandle } from './screen';
+import type { ScreenHandle } from './frame/screen';
 import { colors } from './theme';
 import { alpha } from './widgets';
 

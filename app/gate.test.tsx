@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 
 import { Api, ApiError, BadAnswer } from './api';
 import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
-import { _forgetShellForTests, openEarly, takeOpening } from './opening';
-import { installPlaces } from './places';
+import { _forgetShellForTests, openEarly, takeOpening } from './start/opening';
+import { installPlaces } from './start/linkPlaces';
 import type { AuthOutcome } from './platform/types';
-import { topScreen, useScreen, type ScreenHandle } from './screen';
+import { topScreen, useScreen, type ScreenHandle } from './frame/screen';
 import { session } from './session';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
@@ -19,7 +19,7 @@ const mockShell: { handle: ScreenHandle | null; built: number; mounted: number }
 jest.mock('./shell', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
-  const frame = jest.requireActual<typeof import('./screen')>('./screen');
+  const frame = jest.requireActual<typeof import('./frame/screen')>('./frame/screen');
   return {
     HomeShell: () => {
       const surface = frame.useSurface();
@@ -34,7 +34,7 @@ jest.mock('./shell', () => {
   };
 });
 
-jest.mock('./places', () => ({ installPlaces: jest.fn() }));
+jest.mock('./start/linkPlaces', () => ({ installPlaces: jest.fn() }));
 
 const ME = { prenom: 'Inès', nom: 'Houessou', identity: 'valid', profile: { complete: true, validated: true } };
 const PHASE_VIEW: Record<Phase, string> = {

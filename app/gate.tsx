@@ -2,18 +2,18 @@ import { Activity, createElement, startTransition, useEffect, useState, useSyncE
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { settledAhead } from './ahead';
+import { settledAhead } from './start/answersAhead';
 import { Api } from './api';
 import { AppLock } from './appLock';
-import { failureOf } from './failure';
-import { afterPaint } from './frames';
-import { onNetworkBack } from './offline';
-import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './opening';
+import { failureOf } from './data/failure';
+import { afterPaint } from './frame/frameTiming';
+import { onNetworkBack } from './data/offlineCopy';
+import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './start/opening';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
-import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './screen';
+import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './frame/screen';
 import { LoginScreen } from './screens/auth/login';
 import { session } from './session';
 import { Store } from './store';

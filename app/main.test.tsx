@@ -1,24 +1,24 @@
 import { registerRootComponent } from 'expo';
 
-import { deliverLink, setPendingLink, setTapHandler } from './launch';
+import { deliverLink, setPendingLink, setTapHandler } from './start/tapSlots';
 import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
 import { initNotifications } from './notif';
-import { openEarly } from './opening';
-import { resumeStoppedPick } from './screens/docs/restart';
+import { openEarly } from './start/opening';
+import { resumeStoppedPick } from './screens/docs/resumePick';
 import { openLink } from './screens/extras';
-import { navKey, setBaseSurface, Surface } from './screen';
+import { navKey, setBaseSurface, Surface } from './frame/screen';
 import { session } from './session';
 import { fakes } from './test/fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBackgroundChecks: jest.fn(async () => {}) }));
 jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
-jest.mock('./places', () => ({ installPlaces: jest.fn() }));
+jest.mock('./start/linkPlaces', () => ({ installPlaces: jest.fn() }));
 // its own tests follow a photo through; here only when start-up looks for one
-jest.mock('./screens/docs/restart', () => ({ resumeStoppedPick: jest.fn(async () => {}) }));
+jest.mock('./screens/docs/resumePick', () => ({ resumeStoppedPick: jest.fn(async () => {}) }));
 let mockPhase = 'home';
 const mockHomeShown: (() => void)[] = [];
-jest.mock('./opening', () => ({ openEarly: jest.fn() }));
+jest.mock('./start/opening', () => ({ openEarly: jest.fn() }));
 jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
 let mockLaunchUrl: string | null = null;
 jest.mock('./platform/incoming', () => ({ incoming: { initial: async () => mockLaunchUrl, watch: () => () => {} } }));

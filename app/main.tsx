@@ -8,18 +8,18 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startDataSaver } from './dataSaver';
+import { startDataSaver } from './data/dataSaver';
 import { Gate, gatePhase, whenHomeShown } from './gate';
-import { preloadIcons } from './icons';
-import { openInShell, openKeptLink, startIncomingLinks } from './incoming';
-import { setTapHandler, takePendingLink } from './launch';
+import { preloadIcons } from './frame/icons';
+import { openInShell, openKeptLink, startIncomingLinks } from './start/sharedLinks';
+import { setTapHandler, takePendingLink } from './start/tapSlots';
 import { initNotifications } from './notif';
-import { openEarly } from './opening';
+import { openEarly } from './start/opening';
 import { keyboard } from './platform/keyboard';
 import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
-import { resumeStoppedPick } from './screens/docs/restart';
+import { resumeStoppedPick } from './screens/docs/resumePick';
 import {
   closeTopLayer,
   DialogHost,
@@ -31,7 +31,7 @@ import {
   StackScreen,
   topScreen,
   type StackParams,
-} from './screen';
+} from './frame/screen';
 import { session } from './session';
 import { buildTheme, colors } from './theme';
 

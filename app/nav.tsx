@@ -1,11 +1,11 @@
-import { Icon } from './icons';
+import { Icon } from './frame/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterPaint } from './frames';
+import { afterPaint } from './frame/frameTiming';
 import { motion } from './platform/motion';
 import { glide, useReducedMotion } from './platform/motionHook';
 import { ui } from './theme';

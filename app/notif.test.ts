@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 
 import { Api } from './api';
-import { setPendingLink, setTapHandler, takePendingLink } from './launch';
+import { setPendingLink, setTapHandler, takePendingLink } from './start/tapSlots';
 import {
   backgroundDispatcher,
   initNotifications,
@@ -10,7 +10,7 @@ import {
   startBackgroundChecks,
   stopBackgroundChecks,
 } from './notif';
-import type { Obj } from './read';
+import type { Obj } from './data/readers';
 import { Store } from './store';
 import { fakes } from './test/fakes';
 import { startSignedIn } from './test/test-utils';

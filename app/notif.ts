@@ -3,10 +3,10 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import { Api, APP_VERSION } from './api';
-import { deliverLink, setPendingLink } from './launch';
+import { deliverLink, setPendingLink } from './start/tapSlots';
 import { background } from './platform/background';
 import { notifications } from './platform/notifications';
-import { int, integer, isObj, list, text } from './read';
+import { int, integer, isObj, list, text } from './data/readers';
 import { Store } from './store';
 
 /** Where a tap on an alert without a link of its own leads: the notifications centre. */

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { ApiError, BadAnswer } from './api';
-import { recentlyViewed, rememberViewed } from './recent';
+import { recentlyViewed, rememberViewed } from './data/recentlyViewed';
 import { Session, session as shared, useSession } from './session';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';

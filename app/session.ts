@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 import { Api, BadAnswer } from './api';
 import { stopBackgroundChecks } from './notif';
-import { int, isObj, obj, text, type Obj } from './read';
-import { clearRecentlyViewed, loadRecentlyViewed } from './recent';
+import { int, isObj, obj, text, type Obj } from './data/readers';
+import { clearRecentlyViewed, loadRecentlyViewed } from './data/recentlyViewed';
 import { Store } from './store';
 
 type Listener = () => void;

@@ -3,8 +3,8 @@ import { Activity, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { topScreen, useInFront } from './screen';
-import { useFirstTabDrawn } from './firstTab';
+import { topScreen, useInFront } from './frame/screen';
+import { useFirstTabDrawn } from './frame/firstTabDrawn';
 import { prefetchPromotions, startShellServices } from './screens/extras';
 import { prefetchAlerts } from './screens/notifications';
 import { session } from './session';
@@ -13,7 +13,7 @@ import { fakes, resetFakes } from './test/fakes';
 import { _resetScreensForTests, renderApp } from './test/test-utils';
 
 // Pages with a little state of their own, to see them kept alive across tab switches.
-jest.mock('./screens/home', () => ({ HomeTab: () => <MockHome /> }));
+jest.mock('./screens/home/homeTab', () => ({ HomeTab: () => <MockHome /> }));
 jest.mock('./screens/extras', () => ({
   PromotionsScreen: () => <MockPage title="Promotions" />,
   startShellServices: jest.fn(() => mockStopServices),
@@ -23,7 +23,7 @@ jest.mock('./screens/notifications', () => ({
   NotificationsScreen: () => <MockPage title="Centre des alertes" />,
   prefetchAlerts: jest.fn(),
 }));
-jest.mock('./screens/hub', () => ({ HubTab: () => <MockPage title="Mes dossiers" /> }));
+jest.mock('./screens/home/hubTab', () => ({ HubTab: () => <MockPage title="Mes dossiers" /> }));
 jest.mock('./screens/profile', () => ({ ProfileScreen: () => <MockPage title="Mon compte" /> }));
 const mockStopServices = jest.fn();
 

@@ -1,18 +1,18 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FirstTabDrawn } from './firstTab';
-import { afterPaint } from './frames';
+import { FirstTabDrawn } from './frame/firstTabDrawn';
+import { afterPaint } from './frame/frameTiming';
 import { NavBar, type NavItem } from './nav';
 import { lifecycle } from './platform/lifecycle';
-import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './screen';
-import { HomeTab } from './screens/home';
+import { setBaseSurface, Surface, SurfaceScope, useBack, useScreen, useSurface } from './frame/screen';
+import { HomeTab } from './screens/home/homeTab';
 import { prefetchPromotions, PromotionsScreen, startShellServices } from './screens/extras';
-import { HubTab } from './screens/hub';
+import { HubTab } from './screens/home/hubTab';
 import { NotificationsScreen, prefetchAlerts } from './screens/notifications';
 import { ProfileScreen } from './screens/profile';
 import { useSession, type Session } from './session';
-import { TabPage } from './tabPage';
+import { TabPage } from './frame/tabPage';
 import { colors } from './theme';
 
 const QUIT_WINDOW_MS = 2000;

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError, BadAnswer } from './api';
-import { _resetScreensForTests } from './screen';
+import { _resetScreensForTests } from './frame/screen';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
 import { blend, colors, contrast, tones } from './theme';

@@ -1,18 +1,18 @@
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from './frame/icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Image as RNImage, StyleSheet, Text, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { ApiError } from './api';
-import { thumbUrl, useDataSaver } from './dataSaver';
-import { backendMessage, errorText, failureOf } from './failure';
+import { thumbUrl, useDataSaver } from './data/dataSaver';
+import { backendMessage, errorText, failureOf } from './data/failure';
 import { backendUrl } from './platform/host';
-import { links } from './platform/links';
+import { links } from './platform/outsideLinks';
 import { useReducedMotion } from './platform/motionHook';
-import { isDevelopment, mayOpenOutside, telAddress, type OutsideKind } from './platform/linksPolicy';
+import { isDevelopment, mayOpenOutside, telAddress, type OutsideKind } from './platform/outsideLinksPolicy';
 import { splashRing } from './platform/splashRing';
-import { useScreen, type ScreenHandle } from './screen';
+import { useScreen, type ScreenHandle } from './frame/screen';
 import { blend, colors, readableOn, ui } from './theme';
 
 export type { IconName };

@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const OUT = fileURLToPath(new URL('../app/screens/docs/fixtures/', import.meta.url));
+const OUT = fileURLToPath(new URL('../app/screens/docs/fixtures', import.meta.url));
 
 function browserPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

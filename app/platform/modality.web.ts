@@ -1,4 +1,4 @@
-import { afterPaint } from '../frames';
+import { afterPaint } from '../frame/frameTiming';
 import type { ModalityService } from './modalityService';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { storedInt } from '../read';
+import { storedInt } from '../data/readers';
 import type { PrefsService } from './types';
 
 async function getBool(key: string): Promise<boolean | null> {

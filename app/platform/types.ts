@@ -1,7 +1,7 @@
 // The phone services the app uses, one interface each; every service has a phone module
 // and, where the web differs, a .web.ts twin, both pinned to the interface here.
 
-import { AppFailure } from '../failure';
+import { AppFailure } from '../data/failure';
 
 /** Encrypted key-value storage for secrets (the session token). */
 export interface SecureStoreService {
@@ -261,7 +261,7 @@ export interface TimePickerService {
    * Opens the picker set to `initial`; the time chosen, or null when the user cancelled. The web
    * shows it as a dialog of `screen`, which answers null once the screen goes.
    */
-  pick(screen: import('../screen').ScreenHandle, initial: TimeOfDay): Promise<TimeOfDay | null>;
+  pick(screen: import('../frame/screen').ScreenHandle, initial: TimeOfDay): Promise<TimeOfDay | null>;
 }
 
 /** Why the QR camera shows no picture: a refused permission, or no camera it can use. */

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api';
-import { useLoad } from '../load';
-import { LoadedView } from '../loaded';
-import { list, obj, text, type Obj } from '../read';
+import { useLoad } from '../data/load';
+import { LoadedView } from '../frame/loadedView';
+import { list, obj, text, type Obj } from '../data/readers';
 import { colors } from '../theme';
 import { TopBar } from '../widgets';
 

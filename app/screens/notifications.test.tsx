@@ -1,11 +1,11 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
-import type { Obj } from '../read';
+import type { Obj } from '../data/readers';
 import { session } from '../session';
 import { fakes, type BackendCall, type BackendReply } from '../test/fakes';
 import { held } from '../test/held';
 import { renderApp, startSignedIn } from '../test/test-utils';
-import * as links from './extras/links';
+import * as links from './extras/linkRouter';
 import { isRead, NotificationsScreen, notifIcon, prefetchAlerts, readOne } from './notifications';
 
 const ITEMS: Obj[] = [

@@ -1,18 +1,18 @@
-import { Icon } from '../icons';
+import { Icon } from '../frame/icons';
 import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../api';
-import { startAhead, takeAhead, useArrived } from '../ahead';
-import { useLoad } from '../load';
-import { LoadedView } from '../loaded';
-import { int, objs, text, type Obj } from '../read';
-import { useScreen, useSubmit, type ScreenHandle } from '../screen';
+import { startAhead, takeAhead, useArrived } from '../start/answersAhead';
+import { useLoad } from '../data/load';
+import { LoadedView } from '../frame/loadedView';
+import { int, objs, text, type Obj } from '../data/readers';
+import { useScreen, useSubmit, type ScreenHandle } from '../frame/screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
 import { alpha, clip, type IconName, TopBar, showErr, unbroken } from '../widgets';
-import { openLink, type Places } from './extras/links';
+import { openLink, type Places } from './extras/linkRouter';
 
 const MAX_UNREAD = 9999;
 

@@ -2,7 +2,7 @@ import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { allowedNavigation } from '../platform/checkoutPolicy';
-import type { Obj } from '../read';
+import type { Obj } from '../data/readers';
 import { fakeNetwork } from './network';
 import { shareFake } from './shareFake';
 import type {

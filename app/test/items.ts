@@ -1,5 +1,5 @@
 // Catalogue items as the backend sends them, for the screens that list properties.
-import type { Obj } from '../read';
+import type { Obj } from '../data/readers';
 
 export function item(over: Obj = {}): Obj {
   return {

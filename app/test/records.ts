@@ -1,5 +1,5 @@
 // Records as the backend writes them, shared by the screens' tests that show the same ones.
-import type { Obj } from '../read';
+import type { Obj } from '../data/readers';
 
 /** The signed address the backend gives an invoice's PDF. */
 export const invoicePdf = (numero: string) => `http://127.0.0.1:8787/media/factures/${numero}.pdf?sig=abc`;

@@ -5,7 +5,7 @@ jest.mock('../platform/background', () => ({
   POLL_TASK: 'zorva-poll',
   background: require('./fakes').fakes.background,
 }));
-jest.mock('../platform/links', () => ({ links: require('./fakes').fakes.links }));
+jest.mock('../platform/outsideLinks', () => ({ links: require('./fakes').fakes.links }));
 jest.mock('../platform/notifications', () => ({ notifications: require('./fakes').fakes.notifications }));
 jest.mock('../platform/orientation', () => ({ orientation: require('./fakes').fakes.orientation }));
 jest.mock('../platform/biometrics', () => ({ biometrics: require('./fakes').fakes.biometrics }));

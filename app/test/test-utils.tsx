@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { AppFrame } from '../main';
 import { Store } from '../store';
 import { fakes, resetFakes } from './fakes';
-import { _resetScreensForTests, useScreen, type ScreenHandle } from '../screen';
+import { _resetScreensForTests, useScreen, type ScreenHandle } from '../frame/screen';
 
 /** Renders `Home` as the stack's root screen inside the app's frame (theme, dialogs, message bar). */
 export function renderApp(Home: ComponentType): RenderResult {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { callOf, isOfMember, ROUTES, USER, type Call, type Members, type Method, type Route } from '../../app/routes';
+import { callOf, isOfMember, ROUTES, USER, type Call, type Members, type Method, type Route } from '../../app/data/routes';
 import { ROUTES as SERVED } from './dispatch';
 import { Client, INES } from '../test/client';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import * as jpeg from 'jpeg-js';
 import { describe, test } from 'node:test';
-import { PICTURE_WIDTHS } from '../../app/pictureWidth';
+import { PICTURE_WIDTHS } from '../../app/data/pictureWidth';
 import { Client, INES } from '../test/client';
 import { WIDTHS } from './images';
 import { PdfPage } from './pdf';

@@ -1,14 +1,14 @@
-import { Icon } from '../../icons';
+import { Icon } from '../../frame/icons';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { Api } from '../../api';
-import { useLoad } from '../../load';
-import { text } from '../../read';
+import { useLoad } from '../../data/load';
+import { text } from '../../data/readers';
 import { colors } from '../../theme';
 import { alpha } from '../../widgets';
-import { digits } from './frame';
+import { digits } from './authShell';
 
 /** The question on display and the user's answer, sent with the form. */
 export interface CaptchaPair {

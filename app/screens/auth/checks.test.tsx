@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Store } from '../../store';
 import { fakes, resetFakes } from '../../test/fakes';
 import { _resetScreensForTests, renderApp } from '../../test/test-utils';
-import { CAPTCHA_RULE, CODE_RULE, PASSWORD_RULE } from './frame';
+import { CAPTCHA_RULE, CODE_RULE, PASSWORD_RULE } from './authShell';
 import { LoginScreen } from './login';
 import { OtpScreen } from './otp';
 import { ForgotScreen, ResetScreen } from './recovery';

@@ -1,5 +1,5 @@
 export { CaptchaBox, type CaptchaHandle, type CaptchaPair } from './captcha';
-export { AuthField, AuthShell } from './frame';
+export { AuthField, AuthShell } from './authShell';
 export { LoginScreen } from './login';
 export { OtpScreen, type OtpProps } from './otp';
 export { ForgotScreen, ResetScreen } from './recovery';

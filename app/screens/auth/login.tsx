@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api } from '../../api';
-import { text } from '../../read';
-import { useScreen, useSubmit } from '../../screen';
+import { text } from '../../data/readers';
+import { useScreen, useSubmit } from '../../frame/screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, loadCode, OutlineButton, showErr, SplashView, toast } from '../../widgets';
 import type { LegalDoc } from '../legal';
-import { AuthField, AuthShell, Gap } from './frame';
+import { AuthField, AuthShell, Gap } from './authShell';
 import { OtpScreen } from './otp';
 
 /** Sign-in, first step: e-mail and password; the code screen follows. */

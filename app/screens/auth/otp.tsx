@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiError } from '../../api';
-import { isObj } from '../../read';
-import { closeAllScreens, useScreen, useSubmit } from '../../screen';
+import { isObj } from '../../data/readers';
+import { closeAllScreens, useScreen, useSubmit } from '../../frame/screen';
 import { session } from '../../session';
 import { BusyButton, showErr, toast } from '../../widgets';
-import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText } from './frame';
+import { AuthField, AuthShell, CODE_RULE, digits, Gap, successText } from './authShell';
 
 export const RESEND_AFTER_S = 45;
 

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api';
-import { text } from '../../read';
-import { closeAllScreens, useScreen, useSubmit } from '../../screen';
+import { text } from '../../data/readers';
+import { closeAllScreens, useScreen, useSubmit } from '../../frame/screen';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { CaptchaBox, NO_CAPTCHA, type CaptchaHandle, type CaptchaPair } from './captcha';
-import { AuthField, AuthShell, CAPTCHA_RULE, CODE_RULE, digits, Gap, PASSWORD_RULE, passwordOk, successText } from './frame';
+import { AuthField, AuthShell, CAPTCHA_RULE, CODE_RULE, digits, Gap, PASSWORD_RULE, passwordOk, successText } from './authShell';
 
 /** Password recovery, first step: a code is sent to the account's address. */
 export function ForgotScreen() {

@@ -2,15 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../../api';
-import { text } from '../../read';
-import { Icon } from '../../icons';
-import { useScreen, useSubmit } from '../../screen';
+import { text } from '../../data/readers';
+import { Icon } from '../../frame/icons';
+import { useScreen, useSubmit } from '../../frame/screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { BusyButton, showErr, toast } from '../../widgets';
 import { LegalScreen, type LegalDoc } from '../legal';
 import { CaptchaBox, NO_CAPTCHA, type CaptchaHandle, type CaptchaPair } from './captcha';
-import { AuthField, AuthShell, CAPTCHA_RULE, Gap, PASSWORD_RULE, passwordOk } from './frame';
+import { AuthField, AuthShell, CAPTCHA_RULE, Gap, PASSWORD_RULE, passwordOk } from './authShell';
 import { OtpScreen } from './otp';
 
 export interface RegisterForm {

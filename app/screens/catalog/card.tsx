@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { amount, int, text } from '../../read';
+import { amount, int, text } from '../../data/readers';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, fcfa, Net, unbroken } from '../../widgets';
-import { Gap, Glyph, pressed } from './a11y';
+import { Gap, Glyph, pressed } from './glyph';
 import { coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, type CatalogItem } from './items';
-import { SolidPill } from './pill';
+import { SolidPill } from './solidPill';
 
 const RATIO = 1.6;
 const PAD = 12;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { afterPaint } from '../../frames';
-import type { Obj } from '../../read';
+import { afterPaint } from '../../frame/frameTiming';
+import type { Obj } from '../../data/readers';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { item, items } from '../../test/items';

@@ -14,18 +14,18 @@ import {
 import { Appbar, Searchbar } from 'react-native-paper';
 
 import { Api } from '../../api';
-import { afterPaint, whenIdle } from '../../frames';
-import { useLoad } from '../../load';
-import { int, text, type Obj } from '../../read';
-import { useScreen } from '../../screen';
+import { afterPaint, whenIdle } from '../../frame/frameTiming';
+import { useLoad } from '../../data/load';
+import { int, text, type Obj } from '../../data/readers';
+import { useScreen } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
 import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
 import { cardHeight, PropCard } from './card';
-import { toggleFav } from './fav';
+import { toggleFav } from './favourite';
 import { FilterSheet, prepareFilterSheet, type Filters } from './filters';
 import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
-import { glyph } from './a11y';
-import { openProperty } from './open';
+import { glyph } from './glyph';
+import { openProperty } from './openProperty';
 
 /** Within this distance of the end of the list, the next page is fetched. */
 export const LOAD_AHEAD = 300;

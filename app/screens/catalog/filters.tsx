@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { afterPaint } from '../../frames';
-import { text, type Obj } from '../../read';
-import { prepareSheet, Sheet } from '../../overlays';
+import { afterPaint } from '../../frame/frameTiming';
+import { text, type Obj } from '../../data/readers';
+import { prepareSheet, Sheet } from '../../frame/overlays';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
-import { Gap, Glyph } from './a11y';
+import { Gap, Glyph } from './glyph';
 
 export const KIND_CHIPS = [
   { label: 'Tout', value: '' },

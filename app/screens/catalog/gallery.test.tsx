@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { _setDataSaverForTests } from '../../dataSaver';
-import { _resetScreensForTests } from '../../screen';
+import { _setDataSaverForTests } from '../../data/dataSaver';
+import { _resetScreensForTests } from '../../frame/screen';
 import { renderApp } from '../../test/test-utils';
 import { GalleryScreen } from './gallery';
 

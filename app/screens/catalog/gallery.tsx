@@ -5,11 +5,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar } from 'react-native-paper';
 import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
-import { useDataSaver } from '../../dataSaver';
-import { useScreen } from '../../screen';
+import { useDataSaver } from '../../data/dataSaver';
+import { useScreen } from '../../frame/screen';
 import { colors, tones } from '../../theme';
-import { Glyph, glyph } from './a11y';
-import { photoLabel } from './labels';
+import { Glyph, glyph } from './glyph';
+import { photoLabel } from './photoLabel';
 
 export const MAX_ZOOM = 5;
 

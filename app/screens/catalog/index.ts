@@ -1,13 +1,13 @@
-import type { Places } from '../extras/links';
+import type { Places } from '../extras/linkRouter';
 import { CatalogScreen } from './catalog';
-import { openProperty } from './open';
+import { openProperty } from './openProperty';
 
 export { PropCard, cardHeight } from './card';
 export { CatalogScreen } from './catalog';
-export { toggleFav } from './fav';
+export { toggleFav } from './favourite';
 export { FilterSheet } from './filters';
 export { itemsOf, type CatalogItem } from './items';
-export { openProperty } from './open';
+export { openProperty } from './openProperty';
 
 /** The places of links that the catalogue opens. */
 export const catalogPlaces: Places = {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { amountOrNull } from '../../read';
+import { amountOrNull } from '../../data/readers';
 import { fcfa } from '../../widgets';
 import { headlinePrice, itemsOf, money, placeLine, textOrDash, texts } from './items';
 

@@ -1,8 +1,8 @@
 import { PixelRatio } from 'react-native';
 
 import { BadAnswer } from '../../api';
-import { amountOrNull, integer, isObj, list, objs, text, type Obj } from '../../read';
-import type { QueryOf } from '../../routes';
+import { amountOrNull, integer, isObj, list, objs, text, type Obj } from '../../data/readers';
+import type { QueryOf } from '../../data/routes';
 import { fcfa } from '../../widgets';
 
 /** A catalogue item: the card subset of a property record, as the backend sent it. */

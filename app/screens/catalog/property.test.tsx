@@ -1,9 +1,9 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { _setDataSaverForTests } from '../../dataSaver';
-import type { Obj } from '../../read';
-import { _resetRecentForTests, loadRecentlyViewed, recentlyViewed } from '../../recent';
+import { _setDataSaverForTests } from '../../data/dataSaver';
+import type { Obj } from '../../data/readers';
+import { _resetRecentForTests, loadRecentlyViewed, recentlyViewed } from '../../data/recentlyViewed';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -12,7 +12,7 @@ import { renderApp, startSignedIn } from '../../test/test-utils';
 // loaded up front: the sheet imports the gallery on demand, and a cold transform would outlast the wait
 import './gallery';
 import { PropertyScreen } from './property';
-import { buildingRows, landRows, refRows } from './sheet-parts';
+import { buildingRows, landRows, refRows } from './propertyParts';
 import { marked } from './testing';
 
 

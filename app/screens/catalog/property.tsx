@@ -14,24 +14,24 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
-import { useDataSaver } from '../../dataSaver';
-import { useLoad } from '../../load';
-import { LoadedView } from '../../loaded';
+import { useDataSaver } from '../../data/dataSaver';
+import { useLoad } from '../../data/load';
+import { LoadedView } from '../../frame/loadedView';
 import { motion } from '../../platform/motion';
-import { int, isObj, list, text, type Obj } from '../../read';
-import { loadRecentlyViewed, rememberViewed } from '../../recent';
-import { useScreen, useSubmit } from '../../screen';
+import { int, isObj, list, text, type Obj } from '../../data/readers';
+import { loadRecentlyViewed, rememberViewed } from '../../data/recentlyViewed';
+import { useScreen, useSubmit } from '../../frame/screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
 import { clip, type IconName, loadCode, Net, TopBar, openUrl, OutlineButton } from '../../widgets';
-import { PromoInfo } from '../extras/promoInfo';
-import { VisitRequestScreen } from '../visits/request';
-import { Glyph, pressed, SUBHEADING } from './a11y';
-import { toggleFav } from './fav';
+import { PromoInfo } from '../extras/promotionInfo';
+import { VisitRequestScreen } from '../visits/visitRequest';
+import { Glyph, pressed, SUBHEADING } from './glyph';
+import { toggleFav } from './favourite';
 import { headlinePrice, LONG_TEXT, placeLine, SHORT_TEXT } from './items';
-import { SolidPill } from './pill';
-import { photoLabel } from './labels';
-import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './sheet-parts';
+import { SolidPill } from './solidPill';
+import { photoLabel } from './photoLabel';
+import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './propertyParts';
 import { propertyLink, shareProperty } from './sharing';
 
 const HEADER = 260;

@@ -1,7 +1,7 @@
 import { backendUrl } from '../../platform/host';
 import { share } from '../../platform/share';
-import { text, type Obj } from '../../read';
-import type { ScreenHandle } from '../../screen';
+import { text, type Obj } from '../../data/readers';
+import type { ScreenHandle } from '../../frame/screen';
 import { clip, toast, showErr } from '../../widgets';
 import { headlinePrice, SHORT_TEXT } from './items';
 

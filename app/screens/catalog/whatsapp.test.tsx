@@ -1,6 +1,6 @@
 import { fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
-import type { Obj } from '../../read';
+import type { Obj } from '../../data/readers';
 import { fakes } from '../../test/fakes';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { PropertyScreen } from './property';

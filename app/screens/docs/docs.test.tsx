@@ -2,17 +2,17 @@ import { act, fireEvent, screen as view, waitFor, within } from '@testing-librar
 
 import { AppLock } from '../../appLock';
 import { PermissionRefused, UnreadablePicture } from '../../platform/types';
-import type { Obj } from '../../read';
+import type { Obj } from '../../data/readers';
 import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { colors, tones } from '../../theme';
-import { openPlace, registerPlaces } from '../extras/links';
-import { checkDocument, type Check } from './check';
+import { openPlace, registerPlaces } from '../extras/linkRouter';
+import { checkDocument, type Check } from './checkDocument';
 import { docLabel, DocsScreen, statusColor, statusLabel } from './docs';
 import { docsPlaces } from './index';
 
-jest.mock('./check', () => ({ checkDocument: jest.fn() }));
+jest.mock('./checkDocument', () => ({ checkDocument: jest.fn() }));
 // jest's FormData takes only blobs: the picked file becomes one that names its path
 jest.mock('../../platform/files', () => ({
   files: {

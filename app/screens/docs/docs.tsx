@@ -4,19 +4,19 @@ import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
-import { failureOf } from '../../failure';
-import { Icon } from '../../icons';
-import { useLoad } from '../../load';
-import { LoadedView } from '../../loaded';
+import { failureOf } from '../../data/failure';
+import { Icon } from '../../frame/icons';
+import { useLoad } from '../../data/load';
+import { LoadedView } from '../../frame/loadedView';
 import { picker } from '../../platform/picker';
 import type { PickOptions } from '../../platform/types';
-import { objs, text, type Obj } from '../../read';
-import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
+import { objs, text, type Obj } from '../../data/readers';
+import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, showErr, toast, TopBar, type IconName } from '../../widgets';
-import { checkDocument } from './check';
+import { checkDocument } from './checkDocument';
 
 /** The document kinds, in the order of their cards. */
 export const DOC_KINDS = ['identite', 'ifu', 'selfie', 'domicile'] as const;

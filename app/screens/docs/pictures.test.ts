@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { createWorker, OEM } from 'tesseract.js';
 
 import type { TextRecogniser } from '../../platform/types';
-import { checkDocument, type Check } from './check';
+import { checkDocument, type Check } from './checkDocument';
 
 // The phone's check on real pictures (made by scripts/doc-fixtures.mjs): the text is read by
 // tesseract with the French data installed in node_modules (nothing is fetched) and the size

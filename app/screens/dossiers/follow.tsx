@@ -3,12 +3,12 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { Icon, type IconName } from '../../icons';
-import { useLoad } from '../../load';
-import { LoadedView, type EmptyProps } from '../../loaded';
-import { int, objs, text, type Obj } from '../../read';
-import { fitsAnswer, type DossierStep } from '../../routes';
-import { useScreen, useSubmit } from '../../screen';
+import { Icon, type IconName } from '../../frame/icons';
+import { useLoad } from '../../data/load';
+import { LoadedView, type EmptyProps } from '../../frame/loadedView';
+import { int, objs, text, type Obj } from '../../data/readers';
+import { fitsAnswer, type DossierStep } from '../../data/routes';
+import { useScreen, useSubmit } from '../../frame/screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity, unlinkGf } from '../extras/identity';

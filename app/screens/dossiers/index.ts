@@ -1,4 +1,4 @@
-import type { Places } from '../extras/links';
+import type { Places } from '../extras/linkRouter';
 import { FollowScreen } from './follow';
 
 export { continueInvoicePayment, InvoiceScreen, invoicePlaces, isPayable, openInvoicePdf } from './invoice';

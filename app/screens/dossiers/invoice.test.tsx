@@ -1,8 +1,8 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 
 import { startPayment } from '../purchase/pay';
-import type { Obj } from '../../read';
-import type { ScreenHandle } from '../../screen';
+import type { Obj } from '../../data/readers';
+import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
 import { fakes, type BackendReply } from '../../test/fakes';

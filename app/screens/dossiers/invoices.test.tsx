@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen as view, waitFor, waitForElementToBeRemo
 import { StyleSheet } from 'react-native';
 
 import { startPayment } from '../purchase/pay';
-import type { Obj } from '../../read';
+import type { Obj } from '../../data/readers';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';

@@ -3,12 +3,12 @@ import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData, t
 import { Appbar } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { Icon } from '../../icons';
-import { useLoad } from '../../load';
-import { LoadedView, type EmptyProps } from '../../loaded';
-import { amount, objs, text, type Obj } from '../../read';
-import { fitsForm } from '../../routes';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { Icon } from '../../frame/icons';
+import { useLoad } from '../../data/load';
+import { LoadedView, type EmptyProps } from '../../frame/loadedView';
+import { amount, objs, text, type Obj } from '../../data/readers';
+import { fitsForm } from '../../data/routes';
+import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
 import { FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
 import { linkDossier, requireIdentity } from '../extras/identity';

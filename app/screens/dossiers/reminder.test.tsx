@@ -1,12 +1,12 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { setTapHandler } from '../../launch';
+import { setTapHandler } from '../../start/tapSlots';
 import { handleTap } from '../../main';
 import { initNotifications } from '../../notif';
-import { installPlaces } from '../../places';
-import type { Obj } from '../../read';
-import { setBaseSurface, useSurface } from '../../screen';
+import { installPlaces } from '../../start/linkPlaces';
+import type { Obj } from '../../data/readers';
+import { setBaseSurface, useSurface } from '../../frame/screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { fakes } from '../../test/fakes';

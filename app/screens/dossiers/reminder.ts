@@ -4,7 +4,7 @@ import { fr } from 'date-fns/locale/fr';
 
 import { requestNotificationPermission } from '../../notif';
 import { notifications } from '../../platform/notifications';
-import { amount, text, type Obj } from '../../read';
+import { amount, text, type Obj } from '../../data/readers';
 import { Store, type KeptReminder } from '../../store';
 import { fcfa } from '../../widgets';
 import { summaryOf } from './summary';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../icons';
+import { Icon } from '../../frame/icons';
 import { oneLine } from '../../platform/oneLine';
-import { int, integer, type Obj } from '../../read';
+import { int, integer, type Obj } from '../../data/readers';
 import { colors, tones } from '../../theme';
 import { alpha, ProgressBar, unbroken } from '../../widgets';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Obj } from '../../read';
-import type { DialogRender, ScreenHandle } from '../../screen';
+import type { Obj } from '../../data/readers';
+import type { DialogRender, ScreenHandle } from '../../frame/screen';
 import { Store } from '../../store';
 import { fakes } from '../../test/fakes';
 import { renderWithHandle, _resetScreensForTests, startSignedIn } from '../../test/test-utils';
 import { maybeShowFeaturedPromo } from './featured';
-import { installPlaces } from '../../places';
-import { PromoDetailScreen, PromotionsScreen } from './promo';
+import { installPlaces } from '../../start/linkPlaces';
+import { PromoDetailScreen, PromotionsScreen } from './promotions';
 
 const FEATURED = { key: 'une-1', image: 'https://cdn.example.bj/une.jpg', text: 'Parcelles à Ouidah : -15 %', promo_id: 3 };
 

@@ -1,17 +1,17 @@
-import { Icon } from '../../icons';
+import { Icon } from '../../frame/icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api';
 import { motion } from '../../platform/motion';
 import { glide, useReducedMotion } from '../../platform/motionHook';
-import { isObj, text, wholeNumber, type Obj } from '../../read';
-import type { ScreenHandle } from '../../screen';
+import { isObj, text, wholeNumber, type Obj } from '../../data/readers';
+import type { ScreenHandle } from '../../frame/screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
 import { clip, FilledButton, Net, OutlineButton } from '../../widgets';
-import { openPlace } from './links';
-import { PhotoPill, readable } from './look';
+import { openPlace } from './linkRouter';
+import { PhotoPill, readable } from './photoPill';
 
 const SIDE = 22;
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import type { Obj } from '../../data/readers';
+import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api';
-import { refusedOffline } from '../../offline';
-import type { Obj } from '../../read';
-import type { ScreenHandle } from '../../screen';
+import { refusedOffline } from '../../data/offlineCopy';
+import type { Obj } from '../../data/readers';
+import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
 import { showErr, toast } from '../../widgets';
-import { AuthField } from '../auth/frame';
+import { AuthField } from '../auth/authShell';
 import { DocsScreen } from '../docs';
 
 const LATER = 'Plus tard';

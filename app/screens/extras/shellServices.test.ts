@@ -1,4 +1,4 @@
-import type { ScreenHandle } from '../../screen';
+import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { Store } from '../../store';
 import { fakes } from '../../test/fakes';

@@ -1,6 +1,6 @@
 import { pollAlerts, requestNotificationPermission, startBackgroundChecks } from '../../notif';
 import { lifecycle } from '../../platform/lifecycle';
-import type { ScreenHandle } from '../../screen';
+import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { maybeShowFeaturedPromo } from './featured';
 

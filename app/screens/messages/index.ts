@@ -1,4 +1,4 @@
-import type { Places } from '../extras/links';
+import type { Places } from '../extras/linkRouter';
 import { MessagesScreen } from './messages';
 
 export { dossierRef, invoiceRef, MessagesScreen, purchaseRef, type MessageRef } from './messages';

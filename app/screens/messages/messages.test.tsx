@@ -4,8 +4,8 @@ import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
-import type { Obj } from '../../read';
-import { closeAllScreens } from '../../screen';
+import type { Obj } from '../../data/readers';
+import { closeAllScreens } from '../../frame/screen';
 import { session } from '../../session';
 import { fakes, type BackendCall, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';

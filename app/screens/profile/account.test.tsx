@@ -1,13 +1,14 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
-import type { Obj } from '../../read';
-import { _setDataSaverForTests, dataSaverOn } from '../../dataSaver';
+import type { Obj } from '../../data/readers';
+import { _setDataSaverForTests, dataSaverOn } from '../../data/dataSaver';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { held } from '../../test/held';
 import { fakeNetwork } from '../../test/network';
 import { renderApp, startSignedIn } from '../../test/test-utils';
-import { _newer, checkAppUpdate, ProfileScreen } from './account';
+import { checkAppUpdate } from '../extras/updateCheck';
+import { ProfileScreen } from './account';
 
 beforeAll(() => fakes.backend.install());
 
@@ -36,23 +37,6 @@ async function open() {
 // Android's switch is a native widget of its own, found by its label
 const toggle = (name: string, value: boolean) => fireEvent(view.getByLabelText(name), 'valueChange', value);
 const isOn = (name: string) => view.getByLabelText(name).props.accessibilityState?.checked as boolean;
-
-describe('_newer, against 1.0.8', () => {
-  test.each([
-    ['1.0.10', true],
-    ['1.0.9', true],
-    ['2', true],
-    ['1.1.x', true],
-    ['1.0.8', false],
-    ['1.0.8.1', false],
-    ['1.0', false],
-    ['0.9.9', false],
-    ['1.0.9-beta', false],
-    ['', false],
-  ])('%p newer: %p', (latest, newer) => {
-    expect(_newer(latest)).toBe(newer);
-  });
-});
 
 describe('the update check', () => {
   test('a newer version is offered and its address opened when confirmed', async () => {

@@ -4,22 +4,23 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { Api, APP_BUILD, APP_VERSION, BadAnswer } from '../../api';
 import { AppLock } from '../../appLock';
-import { chooseDataSaver, useDataSaverChoice } from '../../dataSaver';
-import { Icon, type IconName } from '../../icons';
+import { chooseDataSaver, useDataSaverChoice } from '../../data/dataSaver';
+import { Icon, type IconName } from '../../frame/icons';
 import { showAlert } from '../../notif';
-import { OfflineBand, sayNeedsNetwork, useNetworkDown } from '../../offline';
+import { OfflineBand, sayNeedsNetwork, useNetworkDown } from '../../data/offlineCopy';
 import { biometrics } from '../../platform/biometrics';
-import { integer, list, obj, objs, text, type Obj } from '../../read';
-import { useScreen, useSubmit, type ScreenHandle } from '../../screen';
+import { list, obj, objs, text, type Obj } from '../../data/readers';
+import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
 import { session, useSession } from '../../session';
 import { Store } from '../../store';
 import { cardFrame, colors, tones } from '../../theme';
 import { confirmDialog, openUrl, Pill, showErr, toast, TopBar } from '../../widgets';
-import { AuthField } from '../auth/frame';
+import { AuthField } from '../auth/authShell';
 import { docLabel, DocsScreen, statusLabel } from '../docs';
 import { LegalScreen, type LegalDoc } from '../legal';
 import { MessagesScreen } from '../messages';
-import { ProfileEditScreen } from './edit';
+import { checkAppUpdate } from '../extras/updateCheck';
+import { ProfileEditScreen } from './profileEdit';
 
 
 export const PREFS: [string, string][] = [
@@ -39,31 +40,6 @@ const LEGAL: [LegalDoc, string][] = [
 const LATEST = `Vous utilisez la dernière version (${APP_VERSION}).`;
 
 const openMessages = (screen: ScreenHandle) => void screen.push(MessagesScreen, {});
-
-/** The version's first three pieces; a piece that is not a decimal integer counts as 0. */
-function pieces(version: string): number[] {
-  const parts = version.split('.');
-  return [0, 1, 2].map((i) => (i < parts.length ? (integer(parts[i]) ?? 0) : 0));
-}
-
-/** True when `latest` is newer than this app, on the first three pieces only. */
-export function _newer(latest: string): boolean {
-  const theirs = pieces(latest);
-  const ours = pieces(APP_VERSION);
-  for (let i = 0; i < 3; i++) if (theirs[i] !== ours[i]) return theirs[i] > ours[i];
-  return false;
-}
-
-/**
- * The newer version and its download address, or null when there is none. A failure is raised,
- * never taken for "none": the user must not be told they are up to date when nobody knows.
- */
-export async function checkAppUpdate(): Promise<{ version: string; url: string } | null> {
-  const answer = await Api.call('meta', { auth: false });
-  const latest = text(answer.latest_app);
-  if (!latest || !_newer(latest)) return null;
-  return { version: latest, url: text(answer.apk_url) };
-}
 
 interface Passwords {
   current: string;

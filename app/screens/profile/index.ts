@@ -1,2 +1,2 @@
-export { _newer, checkAppUpdate, ProfileScreen } from './account';
-export { ProfileEditScreen } from './edit';
+export { ProfileScreen } from './account';
+export { ProfileEditScreen } from './profileEdit';

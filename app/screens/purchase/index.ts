@@ -1,4 +1,4 @@
-import type { Places } from '../extras/links';
+import type { Places } from '../extras/linkRouter';
 import { PaymentsScreen } from './payments';
 import { PurchasesScreen } from './purchases';
 

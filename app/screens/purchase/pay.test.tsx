@@ -2,8 +2,8 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { Obj } from '../../read';
-import { useScreen, type ScreenHandle } from '../../screen';
+import type { Obj } from '../../data/readers';
+import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { outcome, renderWithHandle, start, startSignedIn } from '../../test/test-utils';

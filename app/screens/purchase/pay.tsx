@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { Icon, type IconName } from '../../icons';
-import { useLoad } from '../../load';
-import { refusedOffline } from '../../offline';
+import { Icon, type IconName } from '../../frame/icons';
+import { useLoad } from '../../data/load';
+import { refusedOffline } from '../../data/offlineCopy';
 import type { CheckoutService } from '../../platform/types';
-import { amountOrNull, isObj, text, type Obj } from '../../read';
-import type { BodyOf } from '../../routes';
-import { useBack, useScreen, type ScreenHandle } from '../../screen';
+import { amountOrNull, isObj, text, type Obj } from '../../data/readers';
+import type { BodyOf } from '../../data/routes';
+import { useBack, useScreen, type ScreenHandle } from '../../frame/screen';
 import { colors, tones, ui } from '../../theme';
 import { Busy, confirmDialog, ErrorView, FilledButton, showErr, unbroken } from '../../widgets';
 

@@ -1,12 +1,12 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Api, BadAnswer } from '../../api';
-import { Icon } from '../../icons';
-import { useLoad } from '../../load';
-import { LoadedView } from '../../loaded';
+import { Icon } from '../../frame/icons';
+import { useLoad } from '../../data/load';
+import { LoadedView } from '../../frame/loadedView';
 import { oneLine } from '../../platform/oneLine';
-import { int, objs, text, type Obj } from '../../read';
-import { fitsForm } from '../../routes';
+import { int, objs, text, type Obj } from '../../data/readers';
+import { fitsForm } from '../../data/routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, TopBar, unbroken } from '../../widgets';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen as view, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Obj } from '../../read';
-import { useScreen } from '../../screen';
+import type { Obj } from '../../data/readers';
+import { useScreen } from '../../frame/screen';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { renderApp, startSignedIn } from '../../test/test-utils';

@@ -2,11 +2,11 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { amount, int, objs, text, type Obj } from '../../read';
-import { fitsForm, type PurchasePayment } from '../../routes';
-import { useLoad } from '../../load';
-import { LoadedView } from '../../loaded';
-import { useScreen, type ScreenHandle } from '../../screen';
+import { amount, int, objs, text, type Obj } from '../../data/readers';
+import { fitsForm, type PurchasePayment } from '../../data/routes';
+import { useLoad } from '../../data/load';
+import { LoadedView } from '../../frame/loadedView';
+import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { fcfa, FilledButton, Net, Pill, ProgressBar, TopBar, unbroken } from '../../widgets';
 import { InvoicesScreen } from '../dossiers/invoices';

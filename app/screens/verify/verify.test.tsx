@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 
 import { FIELD_ROOM } from '../../platform/keyboardService';
-import type { Obj } from '../../read';
+import type { Obj } from '../../data/readers';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { renderApp, startSignedIn } from '../../test/test-utils';

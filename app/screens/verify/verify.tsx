@@ -3,13 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { backendMessage } from '../../failure';
-import { Icon } from '../../icons';
-import { useLoad } from '../../load';
+import { backendMessage } from '../../data/failure';
+import { Icon } from '../../frame/icons';
+import { useLoad } from '../../data/load';
 import { keyboard } from '../../platform/keyboard';
 import type { QrCameraService, QrCameraTrouble } from '../../platform/types';
-import { amount, isObj, text, type Obj } from '../../read';
-import { useScreen, useSubmit } from '../../screen';
+import { amount, isObj, text, type Obj } from '../../data/readers';
+import { useScreen, useSubmit } from '../../frame/screen';
 import { blend, cardFrame, colors, readableOn, tones, ui } from '../../theme';
 import { alpha, Amount, TopBar } from '../../widgets';
 

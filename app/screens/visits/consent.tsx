@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import type { ScreenHandle } from '../../screen';
+import type { ScreenHandle } from '../../frame/screen';
 import { colors, tones } from '../../theme';
 import { unbroken } from '../../widgets';
-import { CheckRow } from '../profile/field';
+import { CheckRow } from '../profile/profileField';
 
 export const CONSENT_TITLE = 'Frais de visite non remboursables';
 export const CONSENT_TEXT = 'Je comprends que ces frais ne sont pas remboursables, avec ou sans la visite.';

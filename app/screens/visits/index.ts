@@ -1,8 +1,8 @@
-import type { Places } from '../extras/links';
-import { VisitsScreen } from './list';
+import type { Places } from '../extras/linkRouter';
+import { VisitsScreen } from './visitList';
 
 export { confirmNonRefundable } from './consent';
-export { heure, jour, NewVisitScreen, visitTotal } from './new';
+export { heure, jour, NewVisitScreen, visitTotal } from './newVisit';
 export {
   canPay,
   feeText,
@@ -17,8 +17,8 @@ export {
   VisitsScreen,
   waitingLine,
   whenLine,
-} from './list';
-export { VisitRequestScreen } from './request';
+} from './visitList';
+export { VisitRequestScreen } from './visitRequest';
 
 /** The link "visites" opens the visits list. */
 export const visitsPlaces: Places = {

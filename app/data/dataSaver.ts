@@ -1,0 +1,118 @@
+// Whether pictures come small and nothing is fetched ahead.
+import { useSyncExternalStore } from 'react';
+
+import { pictureWidth } from './pictureWidth';
+import { backendUrl } from '../platform/host';
+import { network } from '../platform/network';
+import { Store } from '../store';
+
+// Data saver: on an expensive network, or when the user asks for it, pictures in lists and
+// carousels come in their thumbnail size and nothing is fetched ahead.
+
+/** The width the backend scales its pictures down to for lists and carousels. */
+export const THUMB_WIDTH = 320;
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+/** The user's own switch, and what the system says of the network. */
+let chosen = false;
+let expensive = false;
+
+function _changed(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Whether pictures should be spared right now. */
+export function dataSaverOn(): boolean {
+  return chosen || expensive;
+}
+
+/** Whether the user switched data saver on (the account screen's switch). */
+export function dataSaverChosen(): boolean {
+  return chosen;
+}
+
+export function _setDataSaverForTests(on: boolean): void {
+  chosen = on;
+  expensive = false;
+  _changed();
+}
+
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Re-renders when data saver turns on or off. */
+export function useDataSaver(): boolean {
+  return useSyncExternalStore(subscribe, dataSaverOn, dataSaverOn);
+}
+
+/** Re-renders when the user's own choice changes. */
+export function useDataSaverChoice(): boolean {
+  return useSyncExternalStore(subscribe, dataSaverChosen, dataSaverChosen);
+}
+
+/** The user's switch; stored on the phone and kept at sign-out, as a setting of the device. */
+export async function chooseDataSaver(on: boolean): Promise<void> {
+  chosen = on;
+  _changed();
+  await Store.setDataSaver(on);
+}
+
+/**
+ * Reads the stored choice and follows the network from now on; returns the stop. A phone that
+ * cannot tell leaves the network counted as not expensive.
+ */
+export async function startDataSaver(): Promise<() => void> {
+  chosen = await Store.dataSaver();
+  _changed();
+  try {
+    const follow = (state: { expensive: boolean }) => {
+      if (state.expensive === expensive) return;
+      expensive = state.expensive;
+      _changed();
+    };
+    const stop = network.watch(follow);
+    follow(await network.current());
+    return stop;
+  } catch {
+    return () => {};
+  }
+}
+
+/**
+ * The thumbnail address of a picture: `w=320` on the backend's own pictures (an existing `w`
+ * replaced, the rest of the query kept); other hosts' addresses as they are.
+ */
+export function thumbUrl(url: string): string {
+  return withWidth(url, THUMB_WIDTH);
+}
+
+/**
+ * The address of a picture drawn `drawnDp` wide at `ratio` device pixels per dp: the backend's
+ * own pictures at the width just above what is drawn (see `pictureWidth`), as they are past the
+ * largest; other hosts' addresses as they are.
+ */
+export function sizedUrl(url: string, drawnDp: number, ratio: number): string {
+  const w = pictureWidth(drawnDp, ratio);
+  return w === null ? url : withWidth(url, w);
+}
+
+function withWidth(url: string, width: number): string {
+  // no address, no picture: it stays so
+  if (url.trim() === '') return url;
+  try {
+    const own = new URL(backendUrl());
+    const picture = new URL(url, own);
+    if (picture.origin !== own.origin) return url;
+    picture.searchParams.set('w', String(width));
+    // a path given without its host stays so
+    return /^[a-z][a-z0-9+.-]*:/i.test(url) ? picture.href : `${picture.pathname}${picture.search}${picture.hash}`;
+  } catch {
+    // not an address: nothing to make smaller
+    return url;
+  }
+}

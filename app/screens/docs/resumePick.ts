@@ -1,0 +1,54 @@
+import { topScreen } from '../../frame/screen';
+import { session } from '../../session';
+import { Store } from '../../store';
+import type { ResumedPick } from './docs';
+
+// On modest phones Android often stops the app while the camera is open; the photo then comes
+// back to the next start. It is asked for once per process, over the home shell, once the
+// record says who is signed in. The documents screen and the picker come with the shell's
+// code, so they are loaded only here, not with the start.
+
+let asked = false;
+let stopWaiting: (() => void) | null = null;
+
+/**
+ * Reopens the documents screen on a photo that came back to this start; run at each home shell
+ * drawn. Resolves once this call has done what it does (it never fails).
+ */
+export function resumeStoppedPick(): Promise<void> {
+  if (asked) return Promise.resolve();
+  const account = session.account();
+  if (!account || !topScreen()) {
+    // an offline start has no record yet: its arrival tries again
+    stopWaiting ??= session.subscribe(() => void resumeStoppedPick());
+    return Promise.resolve();
+  }
+  asked = true;
+  stopWaiting?.();
+  stopWaiting = null;
+  return _resume(account).catch(() => {});
+}
+
+async function _resume(account: string): Promise<void> {
+  const [{ picker }, docs] = await Promise.all([import('../../platform/picker'), import('./docs')]);
+  let answer: { path: string } | { failure: unknown } | null;
+  try {
+    const path = await picker.pending(docs.PICTURE_LIMITS);
+    answer = path ? { path } : null;
+  } catch (failure) {
+    answer = { failure };
+  }
+  // spent whatever came back: the picker gives each answer once
+  const kind = await Store.takePhotoKind(account);
+  if (!answer || kind === null || !(docs.DOC_KINDS as readonly string[]).includes(kind)) return;
+  const screen = topScreen();
+  if (!screen || session.account() !== account) return;
+  const resumed: ResumedPick = { kind, ...answer };
+  void screen.push(docs.DocsScreen, { resumed });
+}
+
+export function _askAgainForTests(): void {
+  asked = false;
+  stopWaiting?.();
+  stopWaiting = null;
+}

@@ -1,0 +1,63 @@
+import { Image } from 'expo-image';
+import { Dimensions, PixelRatio } from 'react-native';
+
+import { startAhead, takeAhead, useArrived } from '../../start/answersAhead';
+import { Api } from '../../api';
+import { dataSaverOn, sizedUrl, thumbUrl } from '../../data/dataSaver';
+import { list, objs, text, type Obj } from '../../data/readers';
+
+// Apart from the home tab, whose code comes with the shell's: the gate asks for the tab's answer
+// the moment `me` is in, without waiting for that code to be fetched and run.
+
+const fetchHome = () => Api.call('home');
+
+/** The home tab's first load: the answer asked for ahead when there is one. */
+export const firstHome = () => takeAhead('home', fetchHome);
+
+/** The answer asked for ahead, when it is already in: the tab then draws it at once. */
+export const useArrivedHome = () => useArrived<Obj>('home');
+
+/**
+ * Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier).
+ * The first slide's picture is asked for as soon as the answer is in, while the splash still
+ * shows: the slide then draws it from the cache.
+ */
+export function prefetchHome(): void {
+  startAhead('home', () =>
+    fetchHome().then((answer) => {
+      warmFirstPicture(answer);
+      return answer;
+    }),
+  );
+}
+
+/** The page's margin on each side of the home tab's carousels. */
+export const CAROUSEL_SIDE = 16;
+
+/**
+ * A picture of the home tab's carousels at the size it is drawn, the window's width less the
+ * margins: the slide and the fetch ahead of it ask for the same address.
+ */
+export function carouselPicture(url: string, windowWidth = Dimensions.get('window').width): string {
+  return sizedUrl(url, windowWidth - 2 * CAROUSEL_SIDE, PixelRatio.get());
+}
+
+/** Fetches the first slide's picture into the cache the slide reads; the answer never depends on it. */
+function warmFirstPicture(answer: Obj): void {
+  const picture = firstPictureOf(answer);
+  if (!picture) return;
+  const first = carouselPicture(picture);
+  try {
+    Image.prefetch(dataSaverOn() ? thumbUrl(first) : first, 'memory-disk').catch(() => {});
+  } catch {
+    // without the head start the slide asks for its picture itself
+  }
+}
+
+/** The picture of the main carousel's first page, or "" when there is none. */
+export function firstPictureOf(answer: Obj): string {
+  const slides = list(answer.slides);
+  if (slides.length > 0) return text(slides[0]);
+  const promos = objs(answer.promos);
+  return promos.length > 0 ? text(promos[0]!.image) : '';
+}

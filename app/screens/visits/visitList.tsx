@@ -1,0 +1,207 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { Api, BadAnswer } from '../../api';
+import { useLoad } from '../../data/load';
+import { LoadedView } from '../../frame/loadedView';
+import { refusedOffline, sayNeedsNetwork } from '../../data/offlineCopy';
+import { int, objs, text, type Obj } from '../../data/readers';
+import { fitsForm } from '../../data/routes';
+import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
+import { session } from '../../session';
+import { cardFrame, colors, tones } from '../../theme';
+import { fcfa, FilledButton, Pill, TopBar, unbroken } from '../../widgets';
+import { ProfileEditScreen } from '../profile';
+import { startPayment } from '../purchase/pay';
+import { confirmNonRefundable } from './consent';
+import { NewVisitScreen } from './newVisit';
+
+export const EMPTY_TEXT =
+  "Aucune visite pour le moment. Planifiez une visite sur site, ou demandez la visite d'un terrain depuis sa fiche.";
+export const PAID_TEXT = "Paiement reçu. ZORVA va valider la date et l'heure de votre visite.";
+export const SENT_TEXT = "Demande envoyée. Un conseiller va confirmer la date et l'heure.";
+
+// ---------------------------------------------------------------------------------------------
+// The visit record, as the list shows it
+
+/** Only an explicit false makes a visit free. */
+export function hasFee(visit: Obj): boolean {
+  return visit.payant !== false;
+}
+
+/** Only an explicit true counts as paid. */
+export function isPaid(visit: Obj): boolean {
+  return visit.paye === true;
+}
+
+/** A member's text, or null when it is absent or empty. */
+function given(value: unknown): string | null {
+  const t = text(value);
+  return t === '' ? null : t;
+}
+
+/** "attente", "a_payer", "confirmee", "refusee" or whatever else the backend sent. */
+export function visitState(visit: Obj): string {
+  return given(visit.etat) ?? (isPaid(visit) ? 'attente' : hasFee(visit) ? 'a_payer' : 'attente');
+}
+
+/** The pill's text; without the backend's wording, "À payer" only where money is still due. */
+export function pillLabel(visit: Obj): string {
+  return given(visit.etat_label) ?? (hasFee(visit) && !isPaid(visit) ? 'À payer' : 'En attente de confirmation');
+}
+
+export function stateColor(state: string): string {
+  if (state === 'confirmee') return tones.green;
+  if (state === 'refusee') return tones.red;
+  if (state === 'attente') return colors.primary;
+  return tones.orange;
+}
+
+/** Once confirmed, the agency's date and time; before, what the user asked for. */
+export function shownWhen(visit: Obj): { date: string; time: string } {
+  if (visitState(visit) === 'confirmee') return { date: text(visit.jour), time: text(visit.heure) };
+  return { date: given(visit.jour_demande) ?? text(visit.jour), time: given(visit.heure_demande) ?? text(visit.heure) };
+}
+
+export function whenLine(visit: Obj): string {
+  const prefix = visitState(visit) === 'confirmee' ? 'Confirmée' : 'Souhaitée';
+  const { date, time } = shownWhen(visit);
+  return `${prefix} : ${date} à ${time} · ${int(visit.nb)} personne(s)`;
+}
+
+/** The line under the date while the agency has still to act; null in the other states. */
+export function waitingLine(visit: Obj): string | null {
+  if (visitState(visit) !== 'attente') return null;
+  // a fee not paid yet is no payment received
+  return hasFee(visit) && isPaid(visit) ? PAID_TEXT : SENT_TEXT;
+}
+
+export function feeText(visit: Obj): string {
+  return hasFee(visit) ? fcfa(int(visit.montant)) : 'Visite gratuite';
+}
+
+/** "Payer la visite": money still due on a visit the agency has not refused. */
+export function canPay(visit: Obj): boolean {
+  return hasFee(visit) && !isPaid(visit) && visitState(visit) !== 'refusee';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paying and planning
+
+/** Consent to the non-refundable fee, then the payment; true when a payment was attempted. */
+export async function payVisit(screen: ScreenHandle, notice: string, visit: Obj): Promise<boolean> {
+  if (!(await confirmNonRefundable(screen, notice, int(visit.montant)))) return false;
+  if (!screen.shown()) return false;
+  await startPayment(screen, { type: 'visite', id: int(visit.id), acceptNonRefundable: true });
+  return true;
+}
+
+/** A booking needs a complete, validated profile: the completion form first, going on only once saved. */
+export async function profileChecked(screen: ScreenHandle): Promise<boolean> {
+  // the offline stand-in has no profile to judge: the real record first, else nothing opens
+  if (!(await session.needRecord())) {
+    sayNeedsNetwork(screen);
+    return false;
+  }
+  if (!screen.shown()) return false;
+  if (!session.profileOk() && (await screen.push(ProfileEditScreen, { flag: true })) !== true) return false;
+  return screen.shown();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+interface Visits {
+  items: Obj[];
+  notice: string;
+}
+
+async function fetchVisits(): Promise<Visits> {
+  const answer = await Api.call('visits');
+  if (!Array.isArray(answer.items)) throw new BadAnswer('liste des visites illisible');
+  const places = await Api.call('visit/places');
+  return { items: objs(answer.items), notice: text(places.notice) };
+}
+
+/** "Mes visites": the user's visits, paying one still due, and booking a site visit. */
+export function VisitsScreen() {
+  const screen = useScreen();
+  const loader = useLoad(fetchVisits, { keep: 'visits', fits: fitsForm({ items: 'records', notice: 'text' }) });
+  const { value, reload } = loader;
+  // a second tap while a consent or a booking is open starts nothing
+  const { submit: once } = useSubmit(async (task: () => Promise<void>) => {
+    // paying and booking need the backend: over the offline copy they answer at once
+    if (refusedOffline(screen)) return;
+    await task();
+  });
+
+  const pay = (visit: Obj) =>
+    once(async () => {
+      // whatever the outcome: a payment left half-way may still come through
+      if (await payVisit(screen, value?.notice ?? '', visit)) await reload();
+    });
+
+  const plan = () =>
+    once(async () => {
+      if (!(await profileChecked(screen))) return;
+      await screen.push(NewVisitScreen, {});
+      await reload();
+    });
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Mes visites" />
+      <LoadedView loader={loader} empty={(shown) => (shown.items.length === 0 ? { icon: 'calendar-check', text: EMPTY_TEXT } : null)}>
+        {(shown, pull) => (
+          <FlatList
+            data={shown.items}
+            keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+            renderItem={({ item }) => <VisitCard visit={item} onPay={() => pay(item)} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+            testID="visits-list"
+            refreshControl={pull}
+          />
+        )}
+      </LoadedView>
+      <FAB icon="plus" label="Planifier" onPress={plan} style={styles.fab} color={colors.white} accessibilityLabel="Planifier" />
+    </View>
+  );
+}
+
+function VisitCard({ visit, onPay }: { visit: Obj; onPay: () => void }) {
+  const state = visitState(visit);
+  const waiting = waitingLine(visit);
+  const note = text(visit.note);
+  return (
+    <View style={styles.card} testID={`visit-${text(visit.id)}`}>
+      <View style={styles.head}>
+        <Text style={styles.place}>{text(visit.lieu)}</Text>
+        <Pill text={pillLabel(visit)} color={stateColor(state)} />
+      </View>
+      <Text style={styles.grey}>{whenLine(visit)}</Text>
+      {waiting ? <Text style={styles.info}>{waiting}</Text> : null}
+      {note ? <Text style={styles.info}>{`Message de ZORVA : ${note}`}</Text> : null}
+      <Text style={styles.fee}>{unbroken(feeText(visit))}</Text>
+      {canPay(visit) ? <FilledButton label="Payer la visite" onPress={onPay} style={styles.pay} /> : null}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  list: { padding: 16, paddingBottom: 96 },
+  gap: { height: 10 },
+  card: { padding: 16, gap: 6, ...cardFrame },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  place: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.dark },
+  grey: { fontSize: 13, color: colors.grey },
+  info: { fontSize: 13, lineHeight: 18, color: colors.dark },
+  fee: { fontSize: 15, fontWeight: '800', color: colors.primary },
+  pay: { marginTop: 6 },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: colors.primary },
+});
