@@ -6,7 +6,7 @@ import { fakes, type BackendCall, type BackendReply } from '../test/fakes';
 import { held } from '../test/held';
 import { renderApp, startSignedIn } from '../test/test-utils';
 import * as links from './extras/linkRouter';
-import { isRead, NotificationsScreen, notifIcon, prefetchAlerts, readOne } from './notifications';
+import { isRead, NotificationsScreen, notifIcon, prefetchAlerts, readAlert, readOne } from './notifications';
 
 const ITEMS: Obj[] = [
   { id: 9, titre: 'Facture disponible', corps: 'Votre facture FA-0042 est prête.', lien: 'facture:FA-0042', created_at: '2025-03-14 09:30:12', lu: 0 },
@@ -71,7 +71,7 @@ test.each([
 ])('reading one alert takes the counter from %p to %p', async (before, after) => {
   fakes.backend.ok('notifications');
   session.unreadNotifications = before;
-  expect(await readOne({ id: 3, lu: 0 })).toBe(true);
+  expect(await readOne(readAlert({ id: 3, lu: 0 }))).toBe(true);
   expect(session.unreadNotifications).toBe(after);
 });
 

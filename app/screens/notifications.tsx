@@ -35,14 +35,42 @@ export function isRead(item: Obj): boolean {
   return text(item.lu) === '1';
 }
 
+/** An alert as the centre draws and opens it, read once from its record. */
+export interface Alert {
+  id: number;
+  /** The id as it came, for the card's test id and the list's key. */
+  key: string;
+  title: string;
+  body: string;
+  /** The first 16 characters of `created_at`: the minute. */
+  date: string;
+  /** The link as text; undefined when the record has none. */
+  link: string | undefined;
+  icon: IconName;
+  read: boolean;
+}
+
+export function readAlert(record: Obj): Alert {
+  return {
+    id: int(record.id),
+    key: text(record.id),
+    title: text(record.titre),
+    body: text(record.corps),
+    date: text(record.created_at).slice(0, 16),
+    link: record.lien === undefined || record.lien === null ? undefined : text(record.lien),
+    icon: notifIcon(record.lien),
+    read: isRead(record),
+  };
+}
+
 /**
  * Marks one alert read and lowers the session's unread count (never below 0); true when done.
  * An alert already read sends nothing; a failure is silent.
  */
-export async function readOne(item: Obj): Promise<boolean> {
-  if (isRead(item)) return false;
+export async function readOne(item: Pick<Alert, 'id' | 'read'>): Promise<boolean> {
+  if (item.read) return false;
   try {
-    await Api.call('notifications', { body: { ids: [int(item.id)] } });
+    await Api.call('notifications', { body: { ids: [item.id] } });
   } catch {
     return false;
   }
@@ -62,10 +90,10 @@ export async function readAll(screen: ScreenHandle): Promise<boolean> {
   return true;
 }
 
-async function fetchAlerts(): Promise<Obj[]> {
+async function fetchAlerts(): Promise<Alert[]> {
   const answer = await Api.call('notifications');
   if (!Array.isArray(answer.items)) throw new BadAnswer('liste des notifications illisible');
-  return objs(answer.items);
+  return objs(answer.items).map(readAlert);
 }
 
 const firstAlerts = () => takeAhead('alerts', fetchAlerts);
@@ -83,7 +111,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
   const screen = useScreen();
   const { unreadNotifications } = useSession();
   // asked for with the shell: when the tab is drawn after the answer came, drawn with it at once
-  const arrived = useArrived<Obj[]>('alerts');
+  const arrived = useArrived<Alert[]>('alerts');
   const loader = useLoad(firstAlerts, { initial: arrived });
   const { load, reload, update } = loader;
   const lastSeen = useRef(-1);
@@ -104,14 +132,13 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
     if (await readAll(screen)) await load();
   });
   // a second tap on the card while its mark is on its way is the same tap
-  const open = (item: Obj) => {
-    const id = int(item.id);
+  const open = (item: Alert) => {
+    const { id } = item;
     void screen.run(`alert ${id}`, async () => {
       const marked = readOne(item);
-      const lien = item.lien === undefined || item.lien === null ? undefined : text(item.lien);
-      void openLink(screen, lien, text(item.titre), text(item.corps));
+      void openLink(screen, item.link, item.title, item.body);
       const done = await marked;
-      if (done) update((list) => list.map((i) => (int(i.id) === id ? { ...i, lu: 1 } : i)));
+      if (done) update((list) => list.map((i) => (i.id === id ? { ...i, read: true } : i)));
       return done;
     });
   };
@@ -129,7 +156,7 @@ export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
         {(items, pull) => (
           <FlatList
             data={items}
-            keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+            keyExtractor={(item, index) => `${item.key}-${index}`}
             renderItem={({ item }) => <_Card item={item} onTap={() => open(item)} />}
             ItemSeparatorComponent={_Gap}
             contentContainerStyle={styles.list}
@@ -147,18 +174,17 @@ export const notificationPlaces: Places = {
   notifications: (s) => void s.push(NotificationsScreen, {}),
 };
 
-function _Card({ item, onTap }: { item: Obj; onTap: () => void }) {
-  const read = isRead(item);
+function _Card({ item, onTap }: { item: Alert; onTap: () => void }) {
+  const { read, date } = item;
   // a title shows on one line and a body on a few: longer texts are cut before layout
-  const titre = clip(text(item.titre), 200);
-  const corps = clip(text(item.corps), 300);
-  const date = text(item.created_at).slice(0, 16);
+  const titre = clip(item.title, 200);
+  const corps = clip(item.body, 300);
   // the name starts with what the card shows; the unread state is part of it, not a checkbox
   const spoken = [titre, corps, date, read ? '' : 'non lu'].filter(Boolean).join(', ');
   return (
-    <Pressable onPress={onTap} style={[styles.card, !read && styles.unread]} accessibilityRole="button" accessibilityLabel={spoken} testID={`alert-${text(item.id)}`}>
+    <Pressable onPress={onTap} style={[styles.card, !read && styles.unread]} accessibilityRole="button" accessibilityLabel={spoken} testID={`alert-${item.key}`}>
       <View style={styles.badge}>
-        <Icon name={notifIcon(item.lien)} size={22} color={colors.primary} />
+        <Icon name={item.icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         {/* the trailing space keeps the title and the body apart where the page's text is read as one run */}

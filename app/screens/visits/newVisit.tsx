@@ -88,12 +88,12 @@ export function NewVisitScreen() {
     try {
       const answer = await Api.call('visit/create', { body: { lieu: selected, nb: persons, jour: jour(date), heure: heure(time) } });
       if (!isObj(answer.visit)) throw new BadAnswer('visite illisible');
-      const visit = answer.visit;
+      const visit = { id: int(answer.visit.id), fee: amount(answer.visit.montant) };
       if (!screen.shown()) return;
-      const agreed = await confirmNonRefundable(screen, notice, amount(visit.montant));
+      const agreed = await confirmNonRefundable(screen, notice, visit.fee);
       if (agreed) {
         if (!screen.shown()) return;
-        const paid = await startPayment(screen, { type: 'visite', id: int(visit.id), acceptNonRefundable: true });
+        const paid = await startPayment(screen, { type: 'visite', id: visit.id, acceptNonRefundable: true });
         if (screen.shown()) {
           toast(
             screen,

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -85,14 +86,47 @@ export function canPay(visit: Obj): boolean {
   return hasFee(visit) && !isPaid(visit) && visitState(visit) !== 'refusee';
 }
 
+/** A visit as its card draws it: every member read once, by the rules above. */
+export interface Visit {
+  id: number;
+  /** The id as it came, for the card's test id and the list's key. */
+  key: string;
+  place: string;
+  pill: string;
+  color: string;
+  when: string;
+  waiting: string | null;
+  note: string;
+  fee: string;
+  payable: boolean;
+  /** The fee consented to before paying. */
+  amount: number;
+}
+
+export function readVisit(record: Obj): Visit {
+  return {
+    id: int(record.id),
+    key: text(record.id),
+    place: text(record.lieu),
+    pill: pillLabel(record),
+    color: stateColor(visitState(record)),
+    when: whenLine(record),
+    waiting: waitingLine(record),
+    note: text(record.note),
+    fee: feeText(record),
+    payable: canPay(record),
+    amount: int(record.montant),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Paying and planning
 
 /** Consent to the non-refundable fee, then the payment; true when a payment was attempted. */
-export async function payVisit(screen: ScreenHandle, notice: string, visit: Obj): Promise<boolean> {
-  if (!(await confirmNonRefundable(screen, notice, int(visit.montant)))) return false;
+export async function payVisit(screen: ScreenHandle, notice: string, visit: Pick<Visit, 'id' | 'amount'>): Promise<boolean> {
+  if (!(await confirmNonRefundable(screen, notice, visit.amount))) return false;
   if (!screen.shown()) return false;
-  await startPayment(screen, { type: 'visite', id: int(visit.id), acceptNonRefundable: true });
+  await startPayment(screen, { type: 'visite', id: visit.id, acceptNonRefundable: true });
   return true;
 }
 
@@ -128,6 +162,8 @@ export function VisitsScreen() {
   const screen = useScreen();
   const loader = useLoad(fetchVisits, { keep: 'visits', fits: fitsForm({ items: 'records', notice: 'text' }) });
   const { value, reload } = loader;
+  // the offline copy keeps the records as they came: they are read here, once per answer
+  const visits = useMemo(() => value?.items.map(readVisit), [value]);
   // a second tap while a consent or a booking is open starts nothing
   const { submit: once } = useSubmit(async (task: () => Promise<void>) => {
     // paying and booking need the backend: over the offline copy they answer at once
@@ -135,7 +171,7 @@ export function VisitsScreen() {
     await task();
   });
 
-  const pay = (visit: Obj) =>
+  const pay = (visit: Visit) =>
     once(async () => {
       // whatever the outcome: a payment left half-way may still come through
       if (await payVisit(screen, value?.notice ?? '', visit)) await reload();
@@ -152,10 +188,10 @@ export function VisitsScreen() {
     <View style={styles.page}>
       <TopBar title="Mes visites" />
       <LoadedView loader={loader} empty={(shown) => (shown.items.length === 0 ? { icon: 'calendar-check', text: EMPTY_TEXT } : null)}>
-        {(shown, pull) => (
+        {(_shown, pull) => (
           <FlatList
-            data={shown.items}
-            keyExtractor={(item, index) => `${text(item.id)}-${index}`}
+            data={visits}
+            keyExtractor={(item, index) => `${item.key}-${index}`}
             renderItem={({ item }) => <VisitCard visit={item} onPay={() => pay(item)} />}
             ItemSeparatorComponent={Gap}
             contentContainerStyle={styles.list}
@@ -169,21 +205,18 @@ export function VisitsScreen() {
   );
 }
 
-function VisitCard({ visit, onPay }: { visit: Obj; onPay: () => void }) {
-  const state = visitState(visit);
-  const waiting = waitingLine(visit);
-  const note = text(visit.note);
+function VisitCard({ visit, onPay }: { visit: Visit; onPay: () => void }) {
   return (
-    <View style={styles.card} testID={`visit-${text(visit.id)}`}>
+    <View style={styles.card} testID={`visit-${visit.key}`}>
       <View style={styles.head}>
-        <Text style={styles.place}>{text(visit.lieu)}</Text>
-        <Pill text={pillLabel(visit)} color={stateColor(state)} />
+        <Text style={styles.place}>{visit.place}</Text>
+        <Pill text={visit.pill} color={visit.color} />
       </View>
-      <Text style={styles.grey}>{whenLine(visit)}</Text>
-      {waiting ? <Text style={styles.info}>{waiting}</Text> : null}
-      {note ? <Text style={styles.info}>{`Message de ZORVA : ${note}`}</Text> : null}
-      <Text style={styles.fee}>{unbroken(feeText(visit))}</Text>
-      {canPay(visit) ? <FilledButton label="Payer la visite" onPress={onPay} style={styles.pay} /> : null}
+      <Text style={styles.grey}>{visit.when}</Text>
+      {visit.waiting ? <Text style={styles.info}>{visit.waiting}</Text> : null}
+      {visit.note ? <Text style={styles.info}>{`Message de ZORVA : ${visit.note}`}</Text> : null}
+      <Text style={styles.fee}>{unbroken(visit.fee)}</Text>
+      {visit.payable ? <FilledButton label="Payer la visite" onPress={onPay} style={styles.pay} /> : null}
     </View>
   );
 }

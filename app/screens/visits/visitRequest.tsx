@@ -64,15 +64,15 @@ export function VisitRequestScreen({ k, id, titre }: { k: string; id: number; ti
         body: { k, id, jour: jour(day), heure: heure(time), message, nb },
       });
       if (!screen.shown()) return;
-      const visit = answer.visit;
-      if (!isObj(visit)) {
+      if (!isObj(answer.visit)) {
         toast(screen, 'Demande envoyée. Retrouvez-la dans « Mes visites ».');
         screen.close();
         return;
       }
-      if (await confirmNonRefundable(screen, text(answer.notice), int(visit.montant))) {
+      const visit = { id: int(answer.visit.id), fee: int(answer.visit.montant) };
+      if (await confirmNonRefundable(screen, text(answer.notice), visit.fee)) {
         if (!screen.shown()) return;
-        const paid = await startPayment(screen, { type: 'visite', id: int(visit.id), acceptNonRefundable: true });
+        const paid = await startPayment(screen, { type: 'visite', id: visit.id, acceptNonRefundable: true });
         if (screen.shown()) {
           toast(screen, paid ? "Visite payée. ZORVA va confirmer la date et l'heure." : 'Visite enregistrée. Vous pouvez la payer depuis « Mes visites ».');
         }
