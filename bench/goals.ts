@@ -137,29 +137,24 @@ function score(figure: string, value: number | null, limit: number, extra = ''):
   return { figure, value: value === null ? 'n/a' : `${Math.round(value)}${extra}`, floor: '—', goal: `≥ ${limit}`, met: value === null ? null : value >= limit };
 }
 
-/** The speed goals, each figure beside its goal, from both profiles' rows and the Lighthouse runs. */
-export function goalChecks(cold: readonly Row[], phone: readonly Row[], duplicates: readonly Duplicate[], lighthouse: readonly LighthouseSummary[] | null): Check[] {
+/**
+ * The speed goals, each figure beside its goal, from both profiles' rows, the sizes and the
+ * Lighthouse runs. Goals met in earlier rounds are no longer listed: their figures stay in the report.
+ */
+export function goalChecks(cold: readonly Row[], phone: readonly Row[], sizes: readonly Row[], lighthouse: readonly LighthouseSummary[] | null): Check[] {
   const c = (key: string) => cold.find((r) => r.key === key);
   const p = (key: string) => phone.find((r) => r.key === key);
-  const unexplained = duplicates.filter((d) => !d.reason);
-  const checks: Check[] = [
+  const s = (key: string) => sizes.find((r) => r.key === key);
+  const home = lighthouse?.find((l) => l.page === 'home');
+  const range = home?.performanceRange ? ` (${home.performanceRange[0]}–${home.performanceRange[1]})` : '';
+  return [
     fromRow('Phone-like home LCP', p('home.lcp')),
-    fromRow('Phone-like sign-in TBT after first paint', p('signin.tbtAfterFcp')),
-    fromRow('Phone-like home TBT after first paint', p('home.tbtAfterFcp')),
+    fromRow('Phone-like sign-in LCP (the splash\u2019s second included)', p('signin.lcp')),
     fromRow('Cold home LCP', c('home.lcp')),
-    fromRow('Cold sign-in TBT after first paint', c('signin.tbtAfterFcp')),
-    allOf('Catalogue scroll, 200 cards, 4× CPU: frames/s, longest frame', [c('scroll.fps'), c('scroll.longestFrame')]),
-    fromRow('Tap: switching tabs', c('tap.tab')),
-    fromRow('Tap: opening a property sheet', c('tap.sheet')),
-    fromRow('Tap: opening the filter sheet', c('tap.filter')),
-    fromRow('Requests before the catalogue\u2019s first screen', c('catalogue.requests')),
-    {
-      figure: 'Duplicate GETs',
-      value: duplicates.length === 0 ? 'none' : `${duplicates.length} address(es), ${unexplained.length} without a prescribed reason`,
-      floor: '—',
-      goal: 'only those prescribed',
-      met: unexplained.length === 0,
-    },
+    allOf('Catalogue scroll, 200 cards, 4× CPU, longest frame: cold / phone-like', [c('scroll.longestFrame'), p('scroll.longestFrame')]),
+    fromRow('Web entry JavaScript, gzipped', s('size.entryGzip')),
+    score('Lighthouse mobile performance, home', home?.performance ?? null, 95, range),
+    fromRow('Release Hermes bundle', s('size.release')),
     allOf(`JS heap growth after GC, ${SHEETS} property sheets then ${TAB_TRIPS} tab round trips: cold / phone-like`, [c('memory.growth'), p('memory.growth')]),
     allOf('Detached DOM trees holding a screen after it: cold / phone-like', [c('memory.detachedScreens'), p('memory.detachedScreens')]),
     largestOf(
@@ -169,17 +164,6 @@ export function goalChecks(cold: readonly Row[], phone: readonly Row[], duplicat
       ),
     ),
   ];
-  for (const page of ['signin', 'home'] as const) {
-    const lh = lighthouse?.find((l) => l.page === page);
-    const name = page === 'signin' ? 'sign-in' : 'home';
-    const range = lh?.performanceRange ? ` (${lh.performanceRange[0]}–${lh.performanceRange[1]})` : '';
-    checks.push(score(`Lighthouse mobile performance, ${name}`, lh?.performance ?? null, 70, range));
-  }
-  for (const page of ['signin', 'home'] as const) {
-    const lh = lighthouse?.find((l) => l.page === page);
-    checks.push(score(`Lighthouse accessibility, ${page === 'signin' ? 'sign-in' : 'home'}`, lh?.accessibility ?? null, 95));
-  }
-  return checks;
 }
 
 export function checkTable(checks: readonly Check[]): string[][] {

@@ -109,8 +109,8 @@ describe('goals that differ between the profiles', () => {
   const runs = [run({ 'home.lcp': 3000 }), run({ 'home.lcp': 4000 }), run({ 'home.lcp': 9000 })];
   const floors = [run({ 'floor.lcp': 800 }), run({ 'floor.lcp': 1000 }), run({ 'floor.lcp': 1200 })];
   const cases: [Kind, string, boolean][] = [
-    ['cold', '≤ 5 s', true],
-    ['phone', '≤ 2.5 s', false],
+    ['cold', '≤ 4.5 s', true],
+    ['phone', '≤ 2.3 s', false],
   ];
   for (const [kind, goal, met] of cases) {
     test(`home LCP of 4 s in the ${kind} profile: ${goal}, ${met ? 'met' : 'not met'}`, () => {
@@ -126,7 +126,7 @@ describe('goals that differ between the profiles', () => {
   test('side by side, a goal shared by both profiles is written once, different ones as cold / phone-like', () => {
     const table = sideBySide(rows(runs, floors, 'cold'), rows(runs, floors, 'phone'));
     const line = (label: string) => table.find((r) => r[0] === label);
-    assert.deepEqual(line('Home tab (signed in), LCP')?.slice(-2), ['≤ 5 s / ≤ 2.5 s', 'yes / NO']);
+    assert.deepEqual(line('Home tab (signed in), LCP')?.slice(-2), ['≤ 4.5 s / ≤ 2.3 s', 'yes / NO']);
     assert.deepEqual(line('Catalogue scroll: longest frame')?.slice(-2), ['≤ 50 ms', '']);
   });
 });
@@ -159,29 +159,33 @@ describe('the goals table', () => {
     page, runs: 1, performance, accessibility, performanceRange: null, lcp: null, tbt: null, failing: [],
   });
   const check = (checks: Check[], start: string) => checks.find((c) => c.figure.startsWith(start));
-  test('the scroll goal needs both its figures; one missing leaves it open, one short fails it', () => {
-    const scroll = (fps: Row, frame: Row) => check(goalChecks([fps, frame], [], [], null), 'Catalogue scroll')?.met;
-    assert.equal(scroll(row('scroll.fps', 58, true), row('scroll.longestFrame', 40, true)), true);
-    assert.equal(scroll(row('scroll.fps', 58, true), row('scroll.longestFrame', null, null)), null);
-    assert.equal(scroll(row('scroll.fps', null, null), row('scroll.longestFrame', 80, false)), false);
+  test('the scroll goal needs the longest frame of both profiles; one missing leaves it open, one over fails it', () => {
+    const scroll = (cold: Row | null, phone: Row | null) =>
+      check(goalChecks(cold ? [cold] : [], phone ? [phone] : [], [], null), 'Catalogue scroll')?.met;
+    assert.equal(scroll(row('scroll.longestFrame', 40, true), row('scroll.longestFrame', 50, true)), true);
+    assert.equal(scroll(row('scroll.longestFrame', 40, true), row('scroll.longestFrame', null, null)), null);
+    assert.equal(scroll(row('scroll.longestFrame', 40, true), null), null);
+    assert.equal(scroll(row('scroll.longestFrame', null, null), row('scroll.longestFrame', 67, false)), false);
   });
-  test('the LCP goals come from their own profile', () => {
-    const checks = goalChecks([row('home.lcp', 4000, true)], [row('home.lcp', 3000, false)], [], null);
-    assert.deepEqual([check(checks, 'Cold home LCP')?.value, check(checks, 'Phone-like home LCP')?.value], ['4000 ms', '3000 ms']);
-  });
-  test('duplicates meet the goal only when every one has its reason', () => {
-    const d = (reason: string | null) => ({ url: '/x', count: 2, runs: 1, reason });
-    assert.equal(check(goalChecks([], [], [d('why')], null), 'Duplicate')?.met, true);
-    assert.equal(check(goalChecks([], [], [d('why'), d(null)], null), 'Duplicate')?.met, false);
-  });
-  test('Lighthouse scores: performance from 70, accessibility from 95; no run, no verdict', () => {
-    const checks = goalChecks([], [], [], [lh('signin', 70, 94), lh('home', 69, 95)]);
-    const met = (name: string) => check(checks, name)?.met;
+  test('the LCP goals come from their own profile; the sign-in screen\u2019s from the phone-like one', () => {
+    const checks = goalChecks([row('home.lcp', 4000, true), row('signin.lcp', 2900, null)], [row('home.lcp', 3000, false), row('signin.lcp', 1500, true)], [], null);
     assert.deepEqual(
-      [met('Lighthouse mobile performance, sign-in'), met('Lighthouse mobile performance, home'), met('Lighthouse accessibility, sign-in'), met('Lighthouse accessibility, home')],
-      [true, false, false, true],
+      [check(checks, 'Cold home LCP')?.value, check(checks, 'Phone-like home LCP')?.value, check(checks, 'Phone-like sign-in LCP')?.value],
+      ['4000 ms', '3000 ms', '1500 ms'],
     );
-    assert.equal(check(goalChecks([], [], [], null), 'Lighthouse accessibility, home')?.met, null);
+  });
+  test('the entry and release bundle goals come from the sizes; one not built leaves its goal open', () => {
+    const sizes = { entry: { files: [], bytes: 900_000, gzip: 300 * 1024 }, webJs: { files: 1, bytes: 10, gzip: 5 }, webTotal: 20, hermes: null, release: null, entryByPackage: [], androidByPackage: [] } as Sizes;
+    const checks = goalChecks([], [], sizeRows(sizeValues(sizes)), null);
+    assert.deepEqual([check(checks, 'Web entry JavaScript')?.met, check(checks, 'Release Hermes bundle')?.met], [true, null]);
+    const over = goalChecks([], [], sizeRows(sizeValues({ ...sizes, entry: { ...sizes.entry, gzip: 300 * 1024 + 1 } })), null);
+    assert.equal(check(over, 'Web entry JavaScript')?.met, false);
+  });
+  test('Lighthouse: the home tab\u2019s performance from 95; the sign-in screen\u2019s is a figure, not a goal; no run, no verdict', () => {
+    const met = (home: number | null) => check(goalChecks([], [], [], [lh('signin', 60, 90), lh('home', home, 95)]), 'Lighthouse mobile performance, home')?.met;
+    assert.deepEqual([met(95), met(94), met(null)], [true, false, null]);
+    assert.equal(check(goalChecks([], [], [], [lh('signin', 60, 90)]), 'Lighthouse mobile performance, sign-in'), undefined);
+    assert.equal(check(goalChecks([], [], [], null), 'Lighthouse mobile performance, home')?.met, null);
   });
 });
 
@@ -202,15 +206,16 @@ describe('sizes', () => {
     hermes: { file: 'a.hbc', bytes: 4_188_557 }, release: { file: 'release/index.android.bundle', bytes: 3_900_000 }, entryByPackage: [], androidByPackage: [],
   } as Sizes;
   const pick = (list: Row[], key: string) => list.find((r) => r.key === key);
-  test('both Android bundles are held to 4 000 000 bytes, and one not built meets nothing', () => {
-    const list = sizeRows(sizeValues(sizes));
-    assert.deepEqual([pick(list, 'size.hermes')?.met, pick(list, 'size.release')?.met], [false, true]);
+  test('the release bundle is held to 3 500 000 bytes, the plain export (debug info inside) to none, and one not built meets nothing', () => {
+    const met = (bytes: number) => pick(sizeRows(sizeValues({ ...sizes, release: { file: 'r', bytes } })), 'size.release')?.met;
+    assert.deepEqual([met(3_500_000), met(3_500_001)], [true, false]);
+    assert.deepEqual([pick(sizeRows(sizeValues(sizes)), 'size.hermes')?.goal, pick(sizeRows(sizeValues(sizes)), 'size.hermes')?.met], ['', null]);
     assert.equal(pick(sizeRows(sizeValues({ ...sizes, release: null })), 'size.release')?.missing, 'not built');
   });
-  test('a further bundle the build reports is measured against the same goal; only byte counts count', () => {
+  test('a further bundle the build reports is measured against the release bundle\u2019s goal; only byte counts count', () => {
     const more = { ...sizes, aab: { file: 'x.aab', bytes: 4_100_000 }, note: 'x', odd: { bytes: 'many' } } as unknown as Sizes;
     assert.deepEqual(otherBundles(more), [{ key: 'aab', bytes: 4_100_000, file: 'x.aab' }]);
-    assert.deepEqual([pick(sizeRows(sizeValues(more)), 'size.aab')?.goal, pick(sizeRows(sizeValues(more)), 'size.aab')?.met], ['≤ 4 MB', false]);
+    assert.deepEqual([pick(sizeRows(sizeValues(more)), 'size.aab')?.goal, pick(sizeRows(sizeValues(more)), 'size.aab')?.met], ['≤ 3.5 MB', false]);
   });
 });
 

@@ -30,29 +30,29 @@ const KiB = 1024;
 const MB = 1_000_000;
 
 const atMost = (limit: number, text: string): Goal => ({ text, met: (v) => v <= limit });
-const atLeast = (limit: number, text: string): Goal => ({ text, met: (v) => v >= limit });
 
 export const FIGURES: Figure[] = [
-  { key: 'signin.lcp', label: 'Sign-in screen, LCP', unit: 'ms', floor: 'floor.lcp' },
+  // The splash's second is part of it: the screen cannot be drawn sooner.
+  { key: 'signin.lcp', label: 'Sign-in screen, LCP', unit: 'ms', floor: 'floor.lcp', goals: { phone: atMost(1600, '≤ 1.6 s') } },
   { key: 'signin.tbt', label: 'Sign-in screen, total blocking time from the start', unit: 'ms', floor: 'floor.tbt' },
-  { key: 'signin.tbtAfterFcp', label: 'Sign-in screen, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goal: atMost(200, '≤ 200 ms') },
-  { key: 'signin.cls', label: 'Sign-in screen, CLS', unit: 'score', floor: 'floor.cls', goal: atMost(0.1, '≤ 0.1') },
-  { key: 'home.lcp', label: 'Home tab (signed in), LCP', unit: 'ms', floor: 'floor.lcp', goals: { cold: atMost(5000, '≤ 5 s'), phone: atMost(2500, '≤ 2.5 s') } },
+  { key: 'signin.tbtAfterFcp', label: 'Sign-in screen, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp' },
+  { key: 'signin.cls', label: 'Sign-in screen, CLS', unit: 'score', floor: 'floor.cls' },
+  { key: 'home.lcp', label: 'Home tab (signed in), LCP', unit: 'ms', floor: 'floor.lcp', goals: { cold: atMost(4500, '≤ 4.5 s'), phone: atMost(2300, '≤ 2.3 s') } },
   { key: 'home.tbt', label: 'Home tab, total blocking time from the start', unit: 'ms', floor: 'floor.tbt' },
-  { key: 'home.tbtAfterFcp', label: 'Home tab, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp', goals: { phone: atMost(200, '≤ 200 ms') } },
-  { key: 'home.cls', label: 'Home tab, CLS', unit: 'score', floor: 'floor.cls', goal: atMost(0.1, '≤ 0.1') },
+  { key: 'home.tbtAfterFcp', label: 'Home tab, TBT after first paint (Lighthouse)', unit: 'ms', floor: 'floor.tbtAfterFcp' },
+  { key: 'home.cls', label: 'Home tab, CLS', unit: 'score', floor: 'floor.cls' },
   { key: 'home.requests', label: 'Requests until the home tab is complete (over the network)', unit: 'count', floor: 'floor.requests' },
   { key: 'home.bytes', label: 'Bytes until the home tab is complete', unit: 'bytes', floor: 'floor.bytes' },
-  { key: 'catalogue.requests', label: 'Requests until the catalogue\u2019s first screen is complete', unit: 'count', floor: 'floor.requests', goals: { cold: atMost(30, '≤ 30') } },
+  { key: 'catalogue.requests', label: 'Requests until the catalogue\u2019s first screen is complete', unit: 'count', floor: 'floor.requests' },
   { key: 'catalogue.bytes', label: 'Bytes until the catalogue\u2019s first screen is complete', unit: 'bytes', floor: 'floor.bytes' },
   { key: 'catalogue.duplicates', label: 'Duplicate GETs (same address again)', unit: 'count' },
   { key: 'catalogue.oversized', label: 'Pictures over twice their painted width', unit: 'count', floor: 'floor.oversized' },
-  { key: 'scroll.fps', label: 'Catalogue scroll, 200 cards at 4× CPU: frames/s', unit: 'fps', floor: 'floor.fps', goal: atLeast(55, '≥ 55') },
+  { key: 'scroll.fps', label: 'Catalogue scroll, 200 cards at 4× CPU: frames/s', unit: 'fps', floor: 'floor.fps' },
   { key: 'scroll.longestFrame', label: 'Catalogue scroll: longest frame', unit: 'ms', floor: 'floor.longestFrame', goal: atMost(50, '≤ 50 ms') },
-  { key: 'scroll.dom', label: 'Catalogue scroll: DOM elements at the end', unit: 'count', floor: 'floor.dom', goal: atMost(1400, '≤ 1 400') },
-  { key: 'tap.tab', label: 'Tap response: switching tabs', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
-  { key: 'tap.sheet', label: 'Tap response: opening a property sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
-  { key: 'tap.filter', label: 'Tap response: opening the filter sheet', unit: 'ms', floor: 'floor.tap', goal: atMost(100, '≤ 100 ms') },
+  { key: 'scroll.dom', label: 'Catalogue scroll: DOM elements at the end', unit: 'count', floor: 'floor.dom' },
+  { key: 'tap.tab', label: 'Tap response: switching tabs', unit: 'ms', floor: 'floor.tap' },
+  { key: 'tap.sheet', label: 'Tap response: opening a property sheet', unit: 'ms', floor: 'floor.tap' },
+  { key: 'tap.filter', label: 'Tap response: opening the filter sheet', unit: 'ms', floor: 'floor.tap' },
   { key: 'memory.heap', label: 'JS heap after GC, home tab, every tab drawn once', unit: 'bytes', floor: 'floor.heap' },
   { key: 'memory.growth', label: `JS heap growth after GC: ${SHEETS} property sheets opened and closed, then ${TAB_TRIPS} tab round trips`, unit: 'bytes', goal: atMost(5 * MB, '≤ 5 MB') },
   { key: 'memory.detached', label: 'Detached DOM trees held after it (after GC)', unit: 'count' },
@@ -67,12 +67,12 @@ export const FIGURES: Figure[] = [
 ];
 
 export const SIZE_FIGURES: Figure[] = [
-  { key: 'size.entryGzip', label: 'Web entry JavaScript, gzipped', unit: 'bytes', goal: atMost(350 * KiB, '≤ 350 KiB') },
+  { key: 'size.entryGzip', label: 'Web entry JavaScript, gzipped', unit: 'bytes', goal: atMost(300 * KiB, '≤ 300 KiB') },
   { key: 'size.entry', label: 'Web entry JavaScript, as served uncompressed', unit: 'bytes' },
   { key: 'size.webJsGzip', label: 'Web JavaScript, all files, gzipped', unit: 'bytes' },
   { key: 'size.webTotal', label: 'Web build, every file', unit: 'bytes' },
-  { key: 'size.hermes', label: 'Android Hermes bundle, plain export (what CI builds)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
-  { key: 'size.release', label: 'Android Hermes bundle, release (what the APK embeds)', unit: 'bytes', goal: atMost(4_000_000, '≤ 4 MB') },
+  { key: 'size.hermes', label: 'Android Hermes bundle, plain export (what CI builds)', unit: 'bytes' },
+  { key: 'size.release', label: 'Android Hermes bundle, release (what the APK embeds)', unit: 'bytes', goal: atMost(3.5 * MB, '≤ 3.5 MB') },
 ];
 
 const KNOWN_SIZES = new Set(['entry', 'webJs', 'webTotal', 'hermes', 'release', 'entryByPackage', 'androidByPackage']);
@@ -154,11 +154,11 @@ export function rows(runs: RunResult[], floors: RunResult[], kind: Kind): Row[] 
   });
 }
 
-/** The sizes, one build each; bundles the build adds beside the Hermes files get their goal. */
+/** The sizes, one build each; bundles the build adds beside the Hermes files get the release bundle's goal. */
 export function sizeRows(sizes: Record<string, number>): Row[] {
   const extra = Object.keys(sizes)
     .filter((k) => !SIZE_FIGURES.some((f) => f.key === k))
-    .map((key): Figure => ({ key, label: `Android bundle: ${key.slice('size.'.length)}`, unit: 'bytes', goal: SIZE_FIGURES.find((f) => f.key === 'size.hermes')?.goal }));
+    .map((key): Figure => ({ key, label: `Android bundle: ${key.slice('size.'.length)}`, unit: 'bytes', goal: SIZE_FIGURES.find((f) => f.key === 'size.release')?.goal }));
   return [...SIZE_FIGURES, ...extra].map((f): Row => {
     const v = sizes[f.key] ?? null;
     return { key: f.key, label: f.label, unit: f.unit, median: v, samples: [v], floor: null, ratio: null, goal: f.goal?.text ?? '', met: v !== null && f.goal ? f.goal.met(v) : null, missing: v === null ? 'not built' : undefined };

@@ -48,6 +48,7 @@ export function summarise(
   const lists = [...m.runs.cold, ...m.runs.phone].map((r) => r.notes['catalogue.duplicateList']).filter((v): v is string[] => Array.isArray(v));
   const duplicates = judgeDuplicates(lists, PRESCRIBED);
   const summary = m.lighthouse.length ? summariseLighthouse(m.lighthouse) : [];
+  const sizeTableRows = sizeRows(sizeValues(sizes));
   return {
     date: new Date().toISOString(),
     commit,
@@ -58,9 +59,9 @@ export function summarise(
     seconds: Math.round((Date.now() - started.at) / 1000),
     load: [started.load, loadavg()[0] ?? 0],
     problems,
-    goals: goalChecks(figures.cold, figures.phone, duplicates, summary.length ? summary : null),
+    goals: goalChecks(figures.cold, figures.phone, sizeTableRows, summary.length ? summary : null),
     figures,
-    sizes: sizeRows(sizeValues(sizes)),
+    sizes: sizeTableRows,
     sizeDetail: sizes,
     lighthouse: { summary, runs: m.lighthouse },
     duplicates,
