@@ -84,6 +84,30 @@ export const DOSSIER = { numero: 'string', etape_label: 'string', parcelle: 'str
 
 export const DOSSIER_STEP = { status: 'string', label: 'string', date: 'string?' } as const satisfies Members;
 
+/** An instalment of an invoice's schedule. */
+export const INSTALMENT = { numero: 'integer', montant: 'number', date: 'string', paye: 'number', etat: 'string' } as const satisfies Members;
+
+/** A payment recorded on an invoice. */
+export const INVOICE_PAYMENT = { montant: 'number', date: 'string', mode: 'string?', reference: 'string?' } as const satisfies Members;
+
+/** A plot bought from the agency. */
+export const PURCHASE = {
+  id: 'integer', image: 'string?', titre: 'string', superficie: 'string', option_label: 'string', option: 'integer', solde: 'boolean', price: 'integer',
+  paid: 'integer', remaining: 'number', first_tranche_required: 'boolean', pay_min: 'number', history: 'array',
+} as const satisfies Members;
+
+/** A savings scheme the user belongs to. */
+export const SCHEME = { image: 'string?', ville: 'string?', membre: 'string', total: 'number' } as const satisfies Members;
+
+/** A payment made or tried through the agency. */
+export const PAYMENT_LINE = { statut: 'string', type: 'string', libelle: 'string?', montant: 'number', date: 'string?', ref: 'string?' } as const satisfies Members;
+
+/** What the backend says of a verified invoice. */
+export const VERIFICATION = {
+  valid: 'boolean', numero: 'string?', date: 'string?', client: 'string?', montant: 'number?', paye: 'number?', reste: 'number?', etat: 'string?',
+  definitive: 'boolean?', origine: 'string|null?', rang: 'any?', mine: 'boolean?', reason: 'string?',
+} as const satisfies Members;
+
 /** A payment made on a purchase, in its `history`. */
 export const PURCHASE_PAYMENT = { montant: 'integer', date_paiement: 'string?' } as const satisfies Members;
 
@@ -101,6 +125,14 @@ export type RecordOf<M extends Members> = { readonly [K in keyof M]?: unknown };
 export type DossierStep = RecordOf<typeof DOSSIER_STEP>;
 export type PurchasePayment = RecordOf<typeof PURCHASE_PAYMENT>;
 export type Agent = RecordOf<typeof AGENT>;
+export type InvoiceRecord = RecordOf<typeof INVOICE>;
+export type DossierRecord = RecordOf<typeof DOSSIER>;
+export type InstalmentRecord = RecordOf<typeof INSTALMENT>;
+export type InvoicePaymentRecord = RecordOf<typeof INVOICE_PAYMENT>;
+export type PurchaseRecord = RecordOf<typeof PURCHASE>;
+export type SchemeRecord = RecordOf<typeof SCHEME>;
+export type PaymentLineRecord = RecordOf<typeof PAYMENT_LINE>;
+export type VerificationRecord = RecordOf<typeof VERIFICATION>;
 
 export const VISIT = {
   id: 'integer', etat: 'string', etat_label: 'string', jour: 'string', heure: 'string', jour_demande: 'string', heure_demande: 'string', lieu: 'string',
@@ -110,6 +142,8 @@ export const VISIT = {
 export const ALERT = { id: 'integer', titre: 'string', corps: 'string?', lien: 'string?', created_at: 'string', lu: 'integer' } as const satisfies Members;
 
 export const PAYMENT = { pay_url: 'string', ref: 'string', amount: 'number' } as const satisfies Members;
+export type AlertRecord = RecordOf<typeof ALERT>;
+export type PaymentRecord = RecordOf<typeof PAYMENT>;
 
 const AD = { image: 'string', lien: 'string?', titre: 'string?' } as const satisfies Members;
 
@@ -198,10 +232,7 @@ export const ROUTES = {
       query: { numero: 'text' },
       answer: { facture: 'object', echeances: 'array?', paiements: 'array' },
       records: { facture: INVOICE },
-      lists: {
-        echeances: { numero: 'integer', montant: 'number', date: 'string', paye: 'number', etat: 'string' },
-        paiements: { montant: 'number', date: 'string', mode: 'string?', reference: 'string?' },
-      },
+      lists: { echeances: INSTALMENT, paiements: INVOICE_PAYMENT },
     },
   },
   'gf/link': { POST: { token: true, body: { reference: 'text', last4: 'text' }, answer: {} } },
@@ -216,13 +247,7 @@ export const ROUTES = {
     GET: {
       token: true,
       answer: { espaces: 'array', tontines: 'array' },
-      lists: {
-        espaces: {
-          id: 'integer', image: 'string?', titre: 'string', superficie: 'string', option_label: 'string', option: 'integer', solde: 'boolean', price: 'integer',
-          paid: 'integer', remaining: 'number', first_tranche_required: 'boolean', pay_min: 'number', history: 'array',
-        },
-        tontines: { image: 'string?', ville: 'string?', membre: 'string', total: 'number' },
-      },
+      lists: { espaces: PURCHASE, tontines: SCHEME },
       inner: { espaces: { history: PURCHASE_PAYMENT } },
     },
   },
@@ -230,7 +255,7 @@ export const ROUTES = {
     GET: {
       token: true,
       answer: { items: 'array?', total_paid: 'integer?' },
-      lists: { items: { statut: 'string', type: 'string', libelle: 'string?', montant: 'number', date: 'string?', ref: 'string?' } },
+      lists: { items: PAYMENT_LINE },
     },
   },
   'invoice/verify': {
@@ -238,12 +263,7 @@ export const ROUTES = {
       token: true,
       body: { code: 'text' },
       answer: { result: 'object' },
-      records: {
-        result: {
-          valid: 'boolean', numero: 'string?', date: 'string?', client: 'string?', montant: 'number?', paye: 'number?', reste: 'number?', etat: 'string?',
-          definitive: 'boolean?', origine: 'string|null?', rang: 'any?', mine: 'boolean?', reason: 'string?',
-        },
-      },
+      records: { result: VERIFICATION },
     },
   },
 
@@ -338,6 +358,11 @@ export type AnswerOf<C extends Call> = Flat<
 export type GetAnswer<R extends GetRoute> = AnswerOf<CallOf<R, 'GET'>>;
 /** What the upload's answer holds: the envelope and the message shown. */
 export type UploadAnswer = AnswerOf<Table['docs/upload']['POST']>;
+/** The text fields the upload sends beside its file. */
+export type UploadFields = FormOf<'docs/upload'>;
+/** The alert poll's answer, and what it is asked with. */
+export type PollAnswer = AnswerOf<Table['notifications/poll']['GET']>;
+export type PollQuery = ArgsOf<Table['notifications/poll']['GET']['query']>;
 export type PostAnswer<R extends PostRoute> = AnswerOf<CallOf<R, 'POST'>>;
 
 /** How the token option is written: routes without the token say `auth: false`, the others leave it out. */

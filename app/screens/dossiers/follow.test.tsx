@@ -12,6 +12,7 @@ import { renderApp, startSignedIn } from '../../test/test-utils';
 import { colors, tones } from '../../theme';
 import { FollowScreen, invoiceBadge, stepLook } from './follow';
 import { continueInvoicePayment } from './invoice';
+import { invoiceOf } from './records';
 
 // The invoice sheet and the payment belong to other work: a sheet that tells its number and can
 // be left, and a payment the test scripts. The payable rule and the PDF opening are the real ones.
@@ -96,7 +97,7 @@ describe('how the follow-up reads', () => {
     ['money left, sent as text', { etat: 'à payer', reste: '250000.0' }, 'à payer', tones.orange],
     ['nothing left', { etat: 'soldée', reste: 0 }, 'soldée', tones.green],
   ])('an invoice %s: the pill %p', (_case, over, text, color) => {
-    expect(invoiceBadge({ total: 350_000, paye: 0, ...over })).toEqual({ text, color });
+    expect(invoiceBadge(invoiceOf({ total: 350_000, paye: 0, ...over }))).toEqual({ text, color });
   });
 });
 
@@ -331,7 +332,7 @@ describe('actions', () => {
     pay.mockResolvedValue(paid);
     fireEvent.press(view.getByText('Poursuivre le paiement'));
     await settle();
-    expect(pay).toHaveBeenCalledWith(expect.anything(), OPEN);
+    expect(pay).toHaveBeenCalledWith(expect.anything(), invoiceOf(OPEN));
     expect(loads()).toBe(count);
   });
 

@@ -6,8 +6,8 @@ import { Api, BadAnswer } from '../../api';
 import { Icon, type IconName } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
-import { int, objs, text, type Obj } from '../../data/readers';
-import { fitsAnswer, type DossierStep } from '../../data/routes';
+import { objs, text } from '../../data/readers';
+import { fitsAnswer, type GetAnswer } from '../../data/routes';
 import { useScreen, useSubmit } from '../../frame/screen';
 import { cardFrame, colors, tones } from '../../theme';
 import { FilledButton, OutlineButton, Pill, ProgressBar, SectionTitle, TopBar, unbroken } from '../../widgets';
@@ -16,12 +16,15 @@ import { PurchasesScreen } from '../purchase/purchases';
 import { dossierRef, MessagesScreen } from '../messages';
 import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
-import { summaryOf } from './summary';
+import { dossierOf, invoiceOf, type Dossier, type Invoice } from './records';
 
 const VERIFY = 'Vérifier une facture';
 const LINK = 'Rattacher un dossier';
 
-async function fetchOverview(): Promise<Obj> {
+// the answer as it came: the offline copy keeps it so
+type Answer = Omit<GetAnswer<'gf/overview'>, 'ok'>;
+
+async function fetchOverview(): Promise<Answer> {
   const answer = await Api.call('gf/overview');
   for (const [key, what] of [
     ['dossiers', 'liste des dossiers illisible'],
@@ -48,10 +51,26 @@ export function stepLook(status: unknown) {
   return Object.prototype.hasOwnProperty.call(STEPS, key) ? STEPS[key] : OTHER_STEP;
 }
 
-type Row = { kind: 'dossier'; dossier: Obj } | { kind: 'heading' } | { kind: 'invoice'; invoice: Obj };
+/** The follow-up, read from its answer. */
+interface Overview {
+  /** False when the follow-up service is off. */
+  available: boolean;
+  identityRequired: boolean;
+  dossiers: Dossier[];
+  factures: Invoice[];
+  rows: Row[];
+}
+
+function overviewOf(answer: Answer): Overview {
+  const dossiers = objs(answer.dossiers).map(dossierOf);
+  const factures = objs(answer.factures).map(invoiceOf);
+  return { available: answer.available !== false, identityRequired: answer.identity_required === true, dossiers, factures, rows: rowsOf(dossiers, factures) };
+}
+
+type Row = { kind: 'dossier'; dossier: Dossier } | { kind: 'heading' } | { kind: 'invoice'; invoice: Invoice };
 
 /** The dossiers, then the invoices under their heading: one list, drawn as it scrolls. */
-function rowsOf(dossiers: Obj[], factures: Obj[]): Row[] {
+function rowsOf(dossiers: Dossier[], factures: Invoice[]): Row[] {
   return [
     ...dossiers.map((dossier): Row => ({ kind: 'dossier', dossier })),
     ...(factures.length > 0 ? [{ kind: 'heading' } as const] : []),
@@ -62,9 +81,9 @@ function rowsOf(dossiers: Obj[], factures: Obj[]): Row[] {
 function keyOf(row: Row, index: number): string {
   switch (row.kind) {
     case 'dossier':
-      return `d-${text(row.dossier.numero)}-${index}`;
+      return `d-${row.dossier.numero}-${index}`;
     case 'invoice':
-      return `f-${text(row.invoice.numero)}-${index}`;
+      return `f-${row.invoice.numero}-${index}`;
     default:
       return 'heading';
   }
@@ -97,12 +116,12 @@ export function FollowScreen() {
     if (screen.shown()) void load();
   });
   const pay = useCallback(
-    async (invoice: Obj) => {
+    async (invoice: Invoice) => {
       if (await continueInvoicePayment(screen, invoice)) await load();
     },
     [screen, load],
   );
-  const pdf = useCallback((invoice: Obj) => void openInvoicePdf(screen, invoice), [screen]);
+  const pdf = useCallback((invoice: Invoice) => void openInvoicePdf(screen, invoice), [screen]);
 
   const renderRow = useCallback<ListRenderItem<Row>>(
     ({ item: row }) => {
@@ -118,13 +137,9 @@ export function FollowScreen() {
     [unlink, openInvoice, pdf, pay],
   );
 
-  const { dossiers, factures, rows } = useMemo(() => {
-    const dossiers = objs(value?.dossiers);
-    const factures = objs(value?.factures);
-    return { dossiers, factures, rows: rowsOf(dossiers, factures) };
-  }, [value]);
+  const overview = useMemo(() => (value ? overviewOf(value) : undefined), [value]);
 
-  if (value && !error && value.available === false) return <PurchasesScreen />;
+  if (overview && !error && !overview.available) return <PurchasesScreen />;
 
   const link = async () => {
     if (await linkDossier(screen)) await load();
@@ -132,15 +147,16 @@ export function FollowScreen() {
   const verifyIdentity = async () => {
     if (await requireIdentity(screen)) await load();
   };
-  const nothing = (shown: Obj): EmptyProps | null => {
-    if (shown.identity_required === true) {
+  const nothing = (): EmptyProps | null => {
+    if (!overview) return null;
+    if (overview.identityRequired) {
       return {
         icon: 'shield-check-outline',
         text: 'Vérifiez votre identité pour rattacher vos dossiers et factures.',
         button: <FilledButton label="Vérifier mon identité" onPress={() => void verifyIdentity()} />,
       };
     }
-    if (dossiers.length === 0 && factures.length === 0) {
+    if (overview.dossiers.length === 0 && overview.factures.length === 0) {
       return {
         icon: 'folder-open',
         text: "Aucun dossier n'est rattaché à votre compte pour l'instant.",
@@ -161,9 +177,9 @@ export function FollowScreen() {
         </Tooltip>
       </TopBar>
       <LoadedView loader={loader} empty={nothing}>
-        {(_shown, pull) => (
+        {(_answer, pull) => (
           <FlatList
-            data={rows}
+            data={overview?.rows}
             renderItem={renderRow}
             keyExtractor={keyOf}
             ItemSeparatorComponent={Gap}
@@ -181,29 +197,26 @@ export function FollowScreen() {
   );
 }
 
-const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: Obj; onUnlink: (numero: string) => Promise<void> }) {
+const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: Dossier; onUnlink: (numero: string) => Promise<void> }) {
   const screen = useScreen();
-  const numero = text(dossier.numero);
-  const parcelle = text(dossier.parcelle).trim();
-  const progress = int(dossier.progress);
+  const { numero, parcelle, progress } = dossier;
   return (
     <View style={styles.card} testID={`dossier-${numero}`}>
       <View style={styles.head}>
         <Text style={styles.dossierTitle}>{`Dossier ${numero}`}</Text>
-        <Pill text={text(dossier.etape_label)} color={colors.primary} />
+        <Pill text={dossier.etapeLabel} color={colors.primary} />
       </View>
-      {parcelle !== '' && parcelle !== '— parcelle' ? <Text style={styles.muted}>{text(dossier.parcelle)}</Text> : null}
+      {parcelle ? <Text style={styles.muted}>{parcelle}</Text> : null}
       <ProgressBar fill={progress / 100} color={colors.primary} label="Avancement du dossier" />
       <View style={styles.steps}>
-        {objs(dossier.steps).map((step: DossierStep, index) => {
+        {dossier.steps.map((step, index) => {
           const look = stepLook(step.status);
-          const date = text(step.date);
-          const day = date ? date.split(' ')[0] : '';
-          const spoken = [text(step.label), SPOKEN[text(step.status)], day].filter(Boolean).join(', ');
+          const { day } = step;
+          const spoken = [step.label, SPOKEN[step.status], day].filter(Boolean).join(', ');
           return (
             <View key={index} style={styles.step} testID="dossier-step" accessible accessibilityLabel={spoken}>
               <Icon name={look.icon} size={20} color={look.color} />
-              <Text style={[styles.stepLabel, { fontWeight: look.weight, color: look.label }]}>{text(step.label)}</Text>
+              <Text style={[styles.stepLabel, { fontWeight: look.weight, color: look.label }]}>{step.label}</Text>
               {day ? <Text style={styles.stepDate}>{day}</Text> : null}
             </View>
           );
@@ -222,23 +235,22 @@ const DossierCard = memo(function DossierCard({ dossier, onUnlink }: { dossier: 
 });
 
 /** The state shown on an invoice of the follow-up: settled first, then definitive, else the backend's words. */
-export function invoiceBadge(invoice: Obj): { text: string; color: string } {
-  const label = invoice.solde === true ? 'Soldée' : invoice.definitive === true ? 'Définitive' : text(invoice.etat);
-  return { text: label, color: summaryOf(invoice).remaining > 0 ? tones.orange : tones.green };
+export function invoiceBadge(invoice: Invoice): { text: string; color: string } {
+  const label = invoice.solde ? 'Soldée' : invoice.definitive ? 'Définitive' : invoice.etat;
+  return { text: label, color: invoice.summary.remaining > 0 ? tones.orange : tones.green };
 }
 
 interface InvoiceCardProps {
-  invoice: Obj;
+  invoice: Invoice;
   onOpen: (numero: string) => void;
-  onPdf: (invoice: Obj) => void;
-  onPay: (invoice: Obj) => Promise<void>;
+  onPdf: (invoice: Invoice) => void;
+  onPay: (invoice: Invoice) => Promise<void>;
 }
 
 const InvoiceCard = memo(function InvoiceCard({ invoice, onOpen, onPdf, onPay }: InvoiceCardProps) {
-  const numero = text(invoice.numero);
+  const { numero, objet } = invoice;
   // the same amounts as the invoice list's summary, a missing remainder computed
-  const { total, paid, remaining } = summaryOf(invoice);
-  const objet = text(invoice.objet);
+  const { total, paid, remaining } = invoice.summary;
   const amounts = `Payé ${unbroken(paid)} sur ${unbroken(total)} · reste ${unbroken(Math.max(0, remaining))}`;
   const badge = invoiceBadge(invoice);
   return (
@@ -255,7 +267,7 @@ const InvoiceCard = memo(function InvoiceCard({ invoice, onOpen, onPdf, onPay }:
         <Pill text={badge.text} color={badge.color} />
       </Pressable>
       <View style={styles.actions}>
-        {text(invoice.pdf_url) ? <OutlineButton label="PDF" icon="file-document-outline" onPress={() => onPdf(invoice)} compact style={styles.small} /> : <View />}
+        {invoice.pdfUrl ? <OutlineButton label="PDF" icon="file-document-outline" onPress={() => onPdf(invoice)} compact style={styles.small} /> : <View />}
         {isPayable(invoice) ? (
           <FilledButton label="Poursuivre le paiement" icon="cash" onPress={() => void onPay(invoice)} compact style={styles.small} />
         ) : null}

@@ -10,6 +10,7 @@ import { held } from '../../test/held';
 import { invoicePdf, invoiceRecord as invoice } from '../../test/records';
 import { renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
+import { invoiceOf } from './records';
 
 // The payment flow is another family's: scripted here.
 jest.mock('../purchase/pay', () => ({ startPayment: jest.fn() }));
@@ -67,7 +68,7 @@ test.each<[string, Obj, boolean]>([
   ['a cancelled invoice', { etat: 'annulée' }, false],
   ['a cancelled invoice in capitals', { etat: 'ANNULÉE' }, true],
 ])('%s: payable is %p', (_case, over, payable) => {
-  expect(isPayable(invoice(over))).toBe(payable);
+  expect(isPayable(invoiceOf(invoice(over)))).toBe(payable);
 });
 
 /** The sheet pushed over the root page; the promise settles when it closes. */
@@ -187,7 +188,7 @@ describe('the invoice sheet', () => {
 describe('openInvoicePdf', () => {
   test('hands the address to an outside application, silently', async () => {
     const { handle } = renderWithHandle();
-    await act(() => openInvoicePdf(handle(), invoice()));
+    await act(() => openInvoicePdf(handle(), invoiceOf(invoice())));
     expect(fakes.links.opened).toEqual([PDF]);
     expect(view.queryByTestId('message-bar')).toBeNull();
   });
@@ -204,7 +205,7 @@ describe('openInvoicePdf', () => {
   ])('%s: "Impossible d\'ouvrir le PDF." in red', async (_case, arrange, over) => {
     arrange();
     const { handle } = renderWithHandle();
-    await act(() => openInvoicePdf(handle(), invoice(over)));
+    await act(() => openInvoicePdf(handle(), invoiceOf(invoice(over))));
     expect(within(bar()).getByText("Impossible d'ouvrir le PDF.")).toBeTruthy();
     expect(bar()).toHaveStyle({ backgroundColor: colors.errorBar });
     // what may not leave the app never reaches the system
@@ -213,7 +214,7 @@ describe('openInvoicePdf', () => {
 
   test.each([[undefined], ['']])('an invoice with pdf_url %p opens nothing and says nothing', async (pdf) => {
     const { handle } = renderWithHandle();
-    await act(() => openInvoicePdf(handle(), invoice({ pdf_url: pdf })));
+    await act(() => openInvoicePdf(handle(), invoiceOf(invoice({ pdf_url: pdf }))));
     expect(fakes.links.opened).toEqual([]);
     expect(view.queryByTestId('message-bar')).toBeNull();
   });
@@ -225,7 +226,7 @@ describe('continueInvoicePayment', () => {
     const { handle } = renderWithHandle();
     let result!: Promise<boolean>;
     act(() => {
-      result = continueInvoicePayment(handle(), invoice(over));
+      result = continueInvoicePayment(handle(), invoiceOf(invoice(over)));
     });
     await view.findByLabelText('Montant à payer (FCFA)');
     return { handle, result };
@@ -293,7 +294,7 @@ describe('continueInvoicePayment', () => {
     await finish(first.result);
     let again!: Promise<boolean>;
     act(() => {
-      again = continueInvoicePayment(first.handle(), invoice({ reste: 150_000 }));
+      again = continueInvoicePayment(first.handle(), invoiceOf(invoice({ reste: 150_000 })));
     });
     await view.findByLabelText('Montant à payer (FCFA)');
     expect(field().props.value).toBe('99');
@@ -314,7 +315,7 @@ describe('continueInvoicePayment', () => {
     const { handle } = renderWithHandle();
     let result!: Promise<boolean>;
     act(() => {
-      result = continueInvoicePayment(handle(), invoice());
+      result = continueInvoicePayment(handle(), invoiceOf(invoice()));
     });
     fireEvent.press(await view.findByText('Plus tard'));
     expect(await finish(result)).toBe(false);
@@ -330,7 +331,7 @@ describe('continueInvoicePayment', () => {
     await settle();
     let second!: Promise<boolean>;
     act(() => {
-      second = continueInvoicePayment(handle() as ScreenHandle, invoice());
+      second = continueInvoicePayment(handle() as ScreenHandle, invoiceOf(invoice()));
     });
     expect(await finish(second)).toBe(false);
     expect(view.queryByLabelText('Montant à payer (FCFA)')).toBeNull();

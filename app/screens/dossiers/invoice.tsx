@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { refusedOffline } from '../../data/offlineCopy';
-import { amount, int, isObj, objs, text, wholeNumber, type Obj } from '../../data/readers';
+import { isObj, objs, wholeNumber, type Obj } from '../../data/readers';
 import { fitsForm } from '../../data/routes';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { useSession } from '../../session';
@@ -18,6 +18,7 @@ import { requireIdentity, unlinkGf } from '../extras/identity';
 import type { Places } from '../extras/linkRouter';
 import { startPayment } from '../purchase/pay';
 import { invoiceRef, MessagesScreen } from '../messages';
+import { instalmentOf, invoiceOf, invoicePaymentOf, type Instalment, type Invoice, type InvoicePayment } from './records';
 import { cancelReminder, canRemind, invoiceOpen, nextReminder, plannedText, REFUSED, scheduleReminder, stillDue } from './reminder';
 import { InvoiceSummary } from './summary';
 
@@ -27,16 +28,16 @@ const MIN_AMOUNT = 100;
  * Whether an invoice can still be paid: money left on it, not a payment invoice, not cancelled.
  * Every "Payer" and "Poursuivre le paiement" button follows this one rule.
  */
-export function isPayable(invoice: Obj): boolean {
-  return int(invoice.reste) > 0 && invoice.definitive !== true && text(invoice.etat) !== 'annulée';
+export function isPayable(invoice: Invoice): boolean {
+  return invoice.reste > 0 && !invoice.definitive && invoice.etat !== 'annulée';
 }
 
 /**
  * Opens the invoice's PDF outside the app; says so when it may not leave the app (not an https
  * address) or the phone has nothing to open it with.
  */
-export async function openInvoicePdf(screen: ScreenHandle, invoice: Obj): Promise<void> {
-  const url = text(invoice.pdf_url);
+export async function openInvoicePdf(screen: ScreenHandle, invoice: Invoice): Promise<void> {
+  const url = invoice.pdfUrl;
   if (!url) return;
   const opened = await openOutside(url);
   if (!opened && screen.shown()) toast(screen, "Impossible d'ouvrir le PDF.", { error: true });
@@ -87,16 +88,15 @@ const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
  * Pays all or part of what remains on `invoice`, after the identity gate; true when the payment
  * ended "paid". The caller reloads its list, or closes the invoice sheet, on true.
  */
-export async function continueInvoicePayment(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
+export async function continueInvoicePayment(screen: ScreenHandle, invoice: Invoice): Promise<boolean> {
   if (refusedOffline(screen)) return false;
   // one payment at a time per screen: a second tap while one runs does nothing
   return screen.run('pay', () => pay(screen, invoice));
 }
 
-async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
+async function pay(screen: ScreenHandle, invoice: Invoice): Promise<boolean> {
   if (!(await requireIdentity(screen)) || !screen.shown()) return false;
-  const numero = text(invoice.numero);
-  const remaining = int(invoice.reste);
+  const { numero, reste: remaining } = invoice;
   const remembered = typedBefore.get(screen) ?? new Map<string, string>();
   typedBefore.set(screen, remembered);
   const proposed = remembered.get(numero) ?? String(Math.max(0, remaining));
@@ -110,20 +110,32 @@ async function pay(screen: ScreenHandle, invoice: Obj): Promise<boolean> {
     toast(screen, `Montant invalide (100 à ${unbroken(remaining)}).`, { error: true });
     return false;
   }
-  const paid = await startPayment(screen, { id: int(invoice.id), type: 'gfacture', amount: chosen });
+  const paid = await startPayment(screen, { id: invoice.id, type: 'gfacture', amount: chosen });
   if (paid) remembered.delete(numero);
   else remembered.set(numero, typed);
   if (paid && screen.shown()) toast(screen, 'Paiement enregistré. Votre facture définitive est disponible.');
   return paid;
 }
 
-interface Sheet {
+// the answer as it came: the offline copy keeps it so
+interface Answer {
   facture: Obj;
   echeances: Obj[];
   paiements: Obj[];
 }
 
-async function fetchInvoice(numero: string): Promise<Sheet> {
+/** The invoice sheet, read from its answer. */
+interface Sheet {
+  facture: Invoice;
+  echeances: Instalment[];
+  paiements: InvoicePayment[];
+}
+
+function sheetOf(answer: Answer): Sheet {
+  return { facture: invoiceOf(answer.facture), echeances: answer.echeances.map(instalmentOf), paiements: answer.paiements.map(invoicePaymentOf) };
+}
+
+async function fetchInvoice(numero: string): Promise<Answer> {
   const answer = await Api.call('gf/facture', { query: { numero } });
   if (!isObj(answer.facture)) throw new BadAnswer('facture illisible');
   return { facture: answer.facture, echeances: objs(answer.echeances), paiements: objs(answer.paiements) };
@@ -133,8 +145,10 @@ async function fetchInvoice(numero: string): Promise<Sheet> {
 export function InvoiceScreen({ numero }: { numero: string }) {
   const screen = useScreen();
   const loader = useLoad(() => fetchInvoice(numero), { keep: `invoice:${numero}`, fits: fitsForm({ facture: 'record', echeances: 'records', paiements: 'records' }) });
+  const { value: answer } = loader;
+  const sheet = useMemo(() => (answer ? sheetOf(answer) : undefined), [answer]);
 
-  const payIt = async (facture: Obj) => {
+  const payIt = async (facture: Invoice) => {
     if ((await continueInvoicePayment(screen, facture)) && screen.shown()) screen.close(true);
   };
   const unlink = async () => {
@@ -145,50 +159,62 @@ export function InvoiceScreen({ numero }: { numero: string }) {
     <View style={styles.page}>
       <TopBar title={`Facture ${numero}`} />
       <LoadedView loader={loader}>
-        {(value) => (
-          <ScrollView contentContainerStyle={styles.list} testID="invoice-sheet">
-            <Facts facture={value.facture} />
-            {value.echeances.length > 0 ? (
-              <>
-                <SectionTitle title="Échéancier" />
-                {canRemind() ? <Reminder numero={numero} facture={value.facture} echeances={value.echeances} /> : null}
-                {value.echeances.map((entry, i) => (
-                  <Instalment key={`${text(entry.numero)}-${i}`} entry={entry} />
-                ))}
-              </>
-            ) : null}
-            <SectionTitle title="Paiements enregistrés" />
-            {value.paiements.length === 0 ? (
-              <Text style={styles.none}>Aucun paiement enregistré.</Text>
-            ) : (
-              value.paiements.map((payment, i) => <Payment key={`${text(payment.reference)}-${i}`} payment={payment} />)
-            )}
-            <View style={styles.actions}>
-              {text(value.facture.pdf_url) ? (
-                <FilledButton
-                  icon="file-document-outline"
-                  label={value.facture.definitive === true ? 'Télécharger la facture définitive (PDF)' : 'Télécharger la facture (PDF)'}
-                  onPress={() => void openInvoicePdf(screen, value.facture)}
-                />
-              ) : null}
-              {isPayable(value.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => void payIt(value.facture)} /> : null}
-              <Button
-                mode="outlined"
-                icon="chat"
-                onPress={() => void screen.push(MessagesScreen, { reference: invoiceRef(numero) })}
-                style={styles.outlined}
-                contentStyle={styles.outlinedContent}
-              >
-                Écrire à propos de cette facture
-              </Button>
-              <Button icon="link-variant-off" textColor={tones.red} onPress={() => void unlink()}>
-                Délier cette facture de mon compte
-              </Button>
-            </View>
-          </ScrollView>
-        )}
+        {() => sheet && <SheetBody numero={numero} sheet={sheet} onPay={(facture) => void payIt(facture)} onUnlink={() => void unlink()} />}
       </LoadedView>
     </View>
+  );
+}
+
+interface SheetBodyProps {
+  numero: string;
+  sheet: Sheet;
+  onPay: (facture: Invoice) => void;
+  onUnlink: () => void;
+}
+
+function SheetBody({ numero, sheet, onPay, onUnlink }: SheetBodyProps) {
+  const screen = useScreen();
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="invoice-sheet">
+      <Facts facture={sheet.facture} />
+      {sheet.echeances.length > 0 ? (
+        <>
+          <SectionTitle title="Échéancier" />
+          {canRemind() ? <Reminder numero={numero} facture={sheet.facture} echeances={sheet.echeances} /> : null}
+          {sheet.echeances.map((entry, i) => (
+            <InstalmentRow key={`${entry.numero}-${i}`} entry={entry} />
+          ))}
+        </>
+      ) : null}
+      <SectionTitle title="Paiements enregistrés" />
+      {sheet.paiements.length === 0 ? (
+        <Text style={styles.none}>Aucun paiement enregistré.</Text>
+      ) : (
+        sheet.paiements.map((payment, i) => <PaymentRow key={`${payment.reference}-${i}`} payment={payment} />)
+      )}
+      <View style={styles.actions}>
+        {sheet.facture.pdfUrl ? (
+          <FilledButton
+            icon="file-document-outline"
+            label={sheet.facture.definitive ? 'Télécharger la facture définitive (PDF)' : 'Télécharger la facture (PDF)'}
+            onPress={() => void openInvoicePdf(screen, sheet.facture)}
+          />
+        ) : null}
+        {isPayable(sheet.facture) ? <FilledButton icon="cash" label="Poursuivre le paiement" onPress={() => onPay(sheet.facture)} /> : null}
+        <Button
+          mode="outlined"
+          icon="chat"
+          onPress={() => void screen.push(MessagesScreen, { reference: invoiceRef(numero) })}
+          style={styles.outlined}
+          contentStyle={styles.outlinedContent}
+        >
+          Écrire à propos de cette facture
+        </Button>
+        <Button icon="link-variant-off" textColor={tones.red} onPress={onUnlink}>
+          Délier cette facture de mon compte
+        </Button>
+      </View>
+    </ScrollView>
   );
 }
 
@@ -201,18 +227,18 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-const orDash = (v: unknown) => text(v) || '—';
+const orDash = (v: string) => v || '—';
 
-function Facts({ facture }: { facture: Obj }) {
+function Facts({ facture }: { facture: Invoice }) {
   return (
     <View style={[styles.card, styles.facts]}>
-      <InvoiceSummary invoice={facture} />
+      <InvoiceSummary summary={facture.summary} />
       <Divider style={styles.divider} />
       <Line label="Dossier" value={orDash(facture.dossier)} />
       <Line label="Date" value={orDash(facture.date)} />
       <Line label="Objet" value={orDash(facture.objet)} />
-      <Line label="État" value={text(facture.etat)} />
-      {facture.solde === true ? null : <Line label="Échéance" value={orDash(facture.echeance)} />}
+      <Line label="État" value={facture.etat} />
+      {facture.solde ? null : <Line label="Échéance" value={orDash(facture.echeance)} />}
     </View>
   );
 }
@@ -223,17 +249,17 @@ function stateColour(etat: string, otherwise: string): string {
   return otherwise;
 }
 
-function Instalment({ entry }: { entry: Obj }) {
-  const etat = text(entry.etat);
+function InstalmentRow({ entry }: { entry: Instalment }) {
+  const { etat } = entry;
   return (
     <View style={[styles.card, styles.row]}>
       <View style={[styles.badge, { backgroundColor: stateColour(etat, colors.primary) }]}>
-        <Text style={styles.badgeText}>{text(entry.numero)}</Text>
+        <Text style={styles.badgeText}>{entry.numero}</Text>
       </View>
       <View style={styles.grow}>
-        <Text style={styles.amount}>{unbroken(amount(entry.montant))}</Text>
+        <Text style={styles.amount}>{unbroken(entry.montant)}</Text>
         {/* "payé" stays with its amount when the line wraps */}
-        <Text style={styles.sub}>{`Échéance ${text(entry.date)} · payé\u00A0${unbroken(amount(entry.paye))}`}</Text>
+        <Text style={styles.sub}>{`Échéance ${entry.date} · payé\u00A0${unbroken(entry.paye)}`}</Text>
       </View>
       <Pill text={etat} color={stateColour(etat, tones.orange)} />
     </View>
@@ -245,7 +271,7 @@ function Instalment({ entry }: { entry: Obj }) {
  * "Annuler le rappel". One kept for an instalment the sheet now shows paid (or for an invoice
  * settled or cancelled) is cancelled as soon as the sheet shows it.
  */
-function Reminder({ numero, facture, echeances }: { numero: string; facture: Obj; echeances: Obj[] }) {
+function Reminder({ numero, facture, echeances }: { numero: string; facture: Invoice; echeances: Instalment[] }) {
   const screen = useScreen();
   const account = useSession().account();
   // undefined until the store has answered, so the button does not flash before the reminder
@@ -310,14 +336,14 @@ function Reminder({ numero, facture, echeances }: { numero: string; facture: Obj
   );
 }
 
-function Payment({ payment }: { payment: Obj }) {
+function PaymentRow({ payment }: { payment: InvoicePayment }) {
   return (
     <View style={[styles.card, styles.row]}>
       <View style={styles.grow}>
-        <Text style={styles.amount}>{unbroken(amount(payment.montant))}</Text>
-        <Text style={styles.sub}>{`${text(payment.date)} · ${text(payment.mode)}`}</Text>
+        <Text style={styles.amount}>{unbroken(payment.montant)}</Text>
+        <Text style={styles.sub}>{`${payment.date} · ${payment.mode}`}</Text>
       </View>
-      <Text style={styles.reference}>{text(payment.reference)}</Text>
+      <Text style={styles.reference}>{payment.reference}</Text>
     </View>
   );
 }

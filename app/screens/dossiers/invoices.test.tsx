@@ -10,7 +10,7 @@ import { invoicePdf, invoiceRecord } from '../../test/records';
 import { tones } from '../../theme';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { InvoicesScreen } from './invoices';
-import { InvoiceSummary } from './summary';
+import { InvoiceSummary, summaryOf } from './summary';
 
 // The payment flow is another family's: scripted here.
 jest.mock('../purchase/pay', () => ({ startPayment: jest.fn() }));
@@ -85,7 +85,7 @@ describe('InvoiceSummary', () => {
     ['nothing left on a total of 1', { total: 1, paye: 0, reste: 0, solde: false }, '1 FCFA', '0 FCFA', '0 FCFA', 0, true],
     ['"solde" that is not true', { total: 1000, paye: 0, reste: 1000, solde: 'true' }, '1 000 FCFA', '0 FCFA', '1 000 FCFA', 0, false],
   ])('%s', (_case, record, total, paye, reste, percent, settled) => {
-    render(<InvoiceSummary invoice={record} />);
+    render(<InvoiceSummary summary={summaryOf(record)} />);
     expect(cell('invoice-total').getByText('Montant total')).toBeTruthy();
     expect(cell('invoice-total').getByText(total)).toBeTruthy();
     expect(cell('invoice-paid').getByText(paye)).toBeTruthy();
@@ -111,13 +111,13 @@ describe('the summary reads whole numbers only', () => {
     ['a decimal remainder is computed', { total: 150_000, paye: 50_000, reste: '1500.5' }, ['150 000', '50 000', '100 000']],
     ['a remainder with an exponent is computed', { total: 150_000, paye: 50_000, reste: '1e5' }, ['150 000', '50 000', '100 000']],
   ])('%s', (_case, record, [total, paye, reste]) => {
-    render(<InvoiceSummary invoice={record} />);
+    render(<InvoiceSummary summary={summaryOf(record)} />);
     expect(cells()).toEqual([nb(total), nb(paye), nb(reste)]);
   });
 });
 
 test("each summary cell draws its amount whole: no-break spaces, one line that shrinks to the cell's width", () => {
-  render(<InvoiceSummary invoice={{ total: 4_800_000, paye: 1_500_000, reste: 3_300_000 }} />);
+  render(<InvoiceSummary summary={summaryOf({ total: 4_800_000, paye: 1_500_000, reste: 3_300_000 })} />);
   for (const [cell, drawn] of [
     ['invoice-total', '4\u00A0800\u00A0000\u00A0FCFA'],
     ['invoice-paid', '1\u00A0500\u00A0000\u00A0FCFA'],
@@ -131,7 +131,7 @@ test("each summary cell draws its amount whole: no-break spaces, one line that s
 describe('the remaining-amount cell', () => {
   // the amount's own colour and the cell's top border, as the user sees them
   function look(record: Obj) {
-    render(<InvoiceSummary invoice={record} />);
+    render(<InvoiceSummary summary={summaryOf(record)} />);
     const cell = view.getByTestId('invoice-remaining');
     const amount = within(cell).getByText(/FCFA$/);
     return { amount: StyleSheet.flatten(amount.props.style).color, border: StyleSheet.flatten(cell.props.style).borderTopColor };

@@ -6,7 +6,7 @@ import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
-import { amount, objs, text, type Obj } from '../../data/readers';
+import { objs, type Obj } from '../../data/readers';
 import { fitsForm } from '../../data/routes';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
@@ -14,15 +14,15 @@ import { FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../
 import { linkDossier, requireIdentity } from '../extras/identity';
 import { VerifyInvoiceScreen } from '../verify';
 import { continueInvoicePayment, InvoiceScreen, isPayable, openInvoicePdf } from './invoice';
+import { invoiceOf, type Invoice } from './records';
 import { InvoiceSummary } from './summary';
 
 /**
  * One invoice of the list: tapping it opens its sheet; `changed` runs when the user comes back
  * from it and after a payment.
  */
-export function card(screen: ScreenHandle, invoice: Obj, changed: () => void, key?: string): ReactElement {
-  const numero = text(invoice.numero);
-  const objet = text(invoice.objet);
+export function card(screen: ScreenHandle, invoice: Invoice, changed: () => void, key?: string): ReactElement {
+  const { numero, objet } = invoice;
   const open = async () => {
     await screen.push(InvoiceScreen, { numero });
     if (screen.shown()) changed();
@@ -38,14 +38,14 @@ export function card(screen: ScreenHandle, invoice: Obj, changed: () => void, ke
           <Icon name="chevron-right" size={22} color={colors.grey} />
         </View>
         {objet ? <Text style={styles.objet}>{objet}</Text> : null}
-        {invoice.definitive === true ? (
-          <Text style={styles.definitive}>{`Facture de paiement · ${unbroken(amount(invoice.montant))} · ${text(invoice.date)}`}</Text>
+        {invoice.definitive ? (
+          <Text style={styles.definitive}>{`Facture de paiement · ${unbroken(invoice.montant)} · ${invoice.date}`}</Text>
         ) : (
-          <InvoiceSummary invoice={invoice} />
+          <InvoiceSummary summary={invoice.summary} />
         )}
       </Pressable>
       <View style={styles.buttons}>
-        {text(invoice.pdf_url) ? <OutlineButton compact icon="file-document-outline" label="PDF" onPress={() => void openInvoicePdf(screen, invoice)} style={styles.small} /> : null}
+        {invoice.pdfUrl ? <OutlineButton compact icon="file-document-outline" label="PDF" onPress={() => void openInvoicePdf(screen, invoice)} style={styles.small} /> : null}
         <View style={styles.grow} />
         {isPayable(invoice) ? <FilledButton compact icon="cash" label="Payer" onPress={() => void payIt()} style={styles.small} /> : null}
       </View>
@@ -53,6 +53,7 @@ export function card(screen: ScreenHandle, invoice: Obj, changed: () => void, ke
   );
 }
 
+// kept as the offline copy: the invoices as they came
 interface Overview {
   identityRequired: boolean;
   factures: Obj[];
@@ -67,11 +68,11 @@ async function fetchOverview(): Promise<Overview> {
 
 interface Section {
   title: string;
-  data: Obj[];
+  data: Invoice[];
 }
 
 /** The invoices to pay, then all the others, each in the backend's order; an empty part is left out. */
-function sectionsOf(factures: Obj[]): Section[] {
+function sectionsOf(factures: Invoice[]): Section[] {
   const toPay = factures.filter(isPayable);
   const others = factures.filter((invoice) => !isPayable(invoice));
   return [
@@ -80,12 +81,12 @@ function sectionsOf(factures: Obj[]): Section[] {
   ].filter((section) => section.data.length > 0);
 }
 
-const InvoiceCard = memo(function InvoiceCard({ invoice, changed }: { invoice: Obj; changed: () => void }) {
+const InvoiceCard = memo(function InvoiceCard({ invoice, changed }: { invoice: Invoice; changed: () => void }) {
   return card(useScreen(), invoice, changed);
 });
 
-const keyOf = (invoice: Obj, index: number) => `${text(invoice.numero)}-${index}`;
-const sectionHeader = ({ section }: { section: SectionListData<Obj, Section> }) => <SectionTitle title={section.title} />;
+const keyOf = (invoice: Invoice, index: number) => `${invoice.numero}-${index}`;
+const sectionHeader = ({ section }: { section: SectionListData<Invoice, Section> }) => <SectionTitle title={section.title} />;
 
 /** "Mes factures": the invoices still to pay, then the settled and payment invoices. */
 export function InvoicesScreen() {
@@ -95,8 +96,8 @@ export function InvoicesScreen() {
 
   // stable, so that the memoised cards are not drawn again on every change of the screen
   const changed = useCallback(() => void load(), [load]);
-  const renderCard = useCallback<SectionListRenderItem<Obj, Section>>(({ item }) => <InvoiceCard invoice={item} changed={changed} />, [changed]);
-  const sections = useMemo(() => sectionsOf(value?.factures ?? []), [value]);
+  const renderCard = useCallback<SectionListRenderItem<Invoice, Section>>(({ item }) => <InvoiceCard invoice={item} changed={changed} />, [changed]);
+  const sections = useMemo(() => sectionsOf((value?.factures ?? []).map(invoiceOf)), [value]);
   const verify = async () => {
     if ((await requireIdentity(screen)) && screen.shown()) void load();
   };

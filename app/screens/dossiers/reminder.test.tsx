@@ -13,6 +13,7 @@ import { fakes } from '../../test/fakes';
 import { invoiceRecord as invoice } from '../../test/records';
 import { renderApp, renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { InvoiceScreen } from './invoice';
+import { instalmentOf, invoiceOf, type Instalment } from './records';
 import { nextReminder, plannedText, REFUSED, reminderId, scheduleReminder, stillDue } from './reminder';
 
 // Notification taps open links only in the home phase; the gate itself is not drawn here.
@@ -26,10 +27,10 @@ const ACCOUNT = '7';
 const NOW = new Date(2026, 1, 6, 14, 0);
 const at = (month: number, day: number, hour = 9) => new Date(2026, month - 1, day, hour, 0);
 
-const entry = (numero: number, date: string, etat = 'à venir', montant = 1_100_000): Obj => ({ numero, montant, date, paye: 0, etat });
+const entry = (numero: number, date: string, etat = 'à venir', montant = 1_100_000): Instalment => instalmentOf({ numero, montant, date, paye: 0, etat });
 
 describe('the next reminder', () => {
-  test.each<[string, Date, Obj[], { at: Date; title: string } | null]>([
+  test.each<[string, Date, Instalment[], { at: Date; title: string } | null]>([
     ['the day before, at 09:00', NOW, [entry(3, '2026-03-20')], { at: at(3, 19), title: 'Échéance demain' }],
     ['the day before, this very morning', at(2, 6, 8), [entry(3, '2026-02-07')], { at: at(2, 6), title: 'Échéance demain' }],
     ['the same day, when the day before has gone', NOW, [entry(3, '2026-02-07')], { at: at(2, 7), title: "Échéance aujourd'hui" }],
@@ -41,7 +42,7 @@ describe('the next reminder', () => {
     ['no schedule', NOW, [], null],
     ['a malformed date', NOW, [entry(3, '20/03/2026')], null],
     ['a date that does not exist', NOW, [entry(3, '2026-02-30')], null],
-    ['no date', NOW, [{ numero: 3, montant: 1_100_000, etat: 'à venir' }], null],
+    ['no date', NOW, [instalmentOf({ numero: 3, montant: 1_100_000, etat: 'à venir' })], null],
     ['a malformed date before a good one', NOW, [entry(3, 'bientôt'), entry(4, '2026-05-10')], { at: at(5, 9), title: 'Échéance demain' }],
     ['a schedule out of order', NOW, [entry(4, '2026-05-10'), entry(3, '2026-03-20')], { at: at(3, 19), title: 'Échéance demain' }],
   ])('%s', (_case, now, echeances, expected) => {
@@ -59,7 +60,7 @@ describe('the next reminder', () => {
     });
   });
 
-  test.each<[string, boolean, Obj, Obj[]]>([
+  test.each<[string, boolean, Obj, Instalment[]]>([
     ['its instalment still to pay', true, invoice(), [entry(3, '2026-03-20')]],
     ['its instalment paid', false, invoice(), [entry(3, '2026-03-20', 'payée')]],
     ['its instalment gone from the schedule', false, invoice(), [entry(4, '2026-05-10')]],
@@ -68,12 +69,12 @@ describe('the next reminder', () => {
     ['the invoice cancelled', false, invoice({ etat: 'annulée' }), [entry(3, '2026-03-20')]],
   ])('a kept reminder with %s is due: %p', (_case, due, facture, echeances) => {
     const kept = { id: ID, at: at(3, 19).getTime(), entry: '3', date: '2026-03-20' };
-    expect(stillDue(kept, facture, echeances, NOW)).toBe(due);
+    expect(stillDue(kept, invoiceOf(facture), echeances, NOW)).toBe(due);
   });
 
   test('a kept reminder that has rung is no longer due', () => {
     const kept = { id: ID, at: at(2, 5).getTime(), entry: '3', date: '2026-02-06' };
-    expect(stillDue(kept, invoice(), [entry(3, '2026-02-06')], NOW)).toBe(false);
+    expect(stillDue(kept, invoiceOf(invoice()), [entry(3, '2026-02-06')], NOW)).toBe(false);
   });
 });
 

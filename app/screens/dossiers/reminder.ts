@@ -4,10 +4,9 @@ import { fr } from 'date-fns/locale/fr';
 
 import { requestNotificationPermission } from '../../notif';
 import { notifications } from '../../platform/notifications';
-import { amount, text, type Obj } from '../../data/readers';
 import { Store, type KeptReminder } from '../../store';
 import { fcfa } from '../../widgets';
-import { summaryOf } from './summary';
+import type { Instalment, Invoice } from './records';
 
 /** Reminders ring at this hour of the phone's day. */
 export const REMINDER_HOUR = 9;
@@ -25,8 +24,8 @@ export interface ReminderPlan {
 }
 
 /** A schedule date ("2026-02-08") as that day at 00:00 on the phone; null when it is not one. */
-export function scheduleDay(raw: unknown): Date | null {
-  const m = SCHEDULE_DATE.exec(text(raw).trim());
+export function scheduleDay(date: string): Date | null {
+  const m = SCHEDULE_DATE.exec(date.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(y, mo - 1, d);
@@ -45,11 +44,11 @@ function atHour(day: Date): Date {
  * before it, or 09:00 on the day itself once the day before's 09:00 has gone. Null when no
  * entry qualifies (all paid, past, today, or with a date that cannot be read).
  */
-export function nextReminder(numero: string, echeances: Obj[], now: Date): ReminderPlan | null {
+export function nextReminder(numero: string, echeances: Instalment[], now: Date): ReminderPlan | null {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  let next: { entry: Obj; day: Date } | null = null;
+  let next: { entry: Instalment; day: Date } | null = null;
   for (const entry of echeances) {
-    if (text(entry.etat) === 'payée') continue;
+    if (entry.etat === 'payée') continue;
     const day = scheduleDay(entry.date);
     if (!day || day <= today) continue;
     // the earliest one: a schedule out of order still reminds of what comes first
@@ -58,29 +57,29 @@ export function nextReminder(numero: string, echeances: Obj[], now: Date): Remin
   if (!next) return null;
   const dayBefore = atHour(addDays(next.day, -1));
   const early = dayBefore > now;
-  const date = text(next.entry.date);
+  const { date } = next.entry;
   return {
     at: early ? dayBefore : atHour(next.day),
     title: early ? 'Échéance demain' : "Échéance aujourd'hui",
-    body: `Facture ${numero} : ${fcfa(amount(next.entry.montant))} à régler le ${date}.`,
-    entry: text(next.entry.numero),
+    body: `Facture ${numero} : ${fcfa(next.entry.montant)} à régler le ${date}.`,
+    entry: next.entry.numero,
     date,
   };
 }
 
 /** Whether the invoice still asks for money: not settled, not cancelled, not a payment invoice. */
-export function invoiceOpen(facture: Obj): boolean {
-  return !summaryOf(facture).settled && text(facture.etat) !== 'annulée' && facture.definitive !== true;
+export function invoiceOpen(facture: Invoice): boolean {
+  return !facture.summary.settled && facture.etat !== 'annulée' && !facture.definitive;
 }
 
 /**
  * Whether a kept reminder still has a reason to ring, as the sheet now shows the invoice: not
  * rung yet, the invoice open, and its instalment still in the schedule and not paid.
  */
-export function stillDue(kept: KeptReminder, facture: Obj, echeances: Obj[], now: Date): boolean {
+export function stillDue(kept: KeptReminder, facture: Invoice, echeances: Instalment[], now: Date): boolean {
   if (kept.at <= now.getTime() || !invoiceOpen(facture)) return false;
-  const entry = echeances.find((e) => text(e.numero) === kept.entry && text(e.date) === kept.date);
-  return entry !== undefined && text(entry.etat) !== 'payée';
+  const entry = echeances.find((e) => e.numero === kept.entry && e.date === kept.date);
+  return entry !== undefined && entry.etat !== 'payée';
 }
 
 /** "Rappel prévu le 7 février 2026 à 09:00". */

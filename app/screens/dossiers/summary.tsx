@@ -2,12 +2,23 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../frame/icons';
 import { oneLine } from '../../platform/oneLine';
-import { int, integer, type Obj } from '../../data/readers';
+import { int, integer } from '../../data/readers';
+import type { InvoiceRecord } from '../../data/routes';
 import { colors, tones } from '../../theme';
 import { alpha, ProgressBar, unbroken } from '../../widgets';
 
 /** The amounts of an invoice as the summary shows them. */
-export function summaryOf(invoice: Obj): { total: number; paid: number; remaining: number; settled: boolean; progress: number } {
+export interface Summary {
+  total: number;
+  paid: number;
+  /** What remains: as sent, or computed when absent or unreadable; may be below 0. */
+  remaining: number;
+  settled: boolean;
+  /** The part paid, from 0 to 1. */
+  progress: number;
+}
+
+export function summaryOf(invoice: InvoiceRecord): Summary {
   // whole francs, each read from its text: "1500.5" or "1e5" counts as unreadable
   const total = invoice.total === undefined || invoice.total === null ? int(invoice.montant) : int(invoice.total);
   const paid = int(invoice.paye);
@@ -29,8 +40,8 @@ function Cell({ label, value, colour, testID }: { label: string; value: number; 
 }
 
 /** Total, paid and remaining amounts of an invoice, with its progress and the settled badge. */
-export function InvoiceSummary({ invoice }: { invoice: Obj }) {
-  const { total, paid, remaining, settled, progress } = summaryOf(invoice);
+export function InvoiceSummary({ summary }: { summary: Summary }) {
+  const { total, paid, remaining, settled, progress } = summary;
   return (
     <View>
       <View style={styles.cells}>
