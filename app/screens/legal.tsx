@@ -3,30 +3,44 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../api';
 import { useLoad } from '../data/load';
 import { LoadedView } from '../frame/loadedView';
-import { list, obj, text, type Obj } from '../data/readers';
+import { list, obj, text } from '../data/readers';
 import { colors } from '../theme';
 import { TopBar } from '../widgets';
 
 export type LegalDoc = 'terms' | 'privacy' | 'legal';
 
+/** A legal text as the screen draws it: its title and its sections, each a heading and its text. */
+interface LegalText {
+  title: string;
+  sections: { heading: string; content: string }[];
+}
+
+async function fetchLegal(doc: LegalDoc): Promise<LegalText> {
+  const record = obj((await Api.call('legal', { auth: false, query: { doc } })).doc);
+  return {
+    title: text(record.title),
+    sections: list(record.sections).map((section) => {
+      const [heading, content] = list(section);
+      return { heading: text(heading), content: text(content) };
+    }),
+  };
+}
+
 /** One of the legal texts the backend serves; no session needed. */
 export function LegalScreen({ doc }: { doc: LegalDoc }) {
-  const loader = useLoad(async () => obj((await Api.call('legal', { auth: false, query: { doc } })).doc), { retryShowsBusy: true });
+  const loader = useLoad(() => fetchLegal(doc), { retryShowsBusy: true });
 
-  const title = text(loader.value?.title) || 'Document';
-  const body = (record: Obj) => (
+  const title = loader.value?.title || 'Document';
+  const body = (legal: LegalText) => (
     <ScrollView contentContainerStyle={styles.body}>
-      {list(record.sections).map((section, i) => {
-        const [heading, content] = list(section);
-        return (
-          <View key={i} style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
-              {text(heading)}
-            </Text>
-            <Text style={styles.text}>{text(content)}</Text>
-          </View>
-        );
-      })}
+      {legal.sections.map(({ heading, content }, i) => (
+        <View key={i} style={styles.section}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {heading}
+          </Text>
+          <Text style={styles.text}>{content}</Text>
+        </View>
+      ))}
       <Text style={styles.notice}>Document soumis à validation juridique avant toute diffusion définitive.</Text>
     </ScrollView>
   );

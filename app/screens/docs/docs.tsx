@@ -62,17 +62,28 @@ export const PICTURE_LIMITS = { maxWidth: 2400, quality: 0.88 } as const;
 
 type Source = PickOptions['source'];
 
-async function fetchDocs(): Promise<Obj[]> {
+/** A document sent, as its card draws it. */
+interface SentDoc {
+  type: string;
+  state: string;
+  note: string;
+}
+
+function readDoc(record: Obj): SentDoc {
+  return { type: text(record.type), state: text(record.statut), note: text(record.note) };
+}
+
+async function fetchDocs(): Promise<SentDoc[]> {
   const answer = await Api.call('docs');
   if (!Array.isArray(answer.items)) throw new BadAnswer('liste des documents illisible');
   // the identity state shown elsewhere follows the documents; nobody waits for it
   session.load().catch(() => {});
-  return objs(answer.items);
+  return objs(answer.items).map(readDoc);
 }
 
 /** The kind's current document: the first record of that type. */
-function current(items: Obj[], kind: string): Obj | undefined {
-  return items.find((d) => text(d.type) === kind);
+function current(docs: SentDoc[], kind: string): SentDoc | undefined {
+  return docs.find((d) => d.type === kind);
 }
 
 /** "Document non reconnu": true when the user sends the photo anyway. */
@@ -207,10 +218,10 @@ export function DocsScreen({ resumed }: { resumed?: ResumedPick }) {
   );
 }
 
-function DocCard({ kind, doc, sending, onSend }: { kind: string; doc: Obj | undefined; sending: string | null; onSend: () => void }) {
-  const state = doc ? text(doc.statut) : '';
+function DocCard({ kind, doc, sending, onSend }: { kind: string; doc: SentDoc | undefined; sending: string | null; onSend: () => void }) {
+  const state = doc?.state ?? '';
   const color = doc ? statusColor(state) : colors.grey;
-  const note = doc ? text(doc.note) : '';
+  const note = doc?.note ?? '';
   const subtitle = !doc ? 'Non envoyé' : state === 'rejected' && note ? `${statusLabel(state)} · ${note}` : statusLabel(state);
   const valid = state === 'valid';
   const action = !doc ? 'Envoyer' : valid ? 'OK' : 'Remplacer';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,11 +31,32 @@ export interface MessageRef {
 
 export const dossierRef = (numero: string): MessageRef => ({ kind: 'dossier', id: numero, label: `Dossier ${numero}` });
 export const invoiceRef = (numero: string): MessageRef => ({ kind: 'facture', id: numero, label: `Facture ${numero}` });
-export const purchaseRef = (purchase: Obj): MessageRef => ({
+// a purchase as its screen holds it: the record, or what was read of it
+export const purchaseRef = (purchase: { readonly id?: unknown; readonly titre?: unknown }): MessageRef => ({
   kind: 'espace',
   id: text(purchase.id),
   label: `Question sur ${text(purchase.titre)}`,
 });
+
+/** A message as its bubble draws it, read once from its record. */
+interface Message {
+  mine: boolean;
+  /** What the message is attached to ("facture FA-0042"), or "" when nothing. */
+  tag: string;
+  text: string;
+  /** The first 16 characters of `created_at`: the minute. */
+  date: string;
+}
+
+function readMessage(record: Obj): Message {
+  const refType = record.ref_type === undefined || record.ref_type === null ? '' : text(record.ref_type);
+  return {
+    mine: text(record.sens) === 'client',
+    tag: refType ? `${refType} ${text(record.ref_id)}` : '',
+    text: text(record.message),
+    date: text(record.created_at).slice(0, 16),
+  };
+}
 
 async function fetchMessages(): Promise<Obj[]> {
   const answer = await Api.call('messages');
@@ -50,8 +71,10 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   const insets = useSafeAreaInsets();
   const loader = useLoad(fetchMessages, { keep: 'messages', fits: fitsForm('records') });
   const { value: items, load, reload } = loader;
+  // the offline copy keeps the records as they came: they are read here, once per answer
+  const messages = useMemo(() => items?.map(readMessage), [items]);
   const [typed, setTyped] = useState('');
-  const list = useRef<FlatList<Obj>>(null);
+  const list = useRef<FlatList<Message>>(null);
   const shownCount = useRef(0);
 
   useEffect(() => {
@@ -110,10 +133,10 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
       ) : null}
       <View style={styles.conversation}>
         <LoadedView loader={loader} empty={(shown) => (shown.length === 0 ? { icon: 'lock', text: 'Canal sécurisé avec ZORVA.\nÉcrivez-nous : nous répondons ici.' } : null)}>
-          {(shown) => (
+          {() => (
             <FlatList
               ref={list}
-              data={shown}
+              data={messages}
               keyExtractor={(_item, index) => String(index)}
               renderItem={({ item }) => <Bubble item={item} />}
               contentContainerStyle={styles.list}
@@ -151,15 +174,14 @@ export function MessagesScreen({ reference }: { reference?: MessageRef }) {
   );
 }
 
-function Bubble({ item }: { item: Obj }) {
-  const mine = text(item.sens) === 'client';
-  const refType = item.ref_type === undefined || item.ref_type === null ? '' : text(item.ref_type);
+function Bubble({ item }: { item: Message }) {
+  const { mine } = item;
   const secondary = mine ? styles.secondaryMine : styles.secondaryTheirs;
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={mine ? 'bubble-mine' : 'bubble-agency'}>
-      {refType ? <Text style={[styles.ref, secondary]}>{`${refType} ${text(item.ref_id)}`}</Text> : null}
-      <Text style={mine ? styles.textMine : styles.textTheirs}>{unbroken(text(item.message))}</Text>
-      <Text style={[styles.date, secondary]}>{text(item.created_at).slice(0, 16)}</Text>
+      {item.tag ? <Text style={[styles.ref, secondary]}>{item.tag}</Text> : null}
+      <Text style={mine ? styles.textMine : styles.textTheirs}>{unbroken(item.text)}</Text>
+      <Text style={[styles.date, secondary]}>{item.date}</Text>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -80,24 +80,34 @@ function PasswordDialog({ start, done }: { start: Passwords; done: (answer: Pass
   );
 }
 
-function DevicesDialog({ items, current, done }: { items: Obj[]; current: string; done: (revoke: boolean) => void }) {
+/** A device signed in to the account, read from its record when the list arrives. */
+interface Device {
+  name: string;
+  lastUsed: string;
+  /** The phone this list was asked from. */
+  mine: boolean;
+}
+
+function readDevices(records: Obj[], current: unknown): Device[] {
+  const mine = text(current);
+  return records.map((d) => ({ name: text(d.device), lastUsed: text(d.last_used), mine: text(d.id) === mine }));
+}
+
+function DevicesDialog({ items, done }: { items: Device[]; done: (revoke: boolean) => void }) {
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>Appareils connectés</Dialog.Title>
       <Dialog.ScrollArea style={styles.devices}>
         <ScrollView>
-          {items.map((d, i) => {
-            const mine = text(d.id) === current;
-            return (
-              <View key={i} style={styles.device} testID={`device-${i}`} accessible accessibilityLabel={text(d.device)}>
-                <Icon name={mine ? 'phone-outline' : 'web'} size={22} color={mine ? colors.primary : colors.grey} />
-                <View style={styles.rowText}>
-                  <Text style={styles.rowTitle}>{text(d.device)}</Text>
-                  <Text style={styles.rowSub}>{`Dernière activité : ${text(d.last_used)}`}</Text>
-                </View>
+          {items.map((d, i) => (
+            <View key={i} style={styles.device} testID={`device-${i}`} accessible accessibilityLabel={d.name}>
+              <Icon name={d.mine ? 'phone-outline' : 'web'} size={22} color={d.mine ? colors.primary : colors.grey} />
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{d.name}</Text>
+                <Text style={styles.rowSub}>{`Dernière activité : ${d.lastUsed}`}</Text>
               </View>
-            );
-          })}
+            </View>
+          ))}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -198,13 +208,21 @@ function documentsLine(documents: unknown): string {
   return entries.map(([kind, state]) => `${docLabel(kind)} : ${statusLabel(text(state))}`).join(' · ');
 }
 
-const prefsOf = (me: Obj | null): Record<string, unknown> => ({ ...obj(me?.prefs) });
+/** The notification switches, on unless the record says false. */
+type Prefs = Record<string, boolean>;
+
+function prefsOf(me: Obj | null): Prefs {
+  const sent = obj(me?.prefs);
+  return Object.fromEntries(PREFS.map(([key]) => [key, sent[key] !== false]));
+}
 
 /** "Mon compte", the shell's last tab: who is signed in and the account's settings. */
 export function ProfileScreen() {
   const screen = useScreen();
   const current = useSession();
   const me = current.me;
+  // what the header and the documents row show of the record, read when it changes
+  const shown = useMemo(() => ({ email: text(me?.email), documents: documentsLine(me?.documents) }), [me]);
   const networkDown = useNetworkDown();
   const [bio, setBioShown] = useState(false);
   const [sound, setSoundShown] = useState(true);
@@ -324,9 +342,8 @@ export function ProfileScreen() {
       const answer = await Api.call('auth/devices');
       if (!Array.isArray(answer.devices)) throw new BadAnswer('liste des appareils illisible');
       if (!screen.shown()) return;
-      const items = objs(list(answer.devices));
-      const mine = text(answer.current);
-      const revoke = await screen.dialog<boolean>((done) => <DevicesDialog items={items} current={mine} done={done} />);
+      const items = readDevices(objs(list(answer.devices)), answer.current);
+      const revoke = await screen.dialog<boolean>((done) => <DevicesDialog items={items} done={done} />);
       if (revoke !== true || !screen.shown()) return;
       await Api.call('auth/devices', { body: { revoke_others: true } });
       if (screen.shown()) toast(screen, 'Les autres appareils sont déconnectés.');
@@ -383,7 +400,7 @@ export function ProfileScreen() {
           </View>
           <View style={styles.rowText}>
             <Text style={styles.name}>{name}</Text>
-            <Text style={styles.rowSub}>{text(me?.email)}</Text>
+            <Text style={styles.rowSub}>{shown.email}</Text>
             <Pill text={certified ? 'Profil certifié' : 'Profil à compléter'} color={certified ? tones.green : tones.orange} />
           </View>
         </View>
@@ -399,7 +416,7 @@ export function ProfileScreen() {
           <Row
             icon="file-document-outline"
             title="Documents de vérification"
-            subtitle={documentsLine(me?.documents)}
+            subtitle={shown.documents}
             onPress={() => void screen.push(DocsScreen, {})}
           />
           <Row icon="chat" title="Contacter ZORVA" subtitle="Canal sécurisé" onPress={() => openMessages(screen)} />
@@ -423,7 +440,7 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <SwitchRow icon="music" title="Sonnerie ZORVA" value={sound} onChange={(v) => void setSound(v)} />
           {PREFS.map(([key, label]) => (
-            <PrefSwitch key={key} title={label} value={prefs[key] !== false} change={(v) => setPref(key, v)} />
+            <PrefSwitch key={key} title={label} value={prefs[key]} change={(v) => setPref(key, v)} />
           ))}
         </View>
 

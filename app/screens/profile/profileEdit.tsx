@@ -37,8 +37,8 @@ function formOf(m: Obj): ProfileForm {
 }
 
 /** A stored name, first name and telephone can only change through a request the agency validates. */
-function _locked(m: Obj): boolean {
-  return text(m.nom).trim() !== '' && text(m.prenom).trim() !== '' && digitCount(text(m.telephone)) >= 8;
+function _locked(f: ProfileForm): boolean {
+  return f.nom.trim() !== '' && f.prenom.trim() !== '' && digitCount(f.telephone) >= 8;
 }
 
 /** The first failing check's message, in the order of the form; null when the form may be sent. */
@@ -53,10 +53,10 @@ export function saveProblem(f: ProfileForm, certified: boolean): string | null {
   return null;
 }
 
-/** The pending change request, when the backend holds one. */
-async function fetchPending(): Promise<Obj | null> {
+/** Whether the backend holds a pending change request. */
+async function fetchPending(): Promise<boolean> {
   const answer = await Api.call('me/change-request');
-  return isObj(answer.profile_request) ? answer.profile_request : null;
+  return isObj(answer.profile_request);
 }
 
 const PADLOCK = { icon: 'lock-outline', label: 'Verrouillé' } as const;
@@ -68,9 +68,9 @@ const PADLOCK = { icon: 'lock-outline', label: 'Verrouillé' } as const;
 export function ProfileEditScreen({ flag }: { flag: boolean }) {
   const screen = useScreen();
   // taken once: a later session change does not reach an open form
-  const [m] = useState<Obj>(() => session.me ?? {});
-  const [locked] = useState(() => _locked(m));
-  const [form, setForm] = useState(() => formOf(m));
+  const [stored] = useState(() => formOf(session.me ?? {}));
+  const [locked] = useState(() => _locked(stored));
+  const [form, setForm] = useState(stored);
   const [certified, setCertified] = useState(false);
   // what a change request that failed carried, offered again by the next one
   const draft = useRef<ChangeRequest | null>(null);
@@ -108,7 +108,7 @@ export function ProfileEditScreen({ flag }: { flag: boolean }) {
       const answer = await Api.call('me/change-request', { body: { ...texts } });
       draft.current = null;
       if (screen.shown()) {
-        const request = isObj(answer.profile_request) ? answer.profile_request : null;
+        const request = isObj(answer.profile_request);
         void pending.run(async () => request, { quiet: true });
         toast(screen, successText(answer, 'Demande envoyée.'));
       }
