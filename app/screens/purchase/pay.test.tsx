@@ -7,7 +7,7 @@ import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
 import { outcome, renderWithHandle, start, startSignedIn } from '../../test/test-utils';
-import { finish, PayScreen, startPayment, type PaymentRequest, type PayScreenProps } from './pay';
+import { checkoutOf, finish, PayScreen, startPayment, type PaymentRequest, type PayScreenProps } from './pay';
 
 const PAY_URL = 'https://zorva.bj/pay/checkout/PAY-20250314-AB12CD34';
 const PAYMENT: Obj = { ref: 'PAY-20250314-AB12CD34', pay_url: PAY_URL, amount: 25000, type: 'gfacture', id: 12, state: 'pending' };
@@ -51,7 +51,7 @@ async function paying(request: PaymentRequest = INVOICE, payment: Obj = PAYMENT)
 /** PayScreen pushed directly, to see the text it closes with. */
 async function checkoutScreen(payment: Obj = PAYMENT) {
   const { handle } = renderWithHandle();
-  const result = start(() => handle().push<string, PayScreenProps>(PayScreen, { payment }));
+  const result = start(() => handle().push<string, PayScreenProps>(PayScreen, { payment: checkoutOf(payment) }));
   await view.findByTestId('checkout-page');
   return { result };
 }

@@ -7,8 +7,8 @@ import { Icon, type IconName } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { refusedOffline } from '../../data/offlineCopy';
 import type { CheckoutService } from '../../platform/types';
-import { amountOrNull, isObj, text, type Obj } from '../../data/readers';
-import type { BodyOf } from '../../data/routes';
+import { amountOrNull, isObj, text } from '../../data/readers';
+import type { BodyOf, PaymentRecord } from '../../data/routes';
 import { useBack, useScreen, type ScreenHandle } from '../../frame/screen';
 import { colors, tones, ui } from '../../theme';
 import { Busy, confirmDialog, ErrorView, FilledButton, showErr, unbroken } from '../../widgets';
@@ -88,9 +88,9 @@ export async function startPayment(screen: ScreenHandle, request: PaymentRequest
   try {
     const answer = await Api.call('pay/intent', { body });
     if (!isObj(answer.payment)) throw new BadAnswer('paiement illisible');
-    const payment: Obj = { ...answer.payment };
+    const payment = checkoutOf(answer.payment);
     // without a page or a reference there is nothing to pay on, nor to confirm
-    if (!text(payment.pay_url) || !text(payment.ref)) throw new BadAnswer('page de paiement ou référence absente');
+    if (!payment.payUrl || !payment.ref) throw new BadAnswer('page de paiement ou référence absente');
     if (!screen.shown()) return false;
     const state = await screen.push<string, PayScreenProps>(PayScreen, { payment });
     return state === PAID;
@@ -113,9 +113,21 @@ function checkoutService(): Promise<CheckoutService> {
   return service;
 }
 
+/** The `payment` of an intent, as the checkout page reads it. */
+export interface Checkout {
+  /** The checkout page's address. */
+  payUrl: string;
+  ref: string;
+  /** What the outcome shows as paid; null when it cannot be read. */
+  amount: number | null;
+}
+
+export function checkoutOf(raw: PaymentRecord): Checkout {
+  return { payUrl: text(raw.pay_url), ref: text(raw.ref), amount: amountOrNull(raw.amount) };
+}
+
 export interface PayScreenProps {
-  /** The `payment` of the intent: `pay_url`, `ref`, `amount`. */
-  payment: Obj;
+  payment: Checkout;
 }
 
 /**
@@ -130,7 +142,7 @@ export function PayScreen({ payment }: PayScreenProps) {
   // read by the back rule and by the marker handler, which outlive a render
   const known = useRef<Outcome | null>(null);
   const lastTitle = useRef<string | null>(null);
-  const ref = text(payment.ref);
+  const { ref } = payment;
 
   const check = useCallback(
     (title: string) => {
@@ -178,7 +190,7 @@ export function PayScreen({ payment }: PayScreenProps) {
   let content;
   if (outcome) {
     const look = LOOKS[outcome.state] ?? FAILED_LOOK;
-    const paid = amountOrNull(payment.amount);
+    const paid = payment.amount;
     content = (
       <View style={styles.outcome} testID="pay-outcome">
         <Icon name={look.icon} size={96} color={look.color} accessibilityLabel={look.label} accessibilityRole="image" />
@@ -193,7 +205,7 @@ export function PayScreen({ payment }: PayScreenProps) {
     const Page = checkout.value?.View;
     content = (
       <View style={styles.fill}>
-        {Page ? <Page url={text(payment.pay_url)} onPageFinished={onPageFinished} onTitle={onTitle} /> : null}
+        {Page ? <Page url={payment.payUrl} onPageFinished={onPageFinished} onTitle={onTitle} /> : null}
         {loading ? (
           <View style={styles.cover}>
             <Busy />

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Api, BadAnswer } from '../../api';
@@ -6,10 +7,11 @@ import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { oneLine } from '../../platform/oneLine';
 import { int, objs, text, type Obj } from '../../data/readers';
-import { fitsForm } from '../../data/routes';
+import { fitsForm, type PaymentLineRecord } from '../../data/routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, TopBar, unbroken } from '../../widgets';
 
+// as it came: the offline copy keeps it so
 interface History {
   items: Obj[];
   totalPaid: number;
@@ -39,6 +41,32 @@ export function paymentKind(type: unknown): string {
   return Object.prototype.hasOwnProperty.call(KINDS, key) ? KINDS[key] : 'Paiement';
 }
 
+/** A payment of the history, as its card shows it. */
+interface PaymentLine {
+  /** Its own words, else the words for its kind. */
+  title: string;
+  /** The kind, the day when the backend sent a full date, and the reference when there is one. */
+  subtitle: string;
+  montant: number;
+  state: { label: string; color: string };
+  ref: string;
+}
+
+function paymentLineOf(raw: PaymentLineRecord): PaymentLine {
+  const kind = paymentKind(raw.type);
+  const date = text(raw.date);
+  // the date alone, when the backend sent at least a full one
+  const day = date.length >= 10 ? date.slice(0, 10) : '';
+  const ref = text(raw.ref);
+  return {
+    title: text(raw.libelle) || kind,
+    subtitle: `${kind} · ${day}${ref ? `\nRéf. ${ref}` : ''}`,
+    montant: int(raw.montant),
+    state: paymentState(raw.statut),
+    ref,
+  };
+}
+
 async function fetchPayments(): Promise<History> {
   const answer = await Api.call('payments');
   if (answer.items !== undefined && answer.items !== null && !Array.isArray(answer.items)) throw new BadAnswer('liste des paiements illisible');
@@ -48,16 +76,18 @@ async function fetchPayments(): Promise<History> {
 /** "Mes paiements": every payment made or tried through the agency, and what was paid in all. */
 export function PaymentsScreen() {
   const loader = useLoad(fetchPayments, { keep: 'payments', fits: fitsForm({ items: 'records', totalPaid: 'number' }), retryShowsBusy: true });
+  const { value } = loader;
+  const lines = useMemo(() => value?.items.map(paymentLineOf) ?? [], [value]);
 
   return (
     <View style={styles.page}>
       <TopBar title="Mes paiements" />
-      <LoadedView loader={loader} empty={(value) => (value.items.length === 0 ? { icon: 'receipt', text: "Aucun paiement enregistré pour l'instant." } : null)}>
-        {(value, pull) => (
+      <LoadedView loader={loader} empty={(shown) => (shown.items.length === 0 ? { icon: 'receipt', text: "Aucun paiement enregistré pour l'instant." } : null)}>
+        {(shown, pull) => (
           <FlatList
-            data={value.items}
-            keyExtractor={(item, index) => `${text(item.ref)}-${index}`}
-            ListHeaderComponent={<Total amount={value.totalPaid} />}
+            data={lines}
+            keyExtractor={(item, index) => `${item.ref}-${index}`}
+            ListHeaderComponent={<Total amount={shown.totalPaid} />}
             renderItem={({ item }) => <PaymentCard item={item} />}
             contentContainerStyle={styles.list}
             testID="payments-list"
@@ -82,15 +112,8 @@ function Total({ amount: total }: { amount: number }) {
   );
 }
 
-function PaymentCard({ item }: { item: Obj }) {
-  const state = paymentState(item.statut);
-  const kind = paymentKind(item.type);
-  const libelle = text(item.libelle);
-  const date = text(item.date);
-  // the date alone, when the backend sent at least a full one
-  const day = date.length >= 10 ? date.slice(0, 10) : '';
-  const ref = text(item.ref);
-  const subtitle = `${kind} · ${day}${ref ? `\nRéf. ${ref}` : ''}`;
+function PaymentCard({ item }: { item: PaymentLine }) {
+  const { state, title, subtitle } = item;
   return (
     <View style={styles.card} testID="payment-card">
       <View style={[styles.badge, { backgroundColor: alpha(state.color, 0.12) }]}>
@@ -98,14 +121,14 @@ function PaymentCard({ item }: { item: Obj }) {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
-          {libelle || kind}
+          {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={3}>
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={styles.amount}>{unbroken(int(item.montant))}</Text>
+        <Text style={styles.amount}>{unbroken(item.montant)}</Text>
         <Text style={[styles.state, { color: state.color }]}>{state.label}</Text>
       </View>
     </View>

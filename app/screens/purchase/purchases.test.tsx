@@ -7,7 +7,7 @@ import { useScreen } from '../../frame/screen';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { renderApp, startSignedIn } from '../../test/test-utils';
-import { payLabel, PurchasesScreen } from './purchases';
+import { payLabel, purchaseOf, PurchasesScreen } from './purchases';
 
 // The invoice list is someone else's: a stand-in that can be left.
 jest.mock('../dossiers/invoices', () => ({ InvoicesScreen: () => <MockInvoices /> }));
@@ -102,7 +102,7 @@ describe('the payment button of a purchase', () => {
     ['a cash option sent as text', { option: '1', remaining: '150000.0' }, 'Payer 150 000 FCFA'],
     ['an instalment option', { first_tranche_required: false, option: 2, remaining: 3_300_000 }, 'Verser une tranche'],
   ])('%s: %p', (_case, over, label) => {
-    expect(payLabel(over)).toBe(label);
+    expect(payLabel(purchaseOf(over))).toBe(label);
   });
 });
 

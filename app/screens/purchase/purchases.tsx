@@ -1,9 +1,10 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
 import { amount, int, objs, text, type Obj } from '../../data/readers';
-import { fitsForm, type PurchasePayment } from '../../data/routes';
+import { fitsForm, type PurchasePayment, type PurchaseRecord, type SchemeRecord } from '../../data/routes';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
@@ -17,9 +18,59 @@ const LINK = 'Rattacher un dossier';
 const PAY_ON_INVOICES =
   "Dans l'application, vous réglez vos achats en payant les factures émises par ZORVA (rubrique « Mes factures »). Pour un nouveau versement, demandez votre facture à votre conseiller ou passez en agence.";
 
+// the answer's lists as they came: the offline copy keeps them so
 interface Purchases {
   espaces: Obj[];
   tontines: Obj[];
+}
+
+/** A plot bought from the agency, as its card shows it. */
+export interface Purchase {
+  id: string;
+  titre: string;
+  image: string;
+  superficie: string;
+  optionLabel: string;
+  /** 1 for a cash option. */
+  option: number;
+  settled: boolean;
+  price: number;
+  paid: number;
+  remaining: number;
+  firstTrancheRequired: boolean;
+  payMin: number;
+  /** The payments made, each with its day ("2025-03-14"). */
+  history: { montant: number; day: string }[];
+}
+
+export function purchaseOf(raw: PurchaseRecord): Purchase {
+  return {
+    id: text(raw.id),
+    titre: text(raw.titre),
+    image: text(raw.image),
+    superficie: text(raw.superficie),
+    optionLabel: text(raw.option_label),
+    option: int(raw.option),
+    settled: raw.solde === true,
+    price: int(raw.price),
+    paid: int(raw.paid),
+    remaining: amount(raw.remaining),
+    firstTrancheRequired: raw.first_tranche_required === true,
+    payMin: amount(raw.pay_min),
+    history: objs(raw.history).map((entry: PurchasePayment) => ({ montant: int(entry.montant), day: text(entry.date_paiement).split(' ')[0] })),
+  };
+}
+
+/** A savings scheme the user belongs to. */
+interface Scheme {
+  image: string;
+  ville: string;
+  membre: string;
+  total: number;
+}
+
+function schemeOf(raw: SchemeRecord): Scheme {
+  return { image: text(raw.image), ville: text(raw.ville), membre: text(raw.membre), total: amount(raw.total) };
 }
 
 async function fetchPurchases(): Promise<Purchases> {
@@ -57,9 +108,9 @@ export function payMore(screen: ScreenHandle): Promise<void> {
 }
 
 /** The label of a purchase's payment button: the first instalment first, then the whole rest for a cash option. */
-export function payLabel(purchase: Obj): string {
-  if (purchase.first_tranche_required === true) return `Payer la 1re tranche · ${fcfa(amount(purchase.pay_min))}`;
-  if (int(purchase.option) === 1) return `Payer ${fcfa(amount(purchase.remaining))}`;
+export function payLabel(purchase: Purchase): string {
+  if (purchase.firstTrancheRequired) return `Payer la 1re tranche · ${fcfa(purchase.payMin)}`;
+  if (purchase.option === 1) return `Payer ${fcfa(purchase.remaining)}`;
   return 'Verser une tranche';
 }
 
@@ -73,9 +124,16 @@ export function PurchasesScreen() {
   };
   const pay = () => void payMore(screen);
 
-  const rows: Row[] = value
-    ? [...value.espaces.map((item): Row => ({ kind: 'espace', item })), ...value.tontines.map((item): Row => ({ kind: 'tontine', item }))]
-    : [];
+  const rows = useMemo(
+    (): Row[] =>
+      value
+        ? [
+            ...value.espaces.map((raw): Row => ({ kind: 'espace', purchase: purchaseOf(raw) })),
+            ...value.tontines.map((raw): Row => ({ kind: 'tontine', scheme: schemeOf(raw) })),
+          ]
+        : [],
+    [value],
+  );
 
   return (
     <View style={styles.page}>
@@ -99,9 +157,9 @@ export function PurchasesScreen() {
         {(_value, pull) => (
           <FlatList
             data={rows}
-            keyExtractor={(row, index) => `${row.kind}-${text(row.item.id ?? row.item.membre)}-${index}`}
+            keyExtractor={(row, index) => `${row.kind}-${row.kind === 'espace' ? row.purchase.id : row.scheme.membre}-${index}`}
             renderItem={({ item: row }) =>
-              row.kind === 'espace' ? <PurchaseCard purchase={row.item} onPay={pay} /> : <SchemeRow scheme={row.item} onPay={pay} />
+              row.kind === 'espace' ? <PurchaseCard purchase={row.purchase} onPay={pay} /> : <SchemeRow scheme={row.scheme} onPay={pay} />
             }
             contentContainerStyle={styles.list}
             testID="purchases-list"
@@ -113,55 +171,51 @@ export function PurchasesScreen() {
   );
 }
 
-type Row = { kind: 'espace' | 'tontine'; item: Obj };
+type Row = { kind: 'espace'; purchase: Purchase } | { kind: 'tontine'; scheme: Scheme };
 
-function PurchaseCard({ purchase, onPay }: { purchase: Obj; onPay: () => void }) {
+function PurchaseCard({ purchase, onPay }: { purchase: Purchase; onPay: () => void }) {
   const screen = useScreen();
-  const titre = text(purchase.titre);
-  const price = int(purchase.price);
-  const paid = int(purchase.paid);
-  const settled = purchase.solde === true;
-  const history = objs(purchase.history);
+  const { titre, price, paid, settled, history } = purchase;
   return (
-    <View style={styles.card} testID={`purchase-${text(purchase.id)}`}>
+    <View style={styles.card} testID={`purchase-${purchase.id}`}>
       <View style={styles.row}>
-        <Net url={text(purchase.image)} width={96} height={96} style={styles.picture} label={`Photo de ${titre}`} thumb />
+        <Net url={purchase.image} width={96} height={96} style={styles.picture} label={`Photo de ${titre}`} thumb />
         <View style={styles.texts}>
           <Text style={styles.titre}>{titre}</Text>
-          <Text style={styles.muted}>{`${text(purchase.superficie)} · ${text(purchase.option_label)}`}</Text>
+          <Text style={styles.muted}>{`${purchase.superficie} · ${purchase.optionLabel}`}</Text>
           <Pill text={settled ? 'Soldé' : 'En cours'} color={settled ? tones.green : tones.orange} />
         </View>
       </View>
       <ProgressBar fill={price !== 0 ? paid / price : 0} color={colors.primary} label="Part payée" />
       <View style={styles.amounts}>
         <Text style={styles.paid}>{`Payé ${unbroken(paid)}`}</Text>
-        <Text style={styles.muted}>{`Reste ${unbroken(amount(purchase.remaining))}`}</Text>
+        <Text style={styles.muted}>{`Reste ${unbroken(purchase.remaining)}`}</Text>
       </View>
       {settled ? null : <FilledButton label={unbroken(payLabel(purchase))} onPress={onPay} />}
       {history.length > 0 ? (
         <List.Accordion title="Historique des paiements" titleStyle={styles.historyTitle} style={styles.history}>
-          {history.map((entry: PurchasePayment, index) => (
+          {history.map((entry, index) => (
             <View key={index} style={styles.historyLine}>
-              <Text style={styles.historyAmount}>{unbroken(int(entry.montant))}</Text>
-              <Text style={styles.muted}>{text(entry.date_paiement).split(' ')[0]}</Text>
+              <Text style={styles.historyAmount}>{unbroken(entry.montant)}</Text>
+              <Text style={styles.muted}>{entry.day}</Text>
             </View>
           ))}
         </List.Accordion>
       ) : null}
-      <Button icon="chat" compact style={styles.write} onPress={() => void screen.push(MessagesScreen, { reference: purchaseRef(purchase) })}>
+      <Button icon="chat" compact style={styles.write} onPress={() => void screen.push(MessagesScreen, { reference: purchaseRef({ id: purchase.id, titre }) })}>
         Écrire à ZORVA à propos de ce dossier
       </Button>
     </View>
   );
 }
 
-function SchemeRow({ scheme, onPay }: { scheme: Obj; onPay: () => void }) {
+function SchemeRow({ scheme, onPay }: { scheme: Scheme; onPay: () => void }) {
   return (
     <View style={[styles.card, styles.row, styles.scheme]} testID="scheme">
-      <Net url={text(scheme.image)} width={52} height={52} style={styles.schemePicture} label={`Photo de la tontine · ${text(scheme.ville)}`} thumb />
+      <Net url={scheme.image} width={52} height={52} style={styles.schemePicture} label={`Photo de la tontine · ${scheme.ville}`} thumb />
       <View style={styles.texts}>
-        <Text style={styles.schemeTitle}>{`Tontine · ${text(scheme.ville)}`}</Text>
-        <Text style={styles.muted}>{`Membre ${text(scheme.membre)} · versé ${unbroken(amount(scheme.total))}`}</Text>
+        <Text style={styles.schemeTitle}>{`Tontine · ${scheme.ville}`}</Text>
+        <Text style={styles.muted}>{`Membre ${scheme.membre} · versé ${unbroken(scheme.total)}`}</Text>
       </View>
       <Button mode="contained" onPress={onPay} style={styles.verser} contentStyle={styles.verserContent}>
         Verser

@@ -8,7 +8,8 @@ import { Icon } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { keyboard } from '../../platform/keyboard';
 import type { QrCameraService, QrCameraTrouble } from '../../platform/types';
-import { amount, isObj, text, type Obj } from '../../data/readers';
+import { amount, isObj, text } from '../../data/readers';
+import type { VerificationRecord } from '../../data/routes';
 import { useScreen, useSubmit } from '../../frame/screen';
 import { blend, cardFrame, colors, readableOn, tones, ui } from '../../theme';
 import { alpha, Amount, TopBar } from '../../widgets';
@@ -44,7 +45,45 @@ function qrCameraService(): Promise<QrCameraService> {
   return service;
 }
 
-type Outcome = { result: Obj | null; failure: null } | { result: null; failure: string };
+/** What the backend said of the invoice, read once as the card shows it. */
+type Verdict =
+  | { valid: false; reason: string }
+  | {
+      valid: true;
+      numero: string;
+      date: string;
+      /** "—" when the backend names no client. */
+      client: string;
+      montant: number;
+      paye: number;
+      reste: number;
+      etat: string;
+      definitive: boolean;
+      /** The invoice this one pays, with its rank when given; "" for none. */
+      origine: string;
+      mine: boolean;
+    };
+
+function verdictOf(raw: VerificationRecord): Verdict {
+  if (raw.valid !== true) return { valid: false, reason: reasonText(raw.reason) };
+  const origine = text(raw.origine);
+  const rang = text(raw.rang);
+  return {
+    valid: true,
+    numero: text(raw.numero),
+    date: text(raw.date),
+    client: text(raw.client) || '—',
+    montant: amount(raw.montant),
+    paye: amount(raw.paye),
+    reste: amount(raw.reste),
+    etat: text(raw.etat),
+    definitive: raw.definitive === true,
+    origine: origine && rang ? `${origine}  ·  versement n°${rang}` : origine,
+    mine: raw.mine === true,
+  };
+}
+
+type Outcome = { result: Verdict | null; failure: null } | { result: null; failure: string };
 
 /** Checks a paper or PDF invoice by its QR code, scanned or pasted. */
 export function VerifyInvoiceScreen() {
@@ -67,7 +106,7 @@ export function VerifyInvoiceScreen() {
       if (answer.result !== undefined && answer.result !== null && !isObj(answer.result)) {
         throw new BadAnswer('résultat de la vérification illisible');
       }
-      next = { result: isObj(answer.result) ? answer.result : null, failure: null };
+      next = { result: isObj(answer.result) ? verdictOf(answer.result) : null, failure: null };
     } catch (e) {
       next = { result: null, failure: backendMessage(e) ?? FAILED };
       // the same invoice may be scanned again once it failed
@@ -162,19 +201,17 @@ function Result({ busy, outcome }: { busy: boolean; outcome: Outcome | null }) {
   }
   const result = outcome?.result;
   if (!result) return <Text style={styles.prompt}>Placez le QR code de la facture dans le cadre pour la vérifier.</Text>;
-  if (result.valid !== true) {
+  if (!result.valid) {
     return (
       <View style={[styles.card, styles.redCard]} testID="verify-refused">
         <Icon name="shield" size={32} color={tones.red} />
         <View style={styles.grow}>
           <Text style={styles.refusedTitle}>Facture non authentifiée</Text>
-          <Text style={styles.refusedText}>{reasonText(result.reason)}</Text>
+          <Text style={styles.refusedText}>{result.reason}</Text>
         </View>
       </View>
     );
   }
-  const origine = text(result.origine);
-  const rang = text(result.rang);
   return (
     <View style={[styles.card, styles.greenCard, styles.column]} testID="verify-authentic">
       <View style={styles.header}>
@@ -182,16 +219,16 @@ function Result({ busy, outcome }: { busy: boolean; outcome: Outcome | null }) {
         <Text style={styles.authentic}>Facture authentique</Text>
       </View>
       <View style={styles.divider} />
-      {row('N°', text(result.numero))}
-      {row('Date', text(result.date))}
-      {row('Client', text(result.client) || '—')}
-      {row('Montant', <Amount value={amount(result.montant)} style={styles.value} />)}
-      {row('Payé', <Amount value={amount(result.paye)} style={styles.value} />)}
-      {row('Reste', <Amount value={amount(result.reste)} style={styles.value} />)}
-      {row('État', text(result.etat))}
-      {result.definitive === true ? row('Statut', 'Définitive (non modifiable)') : null}
-      {origine ? row("Facture d'origine", rang ? `${origine}  ·  versement n°${rang}` : origine) : null}
-      {result.mine === true ? row('Rattachée', 'À votre compte') : null}
+      {row('N°', result.numero)}
+      {row('Date', result.date)}
+      {row('Client', result.client)}
+      {row('Montant', <Amount value={result.montant} style={styles.value} />)}
+      {row('Payé', <Amount value={result.paye} style={styles.value} />)}
+      {row('Reste', <Amount value={result.reste} style={styles.value} />)}
+      {row('État', result.etat)}
+      {result.definitive ? row('Statut', 'Définitive (non modifiable)') : null}
+      {result.origine ? row("Facture d'origine", result.origine) : null}
+      {result.mine ? row('Rattachée', 'À votre compte') : null}
     </View>
   );
 }
