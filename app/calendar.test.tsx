@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { canNext, canPrev, dateWindow, monthGrid, pickDateCard, shiftMonth } from './calendar';
 import { fakes, resetFakes } from './test/fakes';
-import { _resetScreensForTests, outcome, renderWithHandle, start } from './test/test-utils';
+import { freshMemory, outcome, renderWithHandle, start } from './test/test-utils';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -72,7 +72,7 @@ describe('month arithmetic', () => {
 describe('the date dialog', () => {
   beforeEach(() => {
     resetFakes();
-    _resetScreensForTests();
+    freshMemory();
   });
   afterEach(() => jest.useRealTimers());
 

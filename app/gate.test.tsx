@@ -11,7 +11,7 @@ import { session } from './session';
 import { Store } from './store';
 import { fakes, resetFakes, type BackendReply } from './test/fakes';
 import { fakeNetwork } from './test/network';
-import { _resetScreensForTests, renderApp } from './test/test-utils';
+import { freshMemory, renderApp } from './test/test-utils';
 
 // The shell has its own tests; here it only needs to be recognisable, to be the top as the
 // real one is, and to hand out its handle.
@@ -53,7 +53,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   session.me = null;
   session.unreadNotifications = 0;
   Api._rejections = 0;

@@ -10,7 +10,7 @@ import { prefetchAlerts } from './screens/notifications';
 import { session } from './session';
 import { HomeShell } from './shell';
 import { fakes, resetFakes } from './test/fakes';
-import { _resetScreensForTests, renderApp } from './test/test-utils';
+import { freshMemory, renderApp } from './test/test-utils';
 
 // Pages with a little state of their own, to see them kept alive across tab switches.
 jest.mock('./screens/home/homeTab', () => ({ HomeTab: () => <MockHome /> }));
@@ -59,7 +59,7 @@ beforeEach(() => {
   [prefetchPromotions, prefetchAlerts].forEach((f) => (f as jest.Mock).mockClear());
   jest.useFakeTimers();
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
   session.me = { prenom: 'Inès', identity: 'valid' };
   session.unreadMessages = 0;
   session.unreadNotifications = 0;

@@ -3,14 +3,14 @@ import { Image } from 'expo-image';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiError, BadAnswer } from './api';
-import { _resetScreensForTests } from './frame/screen';
+import { freshMemory } from './test/memory';
 import { fakes, resetFakes } from './test/fakes';
 import { renderWithHandle } from './test/test-utils';
 import { blend, colors, contrast, tones } from './theme';
 import { Amount, confirmDialog, dial, errorText, ErrorView, fcfa, FilledButton, loadCode, Net, openOutside, openUrl, Pill, showErr, unbroken } from './widgets';
 
 beforeEach(() => {
-  _resetScreensForTests();
+  freshMemory();
   resetFakes();
 });
 

@@ -5,7 +5,8 @@ import { APP_VERSION, ApiError, BadAnswer } from '../api';
 import { useLoad, type Loader, type LoadOptions } from './load';
 import { NEEDS_NETWORK, refusedOffline } from './offlineCopy';
 import { fitsForm } from './routes';
-import { _resetScreensForTests, Surface, SurfaceScope, useScreen, type ScreenHandle } from '../frame/screen';
+import { Surface, SurfaceScope, useScreen, type ScreenHandle } from '../frame/screen';
+import { freshMemory } from '../test/memory';
 import { session } from '../session';
 import { Store } from '../store';
 import { resetFakes } from '../test/fakes';
@@ -16,7 +17,7 @@ import { renderApp, renderWithHandle } from '../test/test-utils';
 jest.mock('../platform/network', () => ({ network: require('../test/network').fakeNetwork }));
 
 beforeEach(() => {
-  _resetScreensForTests();
+  freshMemory();
   resetFakes();
   Store._resetForTests();
   fakeNetwork.state = { connected: null, expensive: false };

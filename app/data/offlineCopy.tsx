@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icon } from '../frame/icons';
+import { Kept } from '../frame/memory';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/types';
 import type { ScreenHandle } from '../frame/screen';
@@ -15,12 +16,11 @@ import { colors } from '../theme';
 
 export const NEEDS_NETWORK = 'Connexion requise pour cette action.';
 
-const showingCopy = new WeakSet<ScreenHandle>();
+const SHOWING_COPY = new Kept(() => ({ on: false }));
 
 /** Set by the loader while `screen` shows its offline copy. */
 export function markOffline(screen: ScreenHandle, on: boolean): void {
-  if (on) showingCopy.add(screen);
-  else showingCopy.delete(screen);
+  screen.keep(SHOWING_COPY).on = on;
 }
 
 /**
@@ -28,7 +28,7 @@ export function markOffline(screen: ScreenHandle, on: boolean): void {
  * backend then stops before sending anything.
  */
 export function refusedOffline(screen: ScreenHandle): boolean {
-  if (!showingCopy.has(screen)) return false;
+  if (!screen.keep(SHOWING_COPY).on) return false;
   sayNeedsNetwork(screen);
   return true;
 }

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useMenu } from './overlays';
 import { useScreen, type ScreenHandle } from './screen';
 import { resetFakes } from '../test/fakes';
-import { _resetScreensForTests, renderWithHandle, start } from '../test/test-utils';
+import { freshMemory, renderWithHandle, start } from '../test/test-utils';
 
 // The phone's own back service, not its fake: the press arrives as Android sends it.
 jest.unmock('../platform/lifecycle');
@@ -24,7 +24,7 @@ const hardwareBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackP
 
 beforeEach(() => {
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
   leaveApp.mockClear();
 });
 

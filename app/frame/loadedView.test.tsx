@@ -5,7 +5,7 @@ import { APP_VERSION, ApiError, BadAnswer } from '../api';
 import { useLoad, type Loader } from '../data/load';
 import { LoadedView } from './loadedView';
 import { offlineText } from '../data/offlineCopy';
-import { _resetScreensForTests } from './screen';
+import { freshMemory } from '../test/memory';
 import { session } from '../session';
 import { Store } from '../store';
 import { resetFakes } from '../test/fakes';
@@ -19,7 +19,7 @@ const NO_NETWORK = new ApiError('Pas de connexion Internet. Vérifiez votre rés
 const AT = new Date(2026, 11, 20, 9, 5).getTime();
 
 beforeEach(() => {
-  _resetScreensForTests();
+  freshMemory();
   resetFakes();
   Store._resetForTests();
   fakeNetwork.state = { connected: null, expensive: false };

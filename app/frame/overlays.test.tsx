@@ -5,13 +5,14 @@ import * as keyboardLibrary from 'react-native-keyboard-controller';
 import { Button } from 'react-native-paper';
 
 import { BACKDROP_LABEL, DOUBLE_TAP_MS } from './overlays';
-import { _resetScreensForTests, Sheet } from './screen';
+import { Sheet } from './screen';
+import { freshMemory } from '../test/memory';
 import { fakes, resetFakes } from '../test/fakes';
 import { renderApp, renderWithHandle } from '../test/test-utils';
 
 beforeEach(() => {
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
 });
 
 afterEach(() => {
@@ -182,7 +183,7 @@ describe('reduced motion', () => {
     act(() => void fakes.lifecycle.back());
     expect(first.isOpen()).toBe(false);
     view.unmount();
-    _resetScreensForTests();
+    freshMemory();
 
     act(() => fakes.motion.set(true));
     opened[kind]();

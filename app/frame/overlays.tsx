@@ -19,6 +19,7 @@ import { keyboard } from '../platform/keyboard';
 import { modality } from '../platform/modality';
 import { motion } from '../platform/motion';
 import { glide, useReducedMotion } from '../platform/motionHook';
+import { appMemory, Kept } from './memory';
 import type { Surface } from './surface';
 import { colors } from '../theme';
 
@@ -87,10 +88,7 @@ interface Bar {
   unwatch: () => void;
 }
 
-const bar = store<Bar | null>(null);
-let barSeq = 0;
-
-function setBar(next: Bar | null) {
+function setBar({ bar }: Overlays, next: Bar | null) {
   bar.get()?.unwatch();
   bar.set(next);
 }
@@ -98,20 +96,21 @@ function setBar(next: Bar | null) {
 export function showMessage(text: string, { error = false, duration }: ToastOptions = {}, owner: Surface | null = null): void {
   // a failure of a screen that is gone (the update screen took over, a sign-out) tells no one
   if (error && owner && !owner.alive()) return;
-  const id = ++barSeq;
+  const own = overlays();
+  const id = ++own.barSeq;
   // an error bar belongs to its screen: it goes with it
-  const unwatch = error && owner ? owner.whenEnded(() => hideMessage(id)) : () => {};
+  const unwatch = error && owner ? owner.whenEnded(() => hideMessage(own, id)) : () => {};
   if (error && owner) owner.lastError = id;
-  setBar({ id, text, error, duration: duration ?? (error ? 5000 : 3000), owner, unwatch });
+  setBar(own, { id, text, error, duration: duration ?? (error ? 5000 : 3000), owner, unwatch });
 }
 
-function hideMessage(id: number) {
-  if (bar.get()?.id === id) setBar(null);
+function hideMessage(own: Overlays, id: number) {
+  if (own.bar.get()?.id === id) setBar(own, null);
 }
 
 /** The number of the last message shown; marks the start of an attempt. */
 export function messageMark(): number {
-  return barSeq;
+  return overlays().barSeq;
 }
 
 /**
@@ -120,15 +119,17 @@ export function messageMark(): number {
  */
 export function attemptSucceeded(owner: Surface, mark: number): void {
   if (owner.lastError > mark) return; // it failed after all
-  const current = bar.get();
-  if (current?.error && current.owner === owner && current.id <= mark) setBar(null);
+  const own = overlays();
+  const current = own.bar.get();
+  if (current?.error && current.owner === owner && current.id <= mark) setBar(own, null);
 }
 
 /** The kit's own motion with nothing left of it: its timings are scaled by this. */
 const STILL_KIT = { animation: { scale: 0 } };
 
 export function MessageBarHost() {
-  const current = useSyncExternalStore(bar.subscribe, bar.get);
+  const own = overlays();
+  const current = useSyncExternalStore(own.bar.subscribe, own.bar.get);
   const reduced = useReducedMotion();
   if (!current) return null;
   return (
@@ -138,7 +139,7 @@ export function MessageBarHost() {
       theme={reduced ? STILL_KIT : undefined}
       testID="message-bar"
       duration={current.duration}
-      onDismiss={() => hideMessage(current.id)}
+      onDismiss={() => hideMessage(own, current.id)}
       style={{ backgroundColor: current.error ? colors.errorBar : colors.dark }}
       accessibilityLiveRegion="polite"
     >
@@ -157,17 +158,12 @@ interface Layer {
   dismiss: (() => void) | null;
 }
 
-let layers: Layer[] = [];
-let layerSeq = 0;
-
 /** The dimmed backdrop's name: distinct from the "Fermer" buttons dialogs carry themselves. */
 export const BACKDROP_LABEL = 'Masquer la fenêtre';
 
-/** How many modal layers are drawn: while any is, the screens behind are out of reach. */
-const covers = store(0);
-
 /** True while a dialog or sheet is drawn over the screens. */
 export function useCovered(): boolean {
+  const { covers } = overlays();
   return useSyncExternalStore(covers.subscribe, covers.get, covers.get) > 0;
 }
 
@@ -176,6 +172,7 @@ export function useCovered(): boolean {
  * change, at the moment it changes and without drawing anything again; returns the unsubscribe.
  */
 export function followCovered(changed: (covered: boolean) => void): () => void {
+  const { covers } = overlays();
   let last: boolean | null = null;
   const check = () => {
     const now = covers.get() > 0;
@@ -197,6 +194,7 @@ export function ModalLayer({ title, style, children }: { title?: string; style?:
   useLayoutEffect(() => {
     // held before the screens behind go out of reach: what had focus there is known, to give it back
     const release = modality.hold(node.current);
+    const { covers } = overlays();
     covers.set(covers.get() + 1);
     return () => {
       covers.set(covers.get() - 1);
@@ -371,17 +369,15 @@ interface Shield {
   timer: ReturnType<typeof setTimeout>;
 }
 
-/** The backdrops of layers just closed: each takes every tap until it has faded out. */
-const shields = store<Shield[]>([]);
-let shieldSeq = 0;
-
 /**
  * A layer closed: its backdrop stays, fading out, over everything drawn until now, and takes
  * the taps that come in that time (the second tap of a double tap on its button). A layer
  * opened after it is drawn above it.
  */
 function raiseShield(): void {
-  const id = ++shieldSeq;
+  const own = overlays();
+  const { shields } = own;
+  const id = ++own.shieldSeq;
   const timer = setTimeout(() => shields.set(shields.get().filter((s) => s.id !== id)), DOUBLE_TAP_MS);
   shields.set([...shields.get(), { id, timer }]);
 }
@@ -406,18 +402,19 @@ function FadingBackdrop() {
   );
 }
 
-function addLayer(dismiss: (() => void) | null): number {
-  const id = ++layerSeq;
-  layers = [...layers, { id, dismiss }];
-  return id;
-}
-
-function removeLayer(id: number) {
-  layers = layers.filter((l) => l.id !== id);
+/** Adds a layer on top; returns its removal. */
+function addLayer(dismiss: (() => void) | null): () => void {
+  const own = overlays();
+  const id = ++own.layerSeq;
+  own.layers = [...own.layers, { id, dismiss }];
+  return () => {
+    own.layers = own.layers.filter((l) => l.id !== id);
+  };
 }
 
 /** Closes the topmost dialog or sheet; false when none is open. */
 export function closeTopLayer(): boolean {
+  const { layers } = overlays();
   const top = layers[layers.length - 1];
   if (!top) return false;
   top.dismiss?.();
@@ -432,8 +429,7 @@ export function useSheet(open: boolean, close: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
-    const id = addLayer(() => latest.current());
-    return () => removeLayer(id);
+    return addLayer(() => latest.current());
   }, [open]);
 }
 
@@ -462,9 +458,34 @@ interface OpenSheet extends OpenLayer {
 
 type LayerList<L> = ReturnType<typeof store<L[]>>;
 
-const dialogs = store<OpenDialog[]>([]);
-const sheets = store<OpenSheet[]>([]);
-let openSeq = 0;
+/** What the frame keeps of the message bar and the layers for the whole app. */
+class Overlays {
+  readonly bar = store<Bar | null>(null);
+  barSeq = 0;
+  /** Back and Escape close the last one first. */
+  layers: Layer[] = [];
+  layerSeq = 0;
+  /** How many modal layers are drawn: while any is, the screens behind are out of reach. */
+  readonly covers = store(0);
+  /** The backdrops of layers just closed: each takes every tap until it has faded out. */
+  readonly shields = store<Shield[]>([]);
+  shieldSeq = 0;
+  readonly dialogs = store<OpenDialog[]>([]);
+  readonly sheets = store<OpenSheet[]>([]);
+  openSeq = 0;
+}
+
+const OVERLAYS = new Kept(
+  () => new Overlays(),
+  (own) => {
+    own.shields.get().forEach((s) => clearTimeout(s.timer));
+    own.bar.get()?.unwatch();
+  },
+);
+
+function overlays(): Overlays {
+  return appMemory().keep(OVERLAYS);
+}
 
 /** Opens a layer of `owner` drawn from `list`; it answers undefined when dismissed or when `owner` ends. */
 function openLayer<T, L extends OpenLayer>(
@@ -478,17 +499,17 @@ function openLayer<T, L extends OpenLayer>(
   // a layer opened by a form's action is its next step: the earlier failure is old news
   if (owner.attempt !== null) attemptSucceeded(owner, owner.attempt);
   return new Promise<T | undefined>((resolve) => {
-    const id = ++openSeq;
+    const id = ++overlays().openSeq;
     const finish = (answer: unknown) => {
       if (!list.get().some((d) => d.id === id)) return;
       unwatch();
-      removeLayer(layer);
+      removeLayer();
       raiseShield();
       list.set(list.get().filter((d) => d.id !== id));
       // the caller's next step runs once the layer is gone
       resolve(answer as T | undefined);
     };
-    const layer = addLayer(byBack ? () => finish(undefined) : null);
+    const removeLayer = addLayer(byBack ? () => finish(undefined) : null);
     const unwatch = owner.whenEnded(() => finish(undefined));
     list.set([...list.get(), make({ id, owner, render: render as DialogRender<unknown>, finish })]);
   });
@@ -497,15 +518,16 @@ function openLayer<T, L extends OpenLayer>(
 /** A dialog of `owner`; it answers undefined when dismissed or when `owner` ends. */
 export function openDialog<T>(owner: Surface, render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
   const byBack = options.backDismisses ?? options.dismissable ?? true;
-  return openLayer(owner, dialogs, byBack, render, (layer) => ({ ...layer, options }));
+  return openLayer(owner, overlays().dialogs, byBack, render, (layer) => ({ ...layer, options }));
 }
 
 /** A bottom sheet of `owner`; back, Escape, a tap outside and `owner` ending answer undefined. */
 export function openSheet<T>(owner: Surface, render: DialogRender<T>, options: SheetOptions): Promise<T | undefined> {
-  return openLayer(owner, sheets, true, render, (layer) => ({ ...layer, options }));
+  return openLayer(owner, overlays().sheets, true, render, (layer) => ({ ...layer, options }));
 }
 
 export function DialogHost() {
+  const { dialogs, sheets, shields } = overlays();
   const list = useSyncExternalStore(dialogs.subscribe, dialogs.get);
   const openSheets = useSyncExternalStore(sheets.subscribe, sheets.get);
   const closed = useSyncExternalStore(shields.subscribe, shields.get);
@@ -565,17 +587,6 @@ export function DialogHost() {
       </Portal>
     </>
   );
-}
-
-/** Test-only: forget every open dialog, layer and message bar. */
-export function resetOverlays(): void {
-  layers = [];
-  covers.set(0);
-  dialogs.set([]);
-  sheets.set([]);
-  shields.get().forEach((s) => clearTimeout(s.timer));
-  shields.set([]);
-  setBar(null);
 }
 
 const styles = StyleSheet.create({

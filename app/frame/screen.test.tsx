@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Button } from 'react-native-paper';
 
-import { _resetScreensForTests, Sheet, useScreen, useSheet, useSubmit, type ScreenHandle } from './screen';
+import { Kept, Sheet, useScreen, useSheet, useSubmit, type ScreenHandle } from './screen';
+import { freshMemory } from '../test/memory';
 import { fakes, resetFakes } from '../test/fakes';
 import { held } from '../test/held';
 import { renderApp, renderWithHandle, start } from '../test/test-utils';
@@ -12,7 +13,7 @@ import { BusyButton } from '../widgets';
 
 beforeEach(() => {
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
 });
 
 function Child({ label }: { label: string }) {
@@ -675,4 +676,40 @@ test('an error of a screen that is already gone shows no bar', async () => {
   act(() => got.child!.close());
   act(() => got.child!.toast('Mise à jour requise.', { error: true }));
   expect(view.queryByTestId('message-bar')).toBeNull();
+});
+
+describe('memory kept by a screen', () => {
+  const typed = new Kept(() => ({ text: '' }));
+
+  test('is the same for the handle while it lives; the screen under it and the next one pushed have their own', async () => {
+    const { handle } = renderWithHandle();
+    const handles: ScreenHandle[] = [];
+    function Probe() {
+      const h = useScreen();
+      useEffect(() => void handles.push(h), [h]);
+      return <Child label="enfant" />;
+    }
+    act(() => void handle().push(Probe, {}));
+    await view.findByText('enfant');
+    const first = handles[0]!;
+    first.keep(typed).text = 'A12';
+    expect(first.keep(typed).text).toBe('A12');
+    expect(handle().keep(typed).text).toBe('');
+    fireEvent.press(view.getByText('Fermer'));
+    act(() => void handle().push(Probe, {}));
+    await waitFor(() => expect(handles).toHaveLength(2));
+    expect(handles[1]).not.toBe(first);
+    expect(handles[1]!.keep(typed).text).toBe('');
+  });
+
+  test("a new app memory closes the earlier one's screens: what awaits them gets undefined", async () => {
+    const { handle } = renderWithHandle();
+    let result: Promise<unknown> | null = null;
+    act(() => {
+      result = handle().push(Child, { label: 'enfant' });
+    });
+    await view.findByText('enfant');
+    freshMemory();
+    await expect(result).resolves.toBeUndefined();
+  });
 });

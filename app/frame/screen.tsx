@@ -22,7 +22,6 @@ import {
   messageMark,
   openDialog,
   openSheet,
-  resetOverlays,
   showMessage,
   SurfaceContext,
   useCovered,
@@ -31,6 +30,7 @@ import {
   type SheetOptions,
   type ToastOptions,
 } from './overlays';
+import { appMemory, Kept } from './memory';
 import { modality } from '../platform/modality';
 import { Surface } from './surface';
 import { colors } from '../theme';
@@ -48,6 +48,7 @@ export {
   type SheetOptions,
   type ToastOptions,
 } from './overlays';
+export { Kept } from './memory';
 export { Surface } from './surface';
 
 /**
@@ -75,6 +76,8 @@ export interface ScreenHandle {
    * is marked from the start and, once through, the earlier error bar goes, as with `useSubmit`.
    */
   run(name: string, operation: () => Promise<boolean>): Promise<boolean>;
+  /** Memory of one kind that lives and ends with this surface (what was typed in a refused form…). */
+  keep<T>(kind: Kept<T>): T;
 }
 
 export type StackParams = { root: undefined; screen: { id: string } };
@@ -95,22 +98,35 @@ interface Pushed {
   nav: Nav | null;
 }
 
-const pushed = new Map<string, Pushed>();
-/** Pushed screens still shown, bottom first. */
-let stack: string[] = [];
-let screenSeq = 0;
-const handles = new WeakMap<Surface, ScreenHandle>();
+/** What the frame keeps of the screens for the whole app. */
+class Screens {
+  readonly pushed = new Map<string, Pushed>();
+  /** Pushed screens still shown, bottom first. */
+  stack: string[] = [];
+  seq = 0;
+  /** The surface under the pushed screens that code with no screen may use: the home shell's. */
+  base: Surface | null = null;
+}
+
+const SCREENS = new Kept(
+  () => new Screens(),
+  // a new app lets go of the earlier one's screens: whoever awaits them gets undefined
+  (screens) => screens.pushed.forEach((entry) => entry.surface.end()),
+);
+
+const screens = (): Screens => appMemory().keep(SCREENS);
 
 function register<P extends object>(parent: Surface, screen: ComponentType<P>, props: P): { id: string; done: Promise<unknown> } {
-  const id = `s${++screenSeq}`;
+  const own = screens();
+  const id = `s${++own.seq}`;
   const Screen = screen;
   const surface = new Surface(parent);
   const entry: Pushed = { surface, render: () => <Screen {...props} />, result: undefined, nav: null };
-  pushed.set(id, entry);
-  stack.push(id);
+  own.pushed.set(id, entry);
+  own.stack.push(id);
   const done = new Promise<unknown>((resolve) => {
     surface.whenEnded(() => {
-      stack = stack.filter((s) => s !== id);
+      own.stack = own.stack.filter((s) => s !== id);
       resolve(entry.result);
     });
   });
@@ -133,19 +149,21 @@ function pushOn<R, P extends object>(from: Surface, screen: ComponentType<P>, pr
 }
 
 function drawnWith(id: string, nav: Nav): void {
-  const entry = pushed.get(id);
+  const entry = screens().pushed.get(id);
   if (entry) entry.nav = nav;
 }
 
 function entryOf(surface: Surface): Pushed | null {
-  for (const entry of pushed.values()) if (entry.surface === surface) return entry;
+  for (const entry of screens().pushed.values()) if (entry.surface === surface) return entry;
   return null;
 }
 
+const HANDLE = new Kept<{ handle: ScreenHandle | null }>(() => ({ handle: null }));
+
 /** The handle of `surface`, made once. */
 export function handleOf(surface: Surface): ScreenHandle {
-  const known = handles.get(surface);
-  if (known) return known;
+  const slot = surface.keep(HANDLE);
+  if (slot.handle) return slot.handle;
   const running = new Set<string>();
   const handle: ScreenHandle = {
     shown: () => surface.alive(),
@@ -177,8 +195,9 @@ export function handleOf(surface: Surface): ScreenHandle {
         if (own && surface.attempt === mark) surface.endAttempt();
       }
     },
+    keep: (kind) => surface.keep(kind),
   };
-  handles.set(surface, handle);
+  slot.handle = handle;
   return handle;
 }
 
@@ -320,7 +339,7 @@ export function RootScreen({ children }: { children: ReactNode }) {
 
 export function StackScreen({ navigation, route }: { navigation: Nav; route: { params: { id: string } } }) {
   const id = route.params.id;
-  const [entry] = useState(() => pushed.get(id) ?? null);
+  const [entry] = useState(() => screens().pushed.get(id) ?? null);
   useEffect(() => {
     if (!entry) return;
     drawnWith(id, navigation);
@@ -330,10 +349,12 @@ export function StackScreen({ navigation, route }: { navigation: Nav; route: { p
       return;
     }
     const unsubscribe = navigation.addListener('beforeRemove', () => entry.surface.end());
+    // the registry it was drawn from, even if a newer app's has come since
+    const own = screens();
     return () => {
       unsubscribe();
       entry.surface.end();
-      pushed.delete(id);
+      own.pushed.delete(id);
     };
   }, [entry, id, navigation]);
   if (!entry) return null;
@@ -346,6 +367,7 @@ export function StackScreen({ navigation, route }: { navigation: Nav; route: { p
 
 /** Closes every screen above the root (the gate changing phase). */
 export function closeAllScreens(): void {
+  const { pushed, stack } = screens();
   [...stack].reverse().forEach((id) => pushed.get(id)?.surface.end());
   if (navKey.isReady() && navKey.canGoBack()) navKey.dispatch(StackActions.popToTop());
 }
@@ -353,18 +375,17 @@ export function closeAllScreens(): void {
 // ---------------------------------------------------------------------------------------------
 // What is on top, and the back action
 
-/** The surface under the pushed screens that code with no screen may use: the home shell's. */
-let base: Surface | null = null;
-
 /** `surface` is what `topScreen()` leads to when no screen is pushed, until it ends; returns the undo. */
 export function setBaseSurface(surface: Surface): () => void {
-  base = surface;
+  const own = screens();
+  own.base = surface;
   return () => {
-    if (base === surface) base = null;
+    if (own.base === surface) own.base = null;
   };
 }
 
 function topSurface(): Surface | null {
+  const { base, pushed, stack } = screens();
   if (!base?.alive()) return null;
   const top = stack[stack.length - 1];
   if (top) return pushed.get(top)?.surface ?? null;
@@ -386,6 +407,7 @@ export function topScreen(): ScreenHandle | null {
  */
 export function handleBack(): boolean {
   if (closeTopLayer()) return true;
+  const { base, pushed, stack } = screens();
   const top = stack[stack.length - 1];
   const entry = top ? pushed.get(top) : undefined;
   if (entry) {
@@ -429,15 +451,6 @@ export class Guard extends Component<{ children: ReactNode }, { failed: boolean 
   override render() {
     return this.state.failed ? <ReplacementScreen /> : this.props.children;
   }
-}
-
-/** Test-only: forget every open dialog, message bar and pushed screen. */
-export function _resetScreensForTests(): void {
-  pushed.forEach((entry) => entry.surface.end());
-  pushed.clear();
-  stack = [];
-  base = null;
-  resetOverlays();
 }
 
 const styles = StyleSheet.create({

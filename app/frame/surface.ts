@@ -1,14 +1,17 @@
 // What a screen handle stands for: a gate phase, a tab page or a pushed screen.
+import { Memory, type Kept } from './memory';
+
 /**
  * One drawn surface: a gate phase, a tab page of the shell, a pushed screen. It lives from its
  * creation until it ends, and it ends once: when it goes away, or when the surface it belongs to
  * ends (a phase change ends the shell, its tabs and every screen pushed from them).
  */
-let surfaceSeq = 0;
-
 export class Surface {
-  readonly id = ++surfaceSeq;
+  /** Tells it apart from its parent's other surfaces, earlier and later ones too (a drawing key). */
+  readonly id: number;
+  private made = 0;
   private ended = false;
+  private readonly memory = new Memory();
   private readonly children = new Set<Surface>();
   private readonly endings = new Set<() => void>();
   private shownInFront: Surface | null = null;
@@ -58,9 +61,15 @@ export class Surface {
   }
 
   constructor(readonly parent: Surface | null = null) {
+    this.id = parent ? ++parent.made : 1;
     if (!parent) return;
     if (parent.ended) this.ended = true;
     else parent.children.add(this);
+  }
+
+  /** Memory of one kind that lives as long as the surface. */
+  keep<T>(kind: Kept<T>): T {
+    return this.memory.keep(kind);
   }
 
   alive(): boolean {
@@ -85,5 +94,6 @@ export class Surface {
     const endings = [...this.endings];
     this.endings.clear();
     endings.forEach((action) => action());
+    this.memory.end();
   }
 }

@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { fakes, resetFakes } from '../test/fakes';
-import { _resetScreensForTests, renderWithHandle } from '../test/test-utils';
+import { freshMemory, renderWithHandle } from '../test/test-utils';
 import type { TimeOfDay } from './types';
 
 // the real modules: the app's own tests get the fake through app/test/setup.ts
@@ -41,7 +41,7 @@ describe('on the phone', () => {
 describe('in the browser', () => {
   beforeEach(() => {
     resetFakes();
-    _resetScreensForTests();
+    freshMemory();
   });
 
   async function opened(initial: TimeOfDay) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
 import { fakes, resetFakes, type BackendReply } from '../test/fakes';
-import { _resetScreensForTests, renderWithHandle } from '../test/test-utils';
+import { freshMemory, renderWithHandle } from '../test/test-utils';
 import { LegalScreen, type LegalDoc } from './legal';
 
 const NOTICE = 'Document soumis à validation juridique avant toute diffusion définitive.';
@@ -9,7 +9,7 @@ const NOTICE = 'Document soumis à validation juridique avant toute diffusion d�
 beforeAll(() => fakes.backend.install());
 beforeEach(() => {
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
 });
 
 async function open(doc: LegalDoc) {

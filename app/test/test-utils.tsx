@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { AppFrame } from '../main';
 import { Store } from '../store';
 import { fakes, resetFakes } from './fakes';
-import { _resetScreensForTests, useScreen, type ScreenHandle } from '../frame/screen';
+import { useScreen, type ScreenHandle } from '../frame/screen';
+import { freshMemory } from './memory';
 
 /** Renders `Home` as the stack's root screen inside the app's frame (theme, dialogs, message bar). */
 export function renderApp(Home: ComponentType): RenderResult {
@@ -28,13 +29,13 @@ export function renderWithHandle(): RenderResult & { handle: () => ScreenHandle 
   };
 }
 
-export { _resetScreensForTests };
+export { freshMemory };
 
-/** Where a signed-in screen's test starts from: fresh fakes, store and frame, and a stored token. */
+/** Where a signed-in screen's test starts from: fresh fakes, store and app memory, and a stored token. */
 export function startSignedIn(): void {
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   fakes.secureStore.data.set('token', 'jeton-1');
 }
 

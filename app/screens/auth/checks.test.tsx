@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { Store } from '../../store';
 import { fakes, resetFakes } from '../../test/fakes';
-import { _resetScreensForTests, renderApp } from '../../test/test-utils';
+import { freshMemory, renderApp } from '../../test/test-utils';
 import { CAPTCHA_RULE, CODE_RULE, PASSWORD_RULE } from './authShell';
 import { LoginScreen } from './login';
 import { OtpScreen } from './otp';
@@ -19,7 +19,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   fakes.backend.on('captcha', () => ({ body: { ok: true, question: '3 + 4 = ?', token: 'jeton-captcha' } }));
 });
 

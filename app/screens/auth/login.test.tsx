@@ -5,7 +5,7 @@ import { Store } from '../../store';
 import { session } from '../../session';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderApp, renderWithHandle } from '../../test/test-utils';
+import { freshMemory, renderApp, renderWithHandle } from '../../test/test-utils';
 import { LoginScreen } from './login';
 import { OtpScreen, type OtpProps } from './otp';
 
@@ -17,7 +17,7 @@ beforeAll(() => fakes.backend.install());
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   session.me = null;
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { Store } from '../../store';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderApp, renderWithHandle } from '../../test/test-utils';
+import { freshMemory, renderApp, renderWithHandle } from '../../test/test-utils';
 import { LoginScreen } from './login';
 import { ResetScreen } from './recovery';
 
@@ -16,7 +16,7 @@ let asked = 0;
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   asked = 0;
   fakes.backend.on('captcha', () => {
     asked += 1;

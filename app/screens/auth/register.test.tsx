@@ -5,7 +5,7 @@ import { FIELD_ROOM } from '../../platform/keyboardService';
 import { Store } from '../../store';
 import { fakes, resetFakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
-import { _resetScreensForTests, renderApp } from '../../test/test-utils';
+import { freshMemory, renderApp } from '../../test/test-utils';
 import { NO_CAPTCHA } from './captcha';
 import { registerProblem, RegisterScreen, type RegisterForm } from './register';
 
@@ -15,7 +15,7 @@ let asked = 0;
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  _resetScreensForTests();
+  freshMemory();
   asked = 0;
   fakes.backend.on('captcha', () => {
     asked += 1;

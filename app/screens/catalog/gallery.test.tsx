@@ -4,12 +4,12 @@ import { Image } from 'expo-image';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { _setDataSaverForTests } from '../../data/dataSaver';
-import { _resetScreensForTests } from '../../frame/screen';
+import { freshMemory } from '../../test/memory';
 import { renderApp } from '../../test/test-utils';
 import { GalleryScreen } from './gallery';
 
 beforeEach(() => {
-  _resetScreensForTests();
+  freshMemory();
   _setDataSaverForTests(false);
 });
 

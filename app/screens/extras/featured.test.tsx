@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import type { Obj } from '../../data/readers';
+import { Memory } from '../../frame/memory';
 import type { DialogRender, ScreenHandle } from '../../frame/screen';
 import { Store } from '../../store';
 import { fakes } from '../../test/fakes';
-import { renderWithHandle, _resetScreensForTests, startSignedIn } from '../../test/test-utils';
+import { renderWithHandle, freshMemory, startSignedIn } from '../../test/test-utils';
 import { maybeShowFeaturedPromo } from './featured';
 import { installPlaces } from '../../start/linkPlaces';
 import { PromoDetailScreen, PromotionsScreen } from './promotions';
@@ -15,6 +16,7 @@ const FEATURED = { key: 'une-1', image: 'https://cdn.example.bj/une.jpg', text: 
 /** A shell's handle whose dialogs are drawn on their own, so the test can press their buttons. */
 function shell({ shown = true } = {}) {
   let dialogs = 0;
+  const memory = new Memory();
   const handle = {
     shown: jest.fn(() => shown),
     push: jest.fn(async () => undefined),
@@ -29,6 +31,7 @@ function shell({ shown = true } = {}) {
     }),
     sheet: jest.fn(async () => undefined),
     run: jest.fn(async (_name: string, operation: () => Promise<boolean>) => operation()),
+    keep: (kind) => memory.keep(kind),
   } satisfies ScreenHandle;
   return { handle, dialogs: () => dialogs };
 }
@@ -138,7 +141,7 @@ test('a blank message is left out of the dialog', async () => {
 });
 
 test('in the app, a tap on the dimmed background closes the dialog and counts as seen', async () => {
-  _resetScreensForTests();
+  freshMemory();
   featured(FEATURED);
   const { handle } = renderWithHandle();
   const done = maybeShowFeaturedPromo(handle());

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
 
+import { Memory } from '../../frame/memory';
 import type { ScreenHandle } from '../../frame/screen';
 import { fakes, resetFakes } from '../../test/fakes';
-import { _resetScreensForTests, renderWithHandle } from '../../test/test-utils';
+import { freshMemory, renderWithHandle } from '../../test/test-utils';
 import { CatalogScreen } from '../catalog';
 import { DocsScreen } from '../docs';
 import { FollowScreen, InvoiceScreen } from '../dossiers';
@@ -64,6 +65,7 @@ test.each<[string | null | undefined, Place | null]>([
 });
 
 function fakeHandle() {
+  const memory = new Memory();
   return {
     shown: () => true,
     push: jest.fn(async () => undefined),
@@ -73,6 +75,7 @@ function fakeHandle() {
     sheet: jest.fn(async () => undefined),
     toast: jest.fn(),
     run: jest.fn(async (_name: string, operation: () => Promise<boolean>) => operation()),
+    keep: (kind) => memory.keep(kind),
   } satisfies ScreenHandle;
 }
 
@@ -120,7 +123,7 @@ describe('openLink', () => {
 
   test('the dialog shows the title, an empty body without one, and "Fermer" closes it', async () => {
     resetFakes();
-    _resetScreensForTests();
+    freshMemory();
     const { handle } = renderWithHandle();
     await act(() => openLink(handle(), 'inconnu', 'Profil mis à jour'));
     expect(view.getByText('Profil mis à jour')).toBeTruthy();

@@ -15,6 +15,7 @@ const shell: ScreenHandle = {
   sheet: async () => undefined,
   toast: () => {},
   run: (_name, operation) => operation(),
+  keep: (kind) => kind.make(),
 };
 
 const polls = () => fakes.backend.calls.filter((c) => c.route === 'notifications/poll').length;

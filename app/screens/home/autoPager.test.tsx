@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { _setDataSaverForTests } from '../../data/dataSaver';
-import { _resetScreensForTests, handleBack, handleOf, setBaseSurface, Surface, SurfaceScope } from '../../frame/screen';
+import { handleBack, handleOf, setBaseSurface, Surface, SurfaceScope } from '../../frame/screen';
+import { freshMemory } from '../../test/memory';
 import { fakes, resetFakes } from '../../test/fakes';
 import { renderApp } from '../../test/test-utils';
 import { AutoPager, dotWindow, pagesToDraw } from './autoPager';
@@ -11,7 +12,7 @@ import { AutoPager, dotWindow, pagesToDraw } from './autoPager';
 beforeEach(() => {
   jest.useFakeTimers();
   resetFakes();
-  _resetScreensForTests();
+  freshMemory();
   _setDataSaverForTests(false);
 });
 
