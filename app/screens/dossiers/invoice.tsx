@@ -5,6 +5,7 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 import { Api, BadAnswer } from '../../api';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
+import { Kept } from '../../frame/memory';
 import { refusedOffline } from '../../data/offlineCopy';
 import { isObj, objs, wholeNumber, type Obj } from '../../data/readers';
 import { fitsForm } from '../../data/routes';
@@ -82,7 +83,7 @@ function AmountField({ value, onChangeText }: { value: string; onChangeText: (v:
 }
 
 // What was typed in a refused or unfinished payment, by screen and invoice, so a retry starts from it.
-const typedBefore = new WeakMap<ScreenHandle, Map<string, string>>();
+const typedBefore = new Kept(() => new Map<string, string>());
 
 /**
  * Pays all or part of what remains on `invoice`, after the identity gate; true when the payment
@@ -97,8 +98,7 @@ export async function continueInvoicePayment(screen: ScreenHandle, invoice: Invo
 async function pay(screen: ScreenHandle, invoice: Invoice): Promise<boolean> {
   if (!(await requireIdentity(screen)) || !screen.shown()) return false;
   const { numero, reste: remaining } = invoice;
-  const remembered = typedBefore.get(screen) ?? new Map<string, string>();
-  typedBefore.set(screen, remembered);
+  const remembered = screen.keep(typedBefore);
   const proposed = remembered.get(numero) ?? String(Math.max(0, remaining));
   const typed = await screen.dialog<string>((done, dismiss) => (
     <AmountForm numero={numero} remaining={remaining} typed={proposed} onCancel={dismiss} onPay={done} />
