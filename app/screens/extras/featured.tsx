@@ -5,7 +5,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDim
 import { Api } from '../../api';
 import { motion } from '../../platform/motion';
 import { glide, useReducedMotion } from '../../platform/motionHook';
-import { isObj, text, wholeNumber, type Obj } from '../../data/readers';
+import { isObj, text, wholeNumber } from '../../data/readers';
 import type { ScreenHandle } from '../../frame/screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
@@ -23,9 +23,9 @@ const SIDE = 22;
 export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void> {
   try {
     const answer = await Api.call('promotions');
-    const featured = answer.featured;
-    if (!isObj(featured)) return;
-    const key = text(featured.key);
+    if (!isObj(answer.featured)) return;
+    const featured = readFeatured(answer.featured);
+    const { key } = featured;
     if (key === '') return;
     if ((await Store.seenPromo()) === key) return;
     if (!screen.shown()) return;
@@ -35,7 +35,7 @@ export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void
       title: 'Promotion à la une',
     });
     if (choice === 'offers') {
-      const id = wholeNumber(text(featured.promo_id));
+      const id = featured.promoId;
       await openPlace(screen, id === null ? { to: 'promotions' } : { to: 'promotion', id });
     }
     await Store.setSeenPromo(key);
@@ -44,7 +44,28 @@ export async function maybeShowFeaturedPromo(screen: ScreenHandle): Promise<void
   }
 }
 
-function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers: () => void; onClose: () => void }) {
+/** The featured promotion as the card draws it. */
+interface Featured {
+  /** What is remembered once it was offered; "" offers nothing. */
+  key: string;
+  image: string;
+  /** The text under the picture, cut; "" when it holds nothing but blanks. */
+  caption: string;
+  /** The promotion "Voir les offres" opens; null for the list of them. */
+  promoId: number | null;
+}
+
+function readFeatured(record: Record<string, unknown>): Featured {
+  const caption = text(record.text);
+  return {
+    key: text(record.key),
+    image: text(record.image),
+    caption: caption.trim() ? clip(caption, 600) : '',
+    promoId: wholeNumber(text(record.promo_id)),
+  };
+}
+
+function FeaturedCard({ featured, onOffers, onClose }: { featured: Featured; onOffers: () => void; onClose: () => void }) {
   const { height, fontScale } = useWindowDimensions();
   // side by side the two labels fill their halves at the default size: larger text stacks them
   const stacked = fontScale > 1.15;
@@ -57,13 +78,12 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
   // the overshoot belongs to the scale; the fade stops at full opacity
   const opacity = shown.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.86, 1] });
-  const message = text(featured.text).trim();
 
   return (
     <Animated.View style={[styles.card, { maxHeight: height - 80, opacity, transform: [{ scale }] }]} testID="featured-promo">
       <ScrollView bounces={false}>
         <View>
-          <Net url={text(featured.image)} height={220} label="" />
+          <Net url={featured.image} height={220} label="" />
           <View style={styles.badge}>
             <PhotoPill text="PROMOTION À LA UNE" color={readable.red} />
           </View>
@@ -71,7 +91,7 @@ function FeaturedCard({ featured, onOffers, onClose }: { featured: Obj; onOffers
             <Icon name="close" size={20} color={colors.white} />
           </Pressable>
         </View>
-        {message ? <Text style={styles.message}>{clip(text(featured.text), 600)}</Text> : null}
+        {featured.caption ? <Text style={styles.message}>{featured.caption}</Text> : null}
         <View style={[styles.actions, stacked && styles.stacked]}>
           <OutlineButton label="Plus tard" onPress={onClose} style={stacked ? null : styles.action} compact />
           <FilledButton label="Voir les offres" onPress={onOffers} style={stacked ? null : styles.action} compact />

@@ -4,7 +4,6 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { refusedOffline } from '../../data/offlineCopy';
-import type { Obj } from '../../data/readers';
 import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
@@ -28,8 +27,9 @@ const LINK_HELP =
 const REFERENCE_LABEL = 'N° dossier / facture / client';
 const LAST4_LABEL = '4 derniers chiffres du téléphone';
 
-function messageOf(answer: Obj, byDefault: string): string {
-  return typeof answer.message === 'string' && answer.message !== '' ? answer.message : byDefault;
+/** The backend's own success text when it sent one, else `byDefault`. */
+function messageOf(message: unknown, byDefault: string): string {
+  return typeof message === 'string' && message !== '' ? message : byDefault;
 }
 
 /**
@@ -116,7 +116,7 @@ export function linkDossier(screen: ScreenHandle): Promise<boolean> {
     if (!request || !screen.shown()) return false;
     try {
       const answer = await Api.call('gf/link', { body: { reference: request.reference.trim(), last4: request.last4.trim() } });
-      if (screen.shown()) toast(screen, messageOf(answer, 'Dossier rattaché.'));
+      if (screen.shown()) toast(screen, messageOf(answer.message, 'Dossier rattaché.'));
       return true;
     } catch (e) {
       refused.set(screen, request);
@@ -150,7 +150,7 @@ export function unlinkGf(screen: ScreenHandle, reference: string): Promise<boole
     if (answer !== true || !screen.shown()) return false;
     try {
       const result = await Api.call('gf/unlink', { body: { reference } });
-      if (screen.shown()) toast(screen, messageOf(result, 'Dossier délié.'));
+      if (screen.shown()) toast(screen, messageOf(result.message, 'Dossier délié.'));
       return true;
     } catch (e) {
       if (screen.shown()) showErr(screen, e);

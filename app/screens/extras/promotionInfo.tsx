@@ -56,18 +56,65 @@ export function dateLine(p: Obj): string {
   return `${from ? `Du ${from}` : 'Dès maintenant'}${to ? ` jusqu'au ${to}` : ''}`;
 }
 
-/** A promotion's terms: in full on its own screen, compact (framed, no picture) on a property sheet. */
-export function PromoInfo({ record, full }: { record: Obj; full: boolean }) {
+/** The property a promotion targets; none without `k`, or when `cible_id` names no property. */
+function promotedProperty(p: Obj): { k: string; id: number } | null {
+  const k = text(p.k);
+  const id = int(p.cible_id);
+  return k !== '' && id > 0 ? { k, id } : null;
+}
+
+/** A promotion as its card, its screen and a property sheet draw it, read once from its record. */
+export interface Promotion {
+  /** The id as it came, for the card's test id and the list's key. */
+  key: string;
+  title: string;
+  image: string;
+  /** "-15 %", or "" below 1 %. */
+  badge: string;
+  prices: ReturnType<typeof priceLines>;
+  /** "Du … jusqu'au …" (see `dateLine`). */
+  dates: string;
+  /** The end date alone, "dd/mm/yyyy", or "". */
+  until: string;
+  /** Marked "À LA UNE": only an explicit true. */
+  featured: boolean;
+  description: string;
+  avantages: string[];
+  conditions: string[];
+  /** The promoted property, when the promotion names one. */
+  target: { k: string; id: number } | null;
+}
+
+export function readPromotion(record: Obj): Promotion {
   const { discount } = promoAmounts(record);
-  const image = text(record.image);
-  const prices = priceLines(record);
-  const dates = dateLine(record);
   // the whole record is shown: each text is cut to what a reader takes in on a phone
-  const title = clip(text(record.titre), 300);
-  const description = clip(text(record.description), 5000);
-  const avantages = list(record.avantages).slice(0, LINES_MAX).map((a) => clip(text(a), 500));
-  const conditions = list(record.conditions).slice(0, LINES_MAX).map((c) => clip(text(c), 500));
-  const badge = discount >= 1 ? `-${discount} %` : '';
+  return {
+    key: text(record.id),
+    title: clip(text(record.titre), 300),
+    image: text(record.image),
+    badge: discount >= 1 ? `-${discount} %` : '',
+    prices: priceLines(record),
+    dates: dateLine(record),
+    until: promoDate(record.date_fin),
+    featured: record.une === true,
+    description: clip(text(record.description), 5000),
+    avantages: list(record.avantages).slice(0, LINES_MAX).map((a) => clip(text(a), 500)),
+    conditions: list(record.conditions).slice(0, LINES_MAX).map((c) => clip(text(c), 500)),
+    target: promotedProperty(record),
+  };
+}
+
+/**
+ * What PromoInfo draws: a promotion already read, or (the property sheet, until its record reads
+ * its promotion itself) the record as it came.
+ */
+type PromoInfoProps = { full: boolean } & ({ promo: Promotion } | { record: Obj });
+
+/** A promotion's terms: in full on its own screen, compact (framed, no picture) on a property sheet. */
+export function PromoInfo(props: PromoInfoProps) {
+  const { full } = props;
+  const promo = 'promo' in props ? props.promo : readPromotion(props.record);
+  const { image, prices, dates, title, description, avantages, conditions, badge } = promo;
 
   const column = (
     <View style={full ? styles.padded : null}>

@@ -9,7 +9,7 @@ import { held } from '../../test/held';
 import { item } from '../../test/items';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { PromoDetailScreen, PromotionsScreen } from './promotions';
-import { dateLine, priceLines, promoDate, PromoInfo } from './promotionInfo';
+import { dateLine, priceLines, promoDate, PromoInfo, readPromotion } from './promotionInfo';
 
 beforeAll(() => fakes.backend.install());
 
@@ -68,7 +68,7 @@ describe('PromoInfo', () => {
   test('the compact form has no picture and shows the discount beside the title', () => {
     render(
       <PaperProvider>
-        <PromoInfo record={promo()} full={false} />
+        <PromoInfo promo={readPromotion(promo())} full={false} />
       </PaperProvider>,
     );
     view.getByText('-20 %');
@@ -78,7 +78,7 @@ describe('PromoInfo', () => {
   test('a discount with decimals shows no pill', () => {
     render(
       <PaperProvider>
-        <PromoInfo record={promo({ remise_pct: '12.5', avantages: ['Frais de dossier offerts'], conditions: [7] })} full />
+        <PromoInfo promo={readPromotion(promo({ remise_pct: '12.5', avantages: ['Frais de dossier offerts'], conditions: [7] }))} full />
       </PaperProvider>,
     );
     expect(view.queryByText(/%/)).toBeNull();
