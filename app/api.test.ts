@@ -7,6 +7,7 @@ import vm from 'node:vm';
 
 import { Api, ApiError, BadAnswer, type CallOptions } from './api';
 import type { ApiFailureKind } from './data/failure';
+import type { UploadFields } from './data/routes';
 import type { Obj } from './data/readers';
 import { readCatalogPage } from './screens/catalog/items';
 import { Store } from './store';
@@ -40,6 +41,8 @@ const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
 const CALL_TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
 const UPLOAD_TOO_SLOW = "L'envoi a pris trop de temps. Réessayez.";
 const CANNOT_CONNECT = 'Connexion impossible. Réessayez.';
+/** A document's fields, where what they hold does not matter. */
+const FIELDS: UploadFields = { type: 'selfie', ocr_note: 'ocr_ok' };
 
 // ---- the local server
 
@@ -306,13 +309,13 @@ describe('failures as each runtime reports them', () => {
 
   test('the upload tells no network the same way', async () => {
     failingWith(new TypeError('Network request failed'));
-    expect(await failure(Api.upload({}, __filename))).toEqual(apiError(NO_NETWORK, 0));
+    expect(await failure(Api.upload(FIELDS, __filename))).toEqual(apiError(NO_NETWORK, 0));
   });
 
   test("the upload lets the client's other failures pass unchanged", async () => {
     const error = javaError('javax.net.ssl.SSLHandshakeException: Chain validation failed');
     failingWith(error);
-    await expect(Api.upload({}, __filename)).rejects.toBe(error);
+    await expect(Api.upload(FIELDS, __filename)).rejects.toBe(error);
   });
 });
 
@@ -420,7 +423,7 @@ describe('every failure has a kind and says whether trying again can help', () =
     if (where === 'closed port') mockOrigin = `http://127.0.0.1:${await closedPort()}`;
     if (limit) Api.limits.upload = limit;
     if (reply) replies = [reply];
-    expect(await failure(Api.upload({}, __filename))).toEqual(expect.objectContaining({ kind }));
+    expect(await failure(Api.upload(FIELDS, __filename))).toEqual(expect.objectContaining({ kind }));
   });
 
   test("a browser's no network while the system says it is up is the connection's", async () => {
@@ -553,7 +556,7 @@ describe('upload', () => {
   test('sends the fields in order and the file as the part "file"', async () => {
     await Store.setToken('jeton-1');
     replies = [ok({ message: 'Document reçu.' })];
-    expect(await Api.upload({ type: 'identite', ocr_note: 'ocr_ok', z: 'dernier' }, photo)).toEqual({
+    expect(await Api.upload({ type: 'identite', ocr_note: 'ocr_ok', z: 'dernier' } as UploadFields, photo)).toEqual({
       ok: true,
       message: 'Document reçu.',
     });
@@ -582,43 +585,43 @@ describe('upload', () => {
   });
 
   test('without a stored token no Authorization header is sent', async () => {
-    await Api.upload({ type: 'selfie' }, photo);
+    await Api.upload({ type: 'selfie', ocr_note: 'ocr_ok' }, photo);
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
   test('a closed port means no network', async () => {
     mockOrigin = `http://127.0.0.1:${await closedPort()}`;
-    expect(await failure(Api.upload({}, photo))).toEqual(apiError(NO_NETWORK, 0));
+    expect(await failure(Api.upload(FIELDS, photo))).toEqual(apiError(NO_NETWORK, 0));
   });
 
   test('a server that never answers runs into the upload limit', async () => {
     Api.limits.upload = 300;
     replies = [silent];
-    expect(await failure(Api.upload({}, photo))).toEqual(apiError(UPLOAD_TOO_SLOW, 0));
+    expect(await failure(Api.upload(FIELDS, photo))).toEqual(apiError(UPLOAD_TOO_SLOW, 0));
   });
 
   test('the limit only waits for the answer to begin', async () => {
     Api.limits.upload = 300;
     replies = [bodyAfter(900, { ok: true, message: 'Reçu.' })];
-    expect(await Api.upload({}, photo)).toEqual({ ok: true, message: 'Reçu.' });
+    expect(await Api.upload(FIELDS, photo)).toEqual({ ok: true, message: 'Reçu.' });
   });
 
   test('a cut connection passes through as the client reported it', async () => {
     replies = [cutBeforeAnswer];
-    const e = await Api.upload({}, photo).catch((x: unknown) => x);
+    const e = await Api.upload(FIELDS, photo).catch((x: unknown) => x);
     expect(e).not.toBeInstanceOf(ApiError);
     expect(e).toMatchObject({ message: 'fetch failed' });
   });
 
   test('a file that cannot be read passes through unchanged, and nothing is sent', async () => {
-    const e = await Api.upload({}, join(dir, 'absent.jpg')).catch((x: unknown) => x);
+    const e = await Api.upload(FIELDS, join(dir, 'absent.jpg')).catch((x: unknown) => x);
     expect(e).toMatchObject({ code: 'ENOENT' });
     expect(seen).toHaveLength(0);
   });
 
   test('its answer goes through the same reading', async () => {
     replies = [json(413, { ok: false, error: 'Fichier trop volumineux.' })];
-    expect(await failure(Api.upload({}, photo))).toEqual(apiError('Fichier trop volumineux.', 413));
+    expect(await failure(Api.upload(FIELDS, photo))).toEqual(apiError('Fichier trop volumineux.', 413));
   });
 });
 
@@ -647,7 +650,7 @@ describe('the time limits the app ships', () => {
 
   test.each([
     ['a call', 25_000, CALL_TOO_SLOW, () => Api.call('home')],
-    ['an upload', 60_000, UPLOAD_TOO_SLOW, () => Api.upload({ type: 'identite' }, photo)],
+    ['an upload', 60_000, UPLOAD_TOO_SLOW, () => Api.upload({ type: 'identite', ocr_note: 'ocr_ok' }, photo)],
   ])('%s to a server that never answers gives up at %i ms: "%s"', async (_what, limit, message, send) => {
     replies = [silent];
     let outcome: unknown = 'waiting';

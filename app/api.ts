@@ -3,7 +3,7 @@ import { files } from './platform/files';
 import { backendUrl } from './platform/host';
 import { network } from './platform/network';
 import { isObj, text, type Obj } from './data/readers';
-import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute, UploadAnswer } from './data/routes';
+import type { BareGetRoute, GetAnswer, GetOptions, GetRoute, PostAnswer, PostOptions, PostRoute, Route, UploadAnswer, UploadFields } from './data/routes';
 import { Store } from './store';
 
 export const APP_VERSION = '1.0.8';
@@ -11,7 +11,7 @@ export const APP_BUILD = 9;
 export const USER_AGENT = `ZORVA-App/${APP_VERSION}`;
 
 const ENDPOINT = '/api.php';
-const UPLOAD_ROUTE = 'docs/upload';
+const UPLOAD_ROUTE = 'docs/upload' satisfies Route;
 
 const NO_NETWORK = 'Pas de connexion Internet. Vérifiez votre réseau.';
 const CALL_TOO_SLOW = 'Le serveur met trop de temps à répondre. Réessayez.';
@@ -100,7 +100,7 @@ export class Api {
   static call<R extends BareGetRoute>(route: R): Promise<GetAnswer<R>>;
   static call<R extends GetRoute>(route: R, options: GetOptions<R>): Promise<GetAnswer<R>>;
   static call<R extends PostRoute>(route: R, options: PostOptions<R>): Promise<PostAnswer<R>>;
-  static async call(route: string, { auth = true, body, query }: CallOptions = {}): Promise<Obj> {
+  static async call(route: Route, { auth = true, body, query }: CallOptions = {}): Promise<Obj> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'X-App-Version': APP_VERSION,
@@ -128,8 +128,8 @@ export class Api {
   }
 
   /** Sends the file at the local `path` with the text `fields` to the document upload route. */
-  static upload(fields: Record<string, string>, path: string): Promise<UploadAnswer>;
-  static async upload(fields: Record<string, string>, path: string): Promise<Obj> {
+  static upload(fields: UploadFields, path: string): Promise<UploadAnswer>;
+  static async upload(fields: UploadFields, path: string): Promise<Obj> {
     const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
     const token = await Store.token();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -148,7 +148,7 @@ export class Api {
     return Api._parse(answer.status, answer.body);
   }
 
-  static uri(route: string, query?: Record<string, string | number>): string {
+  static uri(route: Route, query?: Readonly<Record<string, string | number>>): string {
     const params = new URLSearchParams({ r: route });
     for (const [name, value] of Object.entries(query ?? {})) params.append(name, String(value));
     return `${backendUrl()}${ENDPOINT}?${params.toString()}`;

@@ -6,13 +6,14 @@ import { Api, APP_VERSION } from './api';
 import { deliverLink, setPendingLink } from './start/tapSlots';
 import { background } from './platform/background';
 import { notifications } from './platform/notifications';
-import { int, integer, isObj, list, text } from './data/readers';
+import { int, integer, isObj, objs, text } from './data/readers';
+import type { AlertRecord, PollAnswer, PollQuery, Route } from './data/routes';
 import { Store } from './store';
 
 /** Where a tap on an alert without a link of its own leads: the notifications centre. */
 export const DEFAULT_LINK = 'notifications';
 export const BACKGROUND_MINUTES = 15;
-const POLL_ROUTE = 'notifications/poll';
+const POLL_ROUTE = 'notifications/poll' satisfies Route;
 const POLL_LIMIT_MS = 25_000;
 /** On the first poll after installing or signing in, only alerts younger than this ring. */
 const FIRST_POLL_MINUTES = 60;
@@ -48,14 +49,14 @@ export async function pollAlerts(): Promise<{ unread: number; fresh: number }> {
   const token = await Store.token();
   if (!token) return { unread: 0, fresh: 0 };
   const since = await Store.lastNotif();
-  const answer = await _fetchPoll(token, since);
-  if (!isObj(answer) || answer.ok !== true) return { unread: 0, fresh: 0 };
+  const answer = await _fetchPoll(token, { since: String(since) });
+  if (!_isPollAnswer(answer)) return { unread: 0, fresh: 0 };
 
   let newest = since;
   let fresh = 0;
   const now = new Date();
-  for (const item of list(answer.items)) {
-    if (!isObj(item)) continue;
+  const items: AlertRecord[] = objs(answer.items);
+  for (const item of items) {
     const id = integer(item.id);
     // an item without a usable identifier is skipped: failing the whole poll would ring the
     // items before it again at every poll, and never move past it
@@ -104,11 +105,11 @@ export function backgroundDispatcher(): void {
 }
 
 /** The poll goes around `Api.call`: only two headers, and its 401 and 426 answers mean nothing special. */
-async function _fetchPoll(token: string, since: number): Promise<unknown> {
+async function _fetchPoll(token: string, query: PollQuery): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), POLL_LIMIT_MS);
   try {
-    const response = await fetch(Api.uri(POLL_ROUTE, { since: String(since) }), {
+    const response = await fetch(Api.uri(POLL_ROUTE, query), {
       method: 'GET',
       headers: { Authorization: `Bearer ${token}`, 'X-App-Version': APP_VERSION },
       signal: controller.signal,
@@ -118,6 +119,11 @@ async function _fetchPoll(token: string, since: number): Promise<unknown> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** An answer of the poll's envelope, with the members its route names (each read through the readers). */
+function _isPollAnswer(v: unknown): v is PollAnswer {
+  return isObj(v) && v.ok === true;
 }
 
 /** "2025-03-14 09:30:00", read in the phone's time, less than 60 whole minutes before `now`. */
