@@ -1,5 +1,5 @@
 // LoadedView: how every data screen draws its loader's states (offline band, failure, busy, empty, content).
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import type { Loader } from '../data/load';
@@ -18,19 +18,21 @@ export interface LoadedViewProps<T> {
 }
 
 /**
- * The states of a data screen, in one order: the offline band over a kept copy, then the failure
- * with "Réessayer" (kept in view, its button busy, while the retry runs, unless the screen's retry
- * shows Busy), the first load, the empty list, the content.
+ * The states of a data screen, in one order: the offline band over a kept copy, then a fresh
+ * load, the failure with "Réessayer" (kept in view, its button busy, while the retry runs, unless
+ * the screen's retry shows Busy), the first load, the empty list, the content.
  */
 export function LoadedView<T>({ loader, empty, children }: LoadedViewProps<T>) {
-  const { value, error, busy, copyAt } = loader;
+  const { value, error, busy, copyAt, refreshing, refresh } = loader;
+  // the same element while the spinner's state holds: a list drawn apart from its screen keeps its rows
+  const pull = useMemo(() => <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />, [refreshing, refresh]);
   const band = copyAt !== null ? <OfflineBand at={copyAt} onRetry={loader.retry} busy={busy} /> : null;
   let body: ReactNode;
-  if (error) body = <ErrorView error={error} onRetry={loader.retry} busy={busy} />;
+  if (loader.fresh) body = <Busy />;
+  else if (error) body = <ErrorView error={error} onRetry={loader.retry} busy={busy} />;
   else if (value === undefined) body = <Busy />;
   else {
     const nothing = empty?.(value);
-    const pull = <RefreshControl refreshing={loader.refreshing} onRefresh={() => void loader.refresh()} colors={[colors.primary]} />;
     body = nothing ? <Empty {...nothing} /> : children(value, pull);
   }
   return (

@@ -1,11 +1,15 @@
 import { fireEvent, render, screen as view } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { PixelRatio } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { item } from '../../test/items';
+import { item as record } from '../../test/items';
 import { cardLabel, PropCard } from './card';
-import { coverFor, placeLine } from './items';
+import { coverFor, placeLine, readItem } from './items';
 import { marked } from './testing';
+
+// a card draws an item as the catalogue reads it from an answer
+const item = (over: Record<string, unknown> = {}) => readItem(record(over));
 
 function card(over: Record<string, unknown>, onFav?: () => void) {
   const onTap = jest.fn();
@@ -88,6 +92,33 @@ describe('what a card says', () => {
     const heart = view.getByTestId('fav-bien-3');
     expect(heart).toHaveProp('accessibilityLabel', 'Ajouter Villa 4 chambres aux favoris');
     expect(marked(heart)).toBe(false);
+  });
+});
+
+describe('the picture a card asks for', () => {
+  const asked = (density: number, width: number, over: Record<string, unknown>, picture = true) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(density);
+    render(
+      <PaperProvider>
+        <PropCard item={item(over)} width={width} onTap={() => {}} picture={picture} />
+      </PaperProvider>,
+    );
+    return view.UNSAFE_queryAllByType(Image).map((img) => (img.props.source as { uri: string }).uri);
+  };
+  const own = { thumb: 'https://api.example.bj/media/photo/bien-4-1-s.jpg', image: 'https://api.example.bj/media/photo/bien-4-1.jpg' };
+  test.each([
+    // the home row's card: 268 dp inside its border, 469 px
+    ['a home-row card at 1.75', 1.75, 270, own, 'https://api.example.bj/media/photo/bien-4-1-s.jpg?w=480&r=1.6'],
+    // a catalogue card on a 412 dp phone: 378 dp, 662 px, past the thumbnail
+    ['a catalogue card at 1.75', 1.75, 380, own, 'https://api.example.bj/media/photo/bien-4-1.jpg?w=720&r=1.6'],
+    ['a catalogue card past the largest width: its shape alone', 3, 380, own, 'https://api.example.bj/media/photo/bien-4-1.jpg?r=1.6'],
+    ['another host\u2019s picture as it is', 1.75, 270, { thumb: '', image: 'https://img.test/1.jpg' }, 'https://img.test/1.jpg'],
+  ])('%s', (_case, density, width, over, expected) => {
+    expect(asked(density, width, over)).toEqual([expected]);
+  });
+
+  test('none while the list holds it back', () => {
+    expect(asked(1.75, 270, own, false)).toEqual([]);
   });
 });
 

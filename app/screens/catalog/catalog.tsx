@@ -1,8 +1,7 @@
-import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -10,20 +9,21 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
 } from 'react-native';
 import { Appbar, Searchbar } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { afterPaint, whenIdle } from '../../frame/frameTiming';
 import { useLoad } from '../../data/load';
-import { int, text, type Obj } from '../../data/readers';
+import { LoadedView } from '../../frame/loadedView';
 import { useScreen } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
-import { Busy, Empty, ErrorView, TopBar } from '../../widgets';
+import { TopBar } from '../../widgets';
 import { cardHeight, PropCard } from './card';
 import { toggleFav } from './favourite';
 import { FilterSheet, prepareFilterSheet, type Filters } from './filters';
-import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem } from './items';
+import { catalogQuery, readCatalogPage, readFavorites, type CatalogItem, type City } from './items';
 import { glyph } from './glyph';
 import { openProperty } from './openProperty';
 
@@ -45,11 +45,8 @@ interface Listing {
   items: CatalogItem[];
   page: number;
   pages: number;
-  cities: Obj[];
+  cities: City[];
 }
-
-/** What the list gives way to while a load runs. */
-type During = 'busy' | 'nextPage' | 'nothing';
 
 /** The catalogue, or the user's favourites with `favorites`. `kind`: "terrain", "sale", "rent" or "". */
 export function CatalogScreen({ kind, favorites = false }: { kind: string; favorites?: boolean }) {
@@ -59,44 +56,34 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
   const sheet = useRef<Opener>(null);
   // cards are changed in place by the favourite toggle: this makes the list draw them again
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
-  const [during, setDuring] = useState<During>('busy');
-  // scroll events may come faster than redraws: the loader's busy flag shows only after one
-  const paging = useRef(false);
 
   /** The first page of `q`, or all the favourites (they are never paged). */
   const first = async (q: Query): Promise<Listing> => {
     if (favorites) return { items: readFavorites(await Api.call('favorites')), page: 1, pages: 1, cities: [] };
     return readCatalogPage(await Api.call('properties', { query: catalogQuery(q, 0) }));
   };
-  const { value, error, busy, run } = useLoad(() => first(query));
+  // every load but a further page is fresh: the busy indicator replaces the list until it is in
+  const loader = useLoad(() => first(query), { fresh: true });
+  const { value, busy, run } = loader;
   // while the first page is on its way, not in the tap that opens the sheet
   useEffect(() => (favorites ? undefined : whenIdle(prepareFilterSheet)), [favorites]);
 
-  /** A fresh load: the busy indicator replaces the list until the first page is in. */
-  const reload = (q: Query = query) => {
-    setDuring('busy');
-    void run(() => first(q));
-  };
+  /** A fresh load of `q`, which may not be drawn yet (a search cleared in the same tap). */
+  const reload = (q: Query = query) => void run(() => first(q), { fresh: true });
 
   /** A further page: a progress row ends the list, and the page is appended to the cards shown. */
-  const more = () => {
-    paging.current = true;
-    setDuring('nextPage');
+  const more = () =>
     void run(async (shown) => {
-      try {
-        const got = readCatalogPage(await Api.call('properties', { query: catalogQuery(query, shown?.page ?? 0) }));
-        return { ...got, items: [...(shown?.items ?? []), ...got.items] };
-      } finally {
-        paging.current = false;
-      }
+      const got = readCatalogPage(await Api.call('properties', { query: catalogQuery(query, shown?.page ?? 0) }));
+      return { ...got, items: [...(shown?.items ?? []), ...got.items] };
     });
-  };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (favorites) return;
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const maxExtent = contentSize.height - layoutMeasurement.height;
-    const idle = !busy && !paging.current;
+    // `busy` holds until the redraw after a page; `idle()` from the scroll that asked for it
+    const idle = !busy && loader.idle();
     if (contentOffset.y > maxExtent - LOAD_AHEAD && idle && value && value.page < value.pages) more();
   };
 
@@ -124,7 +111,6 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
   // The list and the sheet keep the same handlers for their whole life, so opening the filter
   // sheet or typing a search does not draw the list again; they always run the latest code.
   const list = useStable({
-    retry: () => reload(),
     onScroll,
     open,
     flip,
@@ -156,17 +142,19 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
           inputStyle={styles.searchInput}
         />
       )}
-      <Body
-        listing={value}
-        error={error}
-        during={busy ? during : 'nothing'}
-        version={version}
-        favorites={favorites}
-        onRetry={list.retry}
-        onScroll={list.onScroll}
-        onOpen={list.open}
-        onFav={list.flip}
-      />
+      <LoadedView loader={loader} empty={(listing) => (listing.items.length === 0 ? (favorites ? NO_FAVOURITES : NO_MATCH) : null)}>
+        {(listing, pull) => (
+          <CardList
+            items={listing.items}
+            more={busy}
+            pull={pull}
+            version={version}
+            onScroll={list.onScroll}
+            onOpen={list.open}
+            onFav={list.flip}
+          />
+        )}
+      </LoadedView>
       {favorites ? null : <FilterHost opener={sheet} filters={query} cities={value?.cities ?? NO_CITIES} onChange={list.choose} onApply={list.apply} />}
     </View>
   );
@@ -176,7 +164,9 @@ interface Opener {
   open: () => void;
 }
 
-const NO_CITIES: Obj[] = [];
+const NO_CITIES: City[] = [];
+const NO_FAVOURITES = { icon: 'heart-outline', text: "Vous n'avez pas encore de favoris." } as const;
+const NO_MATCH = { icon: 'magnify-remove-outline', text: 'Aucun bien ne correspond à votre recherche.' } as const;
 
 /**
  * The filter sheet while it is open; `opener` opens it. The tap's own frame shows the button's
@@ -191,7 +181,7 @@ const FilterHost = memo(function FilterHost({
 }: {
   opener: RefObject<Opener | null>;
   filters: Filters;
-  cities: Obj[];
+  cities: City[];
   onChange: (change: Partial<Filters>) => void;
   onApply: () => void;
 }) {
@@ -245,23 +235,24 @@ const TUNE = glyph('tune-variant');
 const MAGNIFY = glyph('magnify');
 const CLOSE = glyph('close');
 
-const Body = memo(function Body({
-  listing,
-  error,
-  during,
+/**
+ * The cards, with a progress row at the end while a further page comes (`more`: only a further
+ * page runs while the list is drawn). Kept apart from the screen, so that its redraws (the
+ * sheet, the search field) do not draw the list again.
+ */
+const CardList = memo(function CardList({
+  items,
+  more,
+  pull,
   version,
-  favorites,
-  onRetry,
   onScroll,
   onOpen,
   onFav,
 }: {
-  listing: Listing | undefined;
-  error: unknown;
-  during: During;
+  items: CatalogItem[];
+  more: boolean;
+  pull: ReactElement<RefreshControlProps>;
   version: number;
-  favorites: boolean;
-  onRetry: () => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onOpen: (item: CatalogItem) => void;
   onFav: (item: CatalogItem) => void;
@@ -278,23 +269,12 @@ const Body = memo(function Body({
     [cardWidth, onOpen, onFav],
   );
 
-  if (during === 'busy') return <Busy />;
-  if (error) return <ErrorView error={error} onRetry={onRetry} />;
-  const items = listing?.items ?? [];
-  if (items.length === 0) {
-    return favorites ? (
-      <Empty icon="heart-outline" text="Vous n'avez pas encore de favoris." />
-    ) : (
-      <Empty icon="magnify-remove-outline" text="Aucun bien ne correspond à votre recherche." />
-    );
-  }
-
   return (
     <FlatList
       data={items}
       extraData={`${version}:${cardWidth}`}
       renderItem={renderItem}
-      keyExtractor={(item, index) => `${text(item.k)}-${int(item.id)}-${index}`}
+      keyExtractor={(item, index) => `${item.k}-${item.id}-${index}`}
       getItemLayout={(_, index) => ({ length: rowHeight, offset: TOP + rowHeight * index, index })}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onScroll={onScroll}
@@ -305,8 +285,8 @@ const Body = memo(function Body({
       windowSize={5}
       removeClippedSubviews
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRetry} colors={[colors.primary]} />}
-      ListFooterComponent={during === 'nextPage' ? <ActivityIndicator style={styles.more} color={colors.primary} testID="loading-more" /> : null}
+      refreshControl={pull}
+      ListFooterComponent={more ? <ActivityIndicator style={styles.more} color={colors.primary} testID="loading-more" /> : null}
       testID="catalog-list"
     />
   );

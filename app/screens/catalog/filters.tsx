@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { afterPaint } from '../../frame/frameTiming';
-import { text, type Obj } from '../../data/readers';
 import { prepareSheet, Sheet } from '../../frame/overlays';
 import { colors, ui } from '../../theme';
 import { FilledButton } from '../../widgets';
 import { Gap, Glyph } from './glyph';
+import type { City } from './items';
 
 export const KIND_CHIPS = [
   { label: 'Tout', value: '' },
@@ -34,11 +34,8 @@ interface Choice {
 }
 
 /** The city entries of the last answer, after "Toutes les villes". */
-export function cityChoices(cities: Obj[]): Choice[] {
-  return [
-    { label: 'Toutes les villes', value: '' },
-    ...cities.map((c) => ({ label: `${text(c.ville)} (${text(c.n)})`, value: text(c.ville) })),
-  ];
+export function cityChoices(cities: readonly City[]): Choice[] {
+  return [{ label: 'Toutes les villes', value: '' }, ...cities.map((c) => ({ label: `${c.ville} (${c.n})`, value: c.ville }))];
 }
 
 /**
@@ -70,7 +67,7 @@ export function FilterSheet({
   onDismiss,
 }: {
   filters: Filters;
-  cities: Obj[];
+  cities: readonly City[];
   onChange: (change: Partial<Filters>) => void;
   onApply: () => void;
   onDismiss: () => void;

@@ -1,17 +1,18 @@
 import * as fc from 'fast-check';
 
-import { amountOrNull } from '../../data/readers';
+import { amountOrNull, isObj } from '../../data/readers';
 import { fcfa } from '../../widgets';
 import { headlinePrice, itemsOf, money, placeLine, textOrDash, texts } from './items';
+import { readProperty } from './propertyRecord';
 
-describe.each(Object.entries({ money, textOrDash, texts, itemsOf, placeLine }))('%s', (_name, read) => {
+describe.each(Object.entries({ money, textOrDash, texts, itemsOf, placeLine, readProperty: (v: unknown) => readProperty(isObj(v) ? v : {}) }))('%s', (_name, read) => {
   test('never throws on a JSON value', () => {
     fc.assert(fc.property(fc.jsonValue(), (v) => void read(v)));
   });
 });
 
 test('headlinePrice never throws on a record of any members', () => {
-  fc.assert(fc.property(fc.dictionary(fc.constantFrom('k', 'prix', 'prix_cash'), fc.jsonValue()), (r) => void headlinePrice(r)));
+  fc.assert(fc.property(fc.dictionary(fc.constantFrom('k', 'prix', 'prix_cash'), fc.jsonValue()), (r) => void headlinePrice(readProperty(r))));
 });
 
 // the catalogue reads prices with the one amount reader of the app: a number, or the text of
@@ -28,5 +29,5 @@ test.each([
   [undefined, '—'],
 ])('a price of %p shows %p', (prix, shown) => {
   expect(money(prix)).toBe(shown);
-  expect(headlinePrice({ k: 'bien', prix })).toBe(amountOrNull(prix) === null ? null : shown);
+  expect(headlinePrice(readProperty({ k: 'bien', prix }))).toBe(amountOrNull(prix) === null ? null : shown);
 });

@@ -1,12 +1,67 @@
 import { PixelRatio } from 'react-native';
 
 import { BadAnswer } from '../../api';
-import { amountOrNull, integer, isObj, list, objs, text, type Obj } from '../../data/readers';
+import { amount, amountOrNull, int, integer, isObj, list, objs, text, type Obj } from '../../data/readers';
 import type { QueryOf } from '../../data/routes';
 import { fcfa } from '../../widgets';
 
-/** A catalogue item: the card subset of a property record, as the backend sent it. */
-export type CatalogItem = Obj;
+/** A property as the favourites route names it: its `k` and `id` as the backend sent them. */
+export interface Sent {
+  readonly k: unknown;
+  readonly id: unknown;
+}
+
+/** A catalogue item: the card subset of a property record, read once from the answer. */
+export type CatalogItem = {
+  /** "terrain" for a land plot, any other text a building. */
+  readonly k: string;
+  readonly id: number;
+  readonly titre: string;
+  readonly quartier: string;
+  readonly ville: string;
+  readonly image: string;
+  /** The smaller picture sent beside `image`; "" when none. */
+  readonly thumb: string;
+  readonly statut_label: string;
+  /** 0 when absent or unreadable. */
+  readonly prix: number;
+  /** A land plot's area, as given. */
+  readonly surface: string;
+  /** The room counts as given; "" when absent. */
+  readonly chambres: string;
+  readonly bains: string;
+  /** Written in place by the favourite toggle, once the backend has answered. */
+  favorite: boolean;
+  /** `k` and `id` as they came: the favourites route takes them back unchanged. */
+  readonly sent: Sent;
+};
+
+/** A city entry of the catalogue's answer. */
+export interface City {
+  readonly ville: string;
+  /** The number of properties there, as given. */
+  readonly n: string;
+}
+
+/** Reads one catalogue item; any JSON object is one, a member missing or of another type reads as empty. */
+export function readItem(r: Obj): CatalogItem {
+  return {
+    k: text(r.k),
+    id: int(r.id),
+    titre: text(r.titre),
+    quartier: text(r.quartier),
+    ville: text(r.ville),
+    image: text(r.image),
+    thumb: text(r.thumb),
+    statut_label: text(r.statut_label),
+    prix: amount(r.prix),
+    surface: text(r.surface),
+    chambres: text(r.chambres),
+    bains: text(r.bains),
+    favorite: r.favorite === true,
+    sent: { k: r.k, id: r.id },
+  };
+}
 
 export const PER_PAGE = 10;
 
@@ -37,7 +92,7 @@ export interface CatalogPage {
   items: CatalogItem[];
   page: number;
   pages: number;
-  cities: Obj[];
+  cities: City[];
 }
 
 // `what`: the member as a user would name it, in the failure's French description
@@ -55,20 +110,22 @@ function strictList(v: unknown, what: string): unknown[] {
 /** Reads a `properties` answer; a wrong shape is a failed load, not a crash. */
 export function readCatalogPage(answer: Obj): CatalogPage {
   return {
-    items: strictList(answer.items, 'liste des biens').filter(isObj),
+    items: strictList(answer.items, 'liste des biens').filter(isObj).map(readItem),
     page: strictInt(answer.page, 'numéro de page'),
     pages: strictInt(answer.pages, 'nombre de pages'),
-    cities: strictList(answer.cities, 'liste des villes').filter(isObj),
+    cities: strictList(answer.cities, 'liste des villes')
+      .filter(isObj)
+      .map((c) => ({ ville: text(c.ville), n: text(c.n) })),
   };
 }
 
 export function readFavorites(answer: Obj): CatalogItem[] {
-  return strictList(answer.items, 'liste des favoris').filter(isObj);
+  return strictList(answer.items, 'liste des favoris').filter(isObj).map(readItem);
 }
 
 /** The items of a list member that may be absent (home rows, promoted properties). */
 export function itemsOf(v: unknown): CatalogItem[] {
-  return objs(v);
+  return objs(v).map(readItem);
 }
 
 /** The non-empty texts among `values`, joined by ", ". */
@@ -91,15 +148,14 @@ export function textOrDash(v: unknown): string {
   return t === '' ? '—' : t;
 }
 
-export function isTerrain(item: CatalogItem): boolean {
-  return text(item.k) === 'terrain';
+export function isTerrain(item: { readonly k: string }): boolean {
+  return item.k === 'terrain';
 }
 
 /** The cover picture at the size the card is shown: the thumbnail when it is sharp enough. */
 export function coverFor(item: CatalogItem, widthDp: number): string {
-  const thumb = text(item.thumb);
-  if (thumb && widthDp * PixelRatio.get() <= THUMB_WIDTH) return thumb;
-  return text(item.image);
+  if (item.thumb && widthDp * PixelRatio.get() <= THUMB_WIDTH) return item.thumb;
+  return item.image;
 }
 
 export function texts(v: unknown): string[] {
@@ -112,8 +168,8 @@ export const LONG_TEXT = 5000;
 export const SHORT_TEXT = 200;
 
 /** The price a property's sheet shows first: the cash price of a land plot, else the price; null when missing. */
-export function headlinePrice(record: Obj): string | null {
-  const n = amountOrNull(isTerrain(record) ? record.prix_cash : record.prix);
+export function headlinePrice(record: { readonly k: string; readonly prix_cash: number | null; readonly prix: number | null }): string | null {
+  const n = isTerrain(record) ? record.prix_cash : record.prix;
   return n === null ? null : fcfa(n);
 }
 

@@ -13,6 +13,7 @@ import { renderApp, startSignedIn } from '../../test/test-utils';
 import './gallery';
 import { PropertyScreen } from './property';
 import { buildingRows, landRows, refRows } from './propertyParts';
+import { readProperty } from './propertyRecord';
 import { marked } from './testing';
 
 
@@ -46,7 +47,7 @@ describe('price rows', () => {
     ['no normal price', land(), ['Prix cash = 25 000 000 FCFA']],
     ['a normal price equal to the cash price', land({ prix_cash_normal: 25000000 }), ['Prix cash = 25 000 000 FCFA']],
   ])('land plot with %s', (_name, record, first) => {
-    expect(labels(landRows(record)).slice(0, 1)).toEqual(first);
+    expect(labels(landRows(readProperty(record))).slice(0, 1)).toEqual(first);
   });
 
   test.each([
@@ -54,7 +55,7 @@ describe('price rows', () => {
     ['with a zero instalment price', land({ prix_echelonne: 0 }), false],
     ['without an instalment price', land({ prix_echelonne: undefined }), false],
   ])('land plot %s', (_name, record, instalments) => {
-    const rows = labels(landRows(record));
+    const rows = labels(landRows(readProperty(record)));
     const instalmentRows = [
       'Prix échelonné = 28 000 000 FCFA',
       'Première tranche minimale = 5 000 000 FCFA',
@@ -66,7 +67,7 @@ describe('price rows', () => {
   });
 
   test('a land plot without area has no "Superficie" row', () => {
-    expect(labels(landRows(land({ superficie: null }))).at(-1)).toBe('Versement journalier (min.) = 5 000 FCFA');
+    expect(labels(landRows(readProperty(land({ superficie: null })))).at(-1)).toBe('Versement journalier (min.) = 5 000 FCFA');
   });
 
   test.each([
@@ -74,7 +75,7 @@ describe('price rows', () => {
     ['a rental with no deposit', { location: true, caution: 0 }, null],
     ['a house for sale with a deposit', { location: false, caution: 150000 }, null],
   ])('%s', (_name, over, caution) => {
-    const rows = labels(buildingRows({ k: 'bien', chambres: 3, bains: 2, garages: 1, pieces: 5, ...over }));
+    const rows = labels(buildingRows(readProperty({ k: 'bien', chambres: 3, bains: 2, garages: 1, pieces: 5, ...over })));
     expect(rows.slice(0, 4)).toEqual(['Chambres = 3', 'Salles de bain = 2', 'Garages = 1', 'Pièces = 5']);
     expect(rows[4] ?? null).toBe(caution);
   });
@@ -87,7 +88,7 @@ describe('"Publié le"', () => {
     ['fewer than 10 characters', '2025-03', null],
     ['null', null, null],
   ])('%s', (_name, publie, shown) => {
-    const row = refRows({ publie }).find((r) => r.label === 'Publié le');
+    const row = refRows(readProperty({ publie })).find((r) => r.label === 'Publié le');
     expect(row?.value ?? null).toBe(shown);
   });
 });

@@ -18,7 +18,6 @@ import { useDataSaver } from '../../data/dataSaver';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { motion } from '../../platform/motion';
-import { int, isObj, list, text, type Obj } from '../../data/readers';
 import { loadRecentlyViewed, rememberViewed } from '../../data/recentlyViewed';
 import { useScreen, useSubmit } from '../../frame/screen';
 import { session } from '../../session';
@@ -29,6 +28,7 @@ import { VisitRequestScreen } from '../visits/visitRequest';
 import { Glyph, pressed, SUBHEADING } from './glyph';
 import { toggleFav } from './favourite';
 import { headlinePrice, LONG_TEXT, placeLine, SHORT_TEXT } from './items';
+import { readProperty, type PropertyView } from './propertyRecord';
 import { SolidPill } from './solidPill';
 import { photoLabel } from './photoLabel';
 import { AgentCard, Equipment, PriceBlock, RefRows, sheetStyles } from './propertyParts';
@@ -41,13 +41,13 @@ const THUMB = { width: 84, height: 62, gap: 6 };
 /** Everything the agency publishes about one property. */
 export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const screen = useScreen();
-  const fetchRecord = () => Api.call('property', { query: { k, id: String(id) } });
+  const fetchRecord = async () => readProperty(await Api.call('property', { query: { k, id: String(id) } }));
   const loader = useLoad(fetchRecord, { retryShowsBusy: true });
   const { value: record, error, load } = loader;
   // one toggle at a time, until the sheet has reloaded with its answer
   const { submit: flip } = useSubmit(async () => {
     if (!record) return;
-    await toggleFav(screen, { k: record.k, id: record.id, favorite: record.favorite }, () => {});
+    await toggleFav(screen, { sent: record.sent, favorite: record.favorite }, () => {});
     if (screen.shown()) await load();
   });
 
@@ -56,7 +56,7 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
   const gallery = async (start: number) => {
     if (!record) return;
     const code = await loadCode(screen, () => import('./gallery'));
-    if (code && screen.shown()) void screen.push(code.GalleryScreen, { urls: list(record.images).map(text), start });
+    if (code && screen.shown()) void screen.push(code.GalleryScreen, { urls: [...record.images], start });
   };
 
   // a failure hides any record loaded before; the sheet has its own top bar
@@ -67,11 +67,11 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
         {(shown) => (
           <Sheet
             record={shown}
-            link={propertyLink(text(shown.k) || k, int(shown.id) || id)}
+            link={propertyLink(shown.k || k, shown.id || id)}
             onFav={flip}
-            onShare={() => void shareProperty(screen, shown, text(shown.k) || k, int(shown.id) || id)}
+            onShare={() => void shareProperty(screen, shown, shown.k || k, shown.id || id)}
             onPhoto={gallery}
-            onVisit={() => void screen.push(VisitRequestScreen, { k: text(shown.k), id: int(shown.id), titre: text(shown.titre) })}
+            onVisit={() => void screen.push(VisitRequestScreen, { k: shown.k, id: shown.id, titre: shown.titre })}
           />
         )}
       </LoadedView>
@@ -80,15 +80,15 @@ export function PropertyScreen({ k, id }: { k: string; id: number }) {
 }
 
 /** The first time the record is in, the sheet joins the account's recently viewed. */
-function useRemembered(k: string, id: number, record: Obj | undefined): void {
+function useRemembered(k: string, id: number, record: PropertyView | undefined): void {
   const done = useRef(false);
   useEffect(() => {
     if (!record || done.current) return;
     done.current = true;
     // a no-op once the session has loaded the account's list
     void loadRecentlyViewed(session.me);
-    const first = list(record.images).map(text).find(Boolean);
-    rememberViewed({ kind: text(record.k) || k, id: int(record.id) || id, title: clip(text(record.titre), SHORT_TEXT), price: headlinePrice(record) ?? '', image: first ?? null });
+    const first = record.images.find(Boolean);
+    rememberViewed({ kind: record.k || k, id: record.id || id, title: clip(record.titre, SHORT_TEXT), price: headlinePrice(record) ?? '', image: first ?? null });
   }, [k, id, record]);
 }
 
@@ -100,7 +100,7 @@ function Sheet({
   onPhoto,
   onVisit,
 }: {
-  record: Obj;
+  record: PropertyView;
   /** The property's shared link, which the adviser's WhatsApp message names. */
   link: string;
   onFav: () => void;
@@ -119,11 +119,9 @@ function Sheet({
   const [whole, setWhole] = useState(false);
   useEffect(() => startTransition(() => setWhole(true)), []);
 
-  const images = list(record.images).map(text);
-  const titre = clip(text(record.titre), SHORT_TEXT);
-  const favorite = record.favorite === true;
-  const plan = text(record.plan);
-  const web = text(record.web);
+  const images = record.images;
+  const titre = clip(record.titre, SHORT_TEXT);
+  const { favorite, plan, web } = record;
 
   return (
     <View style={styles.page}>
@@ -139,7 +137,7 @@ function Sheet({
               {clip(placeLine(record.adresse, record.quartier, record.ville), SHORT_TEXT)}
             </Text>
           </View>
-          {isObj(record.promo_info) ? <PromoInfo record={record.promo_info} full={false} /> : null}
+          {record.promo_info ? <PromoInfo promo={record.promo_info} full={false} /> : null}
           {images.length > 1 ? <Thumbs images={images} onPhoto={onPhoto} /> : null}
           <PriceBlock record={record} />
           {whole ? (
@@ -159,7 +157,7 @@ function Sheet({
                 Description
               </Text>
               <Text style={styles.description} testID="property-description">
-                {clip(text(record.description), LONG_TEXT)}
+                {clip(record.description, LONG_TEXT)}
               </Text>
               <Equipment record={record} />
               <AgentCard agent={record.agent} titre={titre} link={link} />
@@ -222,7 +220,7 @@ function RoundButton({
 }
 
 /** The header's swipeable photos, with "{i}/{n}" when there are several. */
-function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) => void }) {
+function Photos({ images, onPhoto }: { images: readonly string[]; onPhoto: (i: number) => void }) {
   const window = useWindowDimensions();
   const saving = useDataSaver();
   const [width, setWidth] = useState(window.width);
@@ -268,7 +266,7 @@ function Photos({ images, onPhoto }: { images: string[]; onPhoto: (i: number) =>
   );
 }
 
-function Thumbs({ images, onPhoto }: { images: string[]; onPhoto: (i: number) => void }) {
+function Thumbs({ images, onPhoto }: { images: readonly string[]; onPhoto: (i: number) => void }) {
   return (
     <FlatList
       data={images}

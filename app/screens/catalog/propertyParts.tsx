@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { amount, amountOrNull, isObj, list, text, type Obj } from '../../data/readers';
-import type { Agent } from '../../data/routes';
+import { amount } from '../../data/readers';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, dial, fcfa, type IconName, OutlineButton, openUrl, Pill, Net, unbroken } from '../../widgets';
 import { Glyph, SUBHEADING } from './glyph';
 import { isTerrain, money, SHORT_TEXT, textOrDash } from './items';
+import type { AgentView, PropertyView } from './propertyRecord';
 import { whatsappAddress } from './whatsapp';
 
 export interface Row {
@@ -17,9 +17,9 @@ export interface Row {
 }
 
 /** The land plot's price rows: cash price (promotional or not), instalments, daily payment, area. */
-export function landRows(r: Obj): Row[] {
-  const cash = amountOrNull(r.prix_cash);
-  const normal = amountOrNull(r.prix_cash_normal) ?? cash;
+export function landRows(r: PropertyView): Row[] {
+  const cash = r.prix_cash;
+  const normal = r.prix_cash_normal ?? cash;
   const rows: Row[] = [
     {
       icon: 'cash',
@@ -36,41 +36,41 @@ export function landRows(r: Obj): Row[] {
     );
   }
   rows.push({ icon: 'calendar-outline', label: 'Versement journalier (min.)', value: money(r.journalier_min), amount: true });
-  if (r.superficie !== null && r.superficie !== undefined) {
-    rows.push({ icon: 'ruler-square', label: 'Superficie', value: text(r.superficie) });
+  if (r.superficie !== null) {
+    rows.push({ icon: 'ruler-square', label: 'Superficie', value: r.superficie });
   }
   return rows;
 }
 
 /** A building's rooms, and the deposit of a rental. */
-export function buildingRows(r: Obj): Row[] {
+export function buildingRows(r: PropertyView): Row[] {
   const rows: Row[] = [
     { icon: 'bed-outline', label: 'Chambres', value: textOrDash(r.chambres) },
     { icon: 'bathtub-outline', label: 'Salles de bain', value: textOrDash(r.bains) },
     { icon: 'garage', label: 'Garages', value: textOrDash(r.garages) },
     { icon: 'door', label: 'Pièces', value: textOrDash(r.pieces) },
   ];
-  if (r.location === true && amount(r.caution) > 0) {
+  if (r.location && amount(r.caution) > 0) {
     rows.push({ icon: 'shield-check-outline', label: 'Caution', value: money(r.caution), amount: true });
   }
   return rows;
 }
 
 /** Reference rows, each only when the backend gave it a value. */
-export function refRows(r: Obj): Row[] {
-  const publie = text(r.publie);
+export function refRows(r: PropertyView): Row[] {
+  const publie = r.publie;
   const candidates: Row[] = [
-    { icon: 'identifier', label: 'Référence', value: text(r.ref) },
-    { icon: 'file-document-outline', label: 'Titre foncier', value: text(r.titre_foncier) },
-    { icon: 'clipboard-list-outline', label: 'État des lieux', value: text(r.etat_lieu) },
-    { icon: 'mailbox-outline', label: 'Code postal', value: text(r.code_postal) },
+    { icon: 'identifier', label: 'Référence', value: r.ref },
+    { icon: 'file-document-outline', label: 'Titre foncier', value: r.titre_foncier },
+    { icon: 'clipboard-list-outline', label: 'État des lieux', value: r.etat_lieu },
+    { icon: 'mailbox-outline', label: 'Code postal', value: r.code_postal },
     { icon: 'calendar-check-outline', label: 'Publié le', value: publie.length >= 10 ? publie.slice(0, 10) : '' },
-    { icon: 'eye-outline', label: 'Vues', value: text(r.vues) },
+    { icon: 'eye-outline', label: 'Vues', value: r.vues },
   ];
   return candidates.filter((row) => row.value !== '');
 }
 
-export function PriceBlock({ record }: { record: Obj }) {
+export function PriceBlock({ record }: { record: PropertyView }) {
   if (isTerrain(record)) return <RowCard rows={landRows(record)} />;
   const promo = amount(record.promo);
   return (
@@ -83,7 +83,7 @@ export function PriceBlock({ record }: { record: Obj }) {
 }
 
 /** The reference card; it is there even when the backend gave none of its values. */
-export function RefRows({ record }: { record: Obj }) {
+export function RefRows({ record }: { record: PropertyView }) {
   return <RowCard rows={refRows(record)} />;
 }
 
@@ -114,12 +114,9 @@ function unbrokenAmounts(label: string): string {
   return label.replace(/\d[\d ]*\d FCFA|\d FCFA/g, unbroken);
 }
 
-/** More items than any real property has: a longer list is bad data, not drawn past this. */
-const MAX_EQUIPMENT = 100;
-
 /** Equipment of a building, as blue pills that wrap. */
-export function Equipment({ record }: { record: Obj }) {
-  const items = list(record.equipements).slice(0, MAX_EQUIPMENT).map(text);
+export function Equipment({ record }: { record: PropertyView }) {
+  const items = record.equipements;
   if (isTerrain(record) || items.length === 0) return null;
   return (
     <View>
@@ -139,16 +136,15 @@ export function Equipment({ record }: { record: Obj }) {
  * The adviser, with a call button and, when the telephone is a usable number, a WhatsApp
  * conversation opened on a message naming the property (`titre`) and its shared `link`.
  */
-export function AgentCard({ agent: sent, titre, link }: { agent: unknown; titre: string; link: string }) {
-  if (!isObj(sent)) return null;
-  const agent: Agent = sent;
-  const nom = clip(text(agent.nom), SHORT_TEXT);
-  const telephone = text(agent.telephone);
+export function AgentCard({ agent, titre, link }: { agent: AgentView | null; titre: string; link: string }) {
+  if (!agent) return null;
+  const nom = clip(agent.nom, SHORT_TEXT);
+  const telephone = agent.telephone;
   const whatsapp = whatsappAddress(telephone, titre, link);
   return (
     <View style={[styles.card, styles.agent]}>
       <View style={styles.agentLine}>
-        <Net url={text(agent.photo)} width={46} height={46} style={styles.agentPhoto} label={nom ? `Photo de ${nom}` : 'Photo du conseiller'} thumb />
+        <Net url={agent.photo} width={46} height={46} style={styles.agentPhoto} label={nom ? `Photo de ${nom}` : 'Photo du conseiller'} thumb />
         <View style={styles.agentText}>
           <Text style={styles.agentName} numberOfLines={1}>
             {nom}
