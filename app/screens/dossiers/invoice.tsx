@@ -7,8 +7,8 @@ import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { Kept } from '../../frame/memory';
 import { refusedOffline } from '../../data/offlineCopy';
-import { isObj, objs, wholeNumber, type Obj } from '../../data/readers';
-import { fitsForm } from '../../data/routes';
+import { isObj, objs, wholeNumber } from '../../data/readers';
+import { fitsForm, type InstalmentRecord, type InvoicePaymentRecord, type InvoiceRecord } from '../../data/routes';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { useSession } from '../../session';
 import { Store, type KeptReminder } from '../../store';
@@ -119,9 +119,9 @@ async function pay(screen: ScreenHandle, invoice: Invoice): Promise<boolean> {
 
 // the answer as it came: the offline copy keeps it so
 interface Answer {
-  facture: Obj;
-  echeances: Obj[];
-  paiements: Obj[];
+  facture: InvoiceRecord;
+  echeances: InstalmentRecord[];
+  paiements: InvoicePaymentRecord[];
 }
 
 /** The invoice sheet, read from its answer. */

@@ -6,8 +6,8 @@ import { Api, BadAnswer } from '../../api';
 import { Icon } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
-import { objs, type Obj } from '../../data/readers';
-import { fitsForm } from '../../data/routes';
+import { objs } from '../../data/readers';
+import { fitsForm, type InvoiceRecord } from '../../data/routes';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
 import { FilledButton, OutlineButton, SectionTitle, TopBar, unbroken } from '../../widgets';
@@ -56,7 +56,7 @@ export function card(screen: ScreenHandle, invoice: Invoice, changed: () => void
 // kept as the offline copy: the invoices as they came
 interface Overview {
   identityRequired: boolean;
-  factures: Obj[];
+  factures: InvoiceRecord[];
 }
 
 async function fetchOverview(): Promise<Overview> {

@@ -6,14 +6,14 @@ import { Icon } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { oneLine } from '../../platform/oneLine';
-import { int, objs, text, type Obj } from '../../data/readers';
+import { int, objs, text } from '../../data/readers';
 import { fitsForm, type PaymentLineRecord } from '../../data/routes';
 import { cardFrame, colors, tones } from '../../theme';
 import { alpha, TopBar, unbroken } from '../../widgets';
 
 // as it came: the offline copy keeps it so
 interface History {
-  items: Obj[];
+  items: PaymentLineRecord[];
   totalPaid: number;
 }
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, List, Tooltip } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../../api';
-import { amount, int, objs, text, type Obj } from '../../data/readers';
+import { amount, int, objs, text } from '../../data/readers';
 import { fitsForm, type PurchasePayment, type PurchaseRecord, type SchemeRecord } from '../../data/routes';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
@@ -20,8 +20,8 @@ const PAY_ON_INVOICES =
 
 // the answer's lists as they came: the offline copy keeps them so
 interface Purchases {
-  espaces: Obj[];
-  tontines: Obj[];
+  espaces: PurchaseRecord[];
+  tontines: SchemeRecord[];
 }
 
 /** A plot bought from the agency, as its card shows it. */
