@@ -1,6 +1,22 @@
 import { Api } from '../api';
 import type { Obj } from './readers';
-import { callOf, fitsAnswer, fitsForm, fitsMembers, isOfMember, ROUTES, type Agent, type DossierStep, type Member, type PurchasePayment, type Route } from './routes';
+import {
+  callOf,
+  fitsAnswer,
+  fitsForm,
+  fitsMembers,
+  isOfMember,
+  ROUTES,
+  type Agent,
+  type DossierStep,
+  type InvoiceRecord,
+  type Member,
+  type PollAnswer,
+  type PurchasePayment,
+  type Route,
+  type UploadFields,
+  type VerificationRecord,
+} from './routes';
 
 // What must not compile; typecheck reads these lines, nothing runs them.
 async function _refused(): Promise<void> {
@@ -26,7 +42,19 @@ async function _refused(): Promise<void> {
   void (await Api.upload({ type: 'identite', ocr_note: 'ocr_ok' }, '/tmp/photo.jpg')).statut;
   // @ts-expect-error nor does the alert poll go through `call`
   await Api.call('notifications/poll', { query: { since: '0' } });
+  // @ts-expect-error the upload's note left out
+  await Api.upload({ type: 'identite' }, '/tmp/photo.jpg');
+  // @ts-expect-error a field the upload does not send
+  await Api.upload({ type: 'identite', ocr_note: 'ocr_ok', statut: 'valide' }, '/tmp/photo.jpg');
+  const poll = {} as PollAnswer;
+  // @ts-expect-error a member the poll's answer does not name
+  void poll.total;
   const record: Obj = {};
+  const [invoice, verified]: [InvoiceRecord, VerificationRecord] = [record, record];
+  // @ts-expect-error a member an invoice does not name
+  void invoice.qr;
+  // @ts-expect-error a member a verification does not name
+  void verified.valide;
   const [step, payment, agent]: [DossierStep, PurchasePayment, Agent] = [record, record, record];
   // @ts-expect-error a member a dossier's step does not name
   void step.statut;
@@ -50,6 +78,10 @@ async function _accepted(): Promise<void> {
   const record: Obj = {};
   const [step, payment, agent]: [DossierStep, PurchasePayment, Agent] = [record, record, record];
   void [step.status, step.label, step.date, payment.montant, payment.date_paiement, agent.photo, agent.nom, agent.telephone];
+  const fields: UploadFields = { type: 'selfie', ocr_note: 'ocr_ok' };
+  void (await Api.upload(fields, '/tmp/photo.jpg')).message;
+  const poll = {} as PollAnswer;
+  void [poll.ok, poll.items, poll.unread];
 }
 
 test('the type checks above are there to be compiled, not run', () => {
