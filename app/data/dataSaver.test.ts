@@ -1,6 +1,7 @@
-import { _setDataSaverForTests, chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
+import { chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
 import { Store } from '../store';
 import { fakes, resetFakes } from '../test/fakes';
+import { freshMemory } from '../test/memory';
 import { fakeNetwork } from '../test/network';
 
 jest.mock('../platform/network', () => ({ network: require('../test/network').fakeNetwork }));
@@ -9,7 +10,7 @@ jest.mock('../platform/host', () => ({ backendUrl: () => 'https://api.example.bj
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  _setDataSaverForTests(false);
+  freshMemory();
   fakeNetwork.state = { connected: true, expensive: false };
 });
 
@@ -39,6 +40,19 @@ test.each([
   expect(sizedUrl(url, drawn, ratio)).toBe(expected);
 });
 
+test.each([
+  ['a card at 268 dp, 1.75: its width and shape', '/media/photo/terrain-4-1-s.jpg', 268, 1.75, '/media/photo/terrain-4-1-s.jpg?w=480&r=1.6'],
+  ['past the largest width: its shape alone', 'https://api.example.bj/media/photo/bien-2-1.jpg', 412, 3, 'https://api.example.bj/media/photo/bien-2-1.jpg?r=1.6'],
+  ['another host: as it is', 'https://cdn.example.com/p.jpg', 268, 1.75, 'https://cdn.example.com/p.jpg'],
+  ['no address', '', 268, 1.75, ''],
+])('the address of a picture drawn in a 1.6 box, %s', (_case, url, drawn, ratio, expected) => {
+  expect(sizedUrl(url, drawn, ratio, '1.6')).toBe(expected);
+});
+
+test('under data saver a picture cut to a shape keeps it at the thumbnail width', () => {
+  expect(thumbUrl(sizedUrl('/media/photo/terrain-4-1.jpg', 378, 1.75, '1.6'))).toBe('/media/photo/terrain-4-1.jpg?w=320&r=1.6');
+});
+
 describe('data saver', () => {
   test('follows an expensive network, both ways, without touching the user\'s choice', async () => {
     fakeNetwork.state = { connected: true, expensive: true };
@@ -55,7 +69,8 @@ describe('data saver', () => {
   test('switched on by the user, it is on whatever the network, and stays on after a restart', async () => {
     await chooseDataSaver(true);
     expect(fakes.prefs.data.get('data_saver')).toBe(true);
-    _setDataSaverForTests(false);
+    // a later run of the app
+    freshMemory();
     Store._resetForTests();
     const stop = await startDataSaver();
     expect(dataSaverOn()).toBe(true);

@@ -1,7 +1,7 @@
 // Whether pictures come small and nothing is fetched ahead.
 import { useSyncExternalStore } from 'react';
 
-import { pictureWidth } from './pictureWidth';
+import { pictureWidth, type PictureShape } from './pictureWidth';
 import { backendUrl } from '../platform/host';
 import { network } from '../platform/network';
 import { Store } from '../store';
@@ -94,21 +94,22 @@ export function thumbUrl(url: string): string {
 /**
  * The address of a picture drawn `drawnDp` wide at `ratio` device pixels per dp: the backend's
  * own pictures at the width just above what is drawn (see `pictureWidth`), as they are past the
- * largest; other hosts' addresses as they are.
+ * largest, and cut to `shape` when the box has one; other hosts' addresses as they are.
  */
-export function sizedUrl(url: string, drawnDp: number, ratio: number): string {
+export function sizedUrl(url: string, drawnDp: number, ratio: number, shape?: PictureShape): string {
   const w = pictureWidth(drawnDp, ratio);
-  return w === null ? url : withWidth(url, w);
+  return w === null && !shape ? url : withWidth(url, w, shape);
 }
 
-function withWidth(url: string, width: number): string {
+function withWidth(url: string, width: number | null, shape?: PictureShape): string {
   // no address, no picture: it stays so
   if (url.trim() === '') return url;
   try {
     const own = new URL(backendUrl());
     const picture = new URL(url, own);
     if (picture.origin !== own.origin) return url;
-    picture.searchParams.set('w', String(width));
+    if (width !== null) picture.searchParams.set('w', String(width));
+    if (shape) picture.searchParams.set('r', shape);
     // a path given without its host stays so
     return /^[a-z][a-z0-9+.-]*:/i.test(url) ? picture.href : `${picture.pathname}${picture.search}${picture.hash}`;
   } catch {

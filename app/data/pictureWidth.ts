@@ -12,3 +12,10 @@ export function pictureWidth(drawnDp: number, ratio: number): number | null {
   const needed = Math.ceil(drawnDp * (Number.isFinite(ratio) && ratio > 0 ? ratio : 1) - 0.01);
   return PICTURE_WIDTHS.find((w) => w >= needed) ?? null;
 }
+
+/**
+ * The shapes (width / height) the backend cuts its pictures to (`?r=`): a picture drawn in a box
+ * of one of them is asked in it, so no rows are sent that the box would crop.
+ */
+export const PICTURE_SHAPES = ['1.6'] as const;
+export type PictureShape = (typeof PICTURE_SHAPES)[number];

@@ -75,6 +75,17 @@ export class Canvas {
     }
   }
 
+  /** The centre `w` × `h` of this canvas (no larger than it), as a canvas of its own. */
+  centre(w: number, h: number): Canvas {
+    const cw = Math.min(this.w, Math.max(1, Math.round(w)));
+    const ch = Math.min(this.h, Math.max(1, Math.round(h)));
+    const out = new Canvas(cw, ch);
+    const x0 = Math.floor((this.w - cw) / 2);
+    const y0 = Math.floor((this.h - ch) / 2);
+    for (let y = 0; y < ch; y++) this.data.copy(out.data, y * cw * 4, ((y0 + y) * this.w + x0) * 4, ((y0 + y) * this.w + x0 + cw) * 4);
+    return out;
+  }
+
   jpeg(quality = 78): Buffer {
     return jpeg.encode({ data: this.data, width: this.w, height: this.h }, quality).data;
   }

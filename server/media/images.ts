@@ -11,6 +11,8 @@ export interface ImageSpec {
   seed: number;
   w: number;
   h: number;
+  /** The centre kept of the `w` × `h` painting, when the address asks another shape. */
+  crop?: { w: number; h: number };
 }
 
 const NAMED: Record<string, { w: number; h: number; scenes: Scene[] }> = {
@@ -82,10 +84,33 @@ export function exactWidth(w: unknown): boolean {
 }
 
 /**
- * The picture at the allowed width nearest to `w` (`?w=` of its address), never wider than the
- * original; a width that is not a plain number leaves it as it is.
+ * The shapes (width / height, as written in `?r=`) a picture may be cut to: the app's cards and
+ * the property sheet's header are drawn 1.6 times wider than high.
  */
-export function sized(spec: ImageSpec, w: unknown): ImageSpec {
+export const SHAPES = ['1.6'] as const;
+
+/** True when `r` (the `?r=` of an address) is absent or one of the shapes exactly. */
+export function exactShape(r: unknown): boolean {
+  return r === undefined || (typeof r === 'string' && (SHAPES as readonly string[]).includes(r));
+}
+
+/**
+ * The picture at the allowed width nearest to `w` (`?w=` of its address), never wider than the
+ * original; a width that is not a plain number leaves it as it is. With one of the shapes as `r`,
+ * its centre is cut to that shape (never made larger); any other `r` keeps its shape.
+ */
+export function sized(spec: ImageSpec, w: unknown, r?: unknown): ImageSpec {
+  const scaled = scaledTo(spec, w);
+  if (r === undefined || !exactShape(r)) return scaled;
+  const shape = Number(r);
+  const h = Math.round(scaled.w / shape);
+  if (Math.abs(h - scaled.h) <= 1) return scaled;
+  // a picture higher than the shape loses rows at the top and bottom, a wider one columns at the sides
+  const crop = h < scaled.h ? { w: scaled.w, h } : { w: Math.round(scaled.h * shape), h: scaled.h };
+  return { ...scaled, key: `${scaled.key}-r${r}`, crop };
+}
+
+function scaledTo(spec: ImageSpec, w: unknown): ImageSpec {
   if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) return spec;
   const asked = Number(w);
   const width = WIDTHS.reduce((best, x) => (Math.abs(x - asked) < Math.abs(best - asked) ? x : best), WIDTHS[0]);
@@ -105,11 +130,12 @@ export class ImageCache {
   async get(spec: ImageSpec): Promise<Buffer> {
     const hit = this.mem.get(spec.key);
     if (hit) return hit;
-    const file = this.dir ? path.join(this.dir, `${spec.key}-${spec.w}x${spec.h}.jpg`) : undefined;
+    const cut = spec.crop ? `-${spec.crop.w}x${spec.crop.h}` : '';
+    const file = this.dir ? path.join(this.dir, `${spec.key}-${spec.w}x${spec.h}${cut}.jpg`) : undefined;
     let bytes: Buffer | undefined;
     if (file) bytes = await readFile(file).catch(() => undefined);
     if (!bytes) {
-      bytes = paint(spec.scene, spec.seed, spec.w, spec.h);
+      bytes = paint(spec.scene, spec.seed, spec.w, spec.h, spec.crop);
       if (file && this.dir) {
         const target = file;
         await mkdir(this.dir, { recursive: true }).then(() => writeFile(target, bytes as Buffer)).catch(() => undefined);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import * as jpeg from 'jpeg-js';
 import { describe, test } from 'node:test';
-import { PICTURE_WIDTHS } from '../../app/data/pictureWidth';
+import { PICTURE_SHAPES, PICTURE_WIDTHS } from '../../app/data/pictureWidth';
 import { Client, INES } from '../test/client';
-import { WIDTHS } from './images';
+import { SHAPES, WIDTHS } from './images';
 import { PdfPage } from './pdf';
 
 /** Checks the parts of a PDF that readers rely on: header, every xref offset, trailer and end marker. */
@@ -83,6 +83,14 @@ describe('generated documents and photos', () => {
       ['w=abc', 800, 600],
       ['w=-320', 800, 600],
       ['w=320&w=640', 800, 600],
+      // cut to the cards' shape: rows off a 4:3 photo
+      ['w=480&r=1.6', 480, 300],
+      ['w=720&r=1.6', 720, 450],
+      ['r=1.6', 800, 500],
+      // a shape the backend does not cut to leaves the picture's own
+      ['w=480&r=2', 480, 360],
+      ['w=480&r=1.60', 480, 360],
+      ['w=480&r=1.6&r=1.6', 480, 360],
     ] as const) {
       const [width, height] = await size(`/media/photo/terrain-1-1.jpg?${query}`);
       assert.deepEqual([width, height], [w, h], query);
@@ -92,8 +100,28 @@ describe('generated documents and photos', () => {
     // the thumbnail of a small picture is never wider than the picture
     assert.deepEqual((await size('/media/img/agent-1.jpg?w=320')).slice(0, 2), [240, 240]);
     assert.deepEqual((await size('/media/img/slide-1.jpg?w=640')).slice(0, 2), [640, 320]);
+    // a picture wider than the shape loses columns; a small one is cut, never made larger
+    assert.deepEqual((await size('/media/img/slide-1.jpg?w=640&r=1.6')).slice(0, 2), [512, 320]);
+    assert.deepEqual((await size('/media/img/agent-1.jpg?w=640&r=1.6')).slice(0, 2), [240, 150]);
     // after the smaller size, the full size is still the full size
     assert.deepEqual((await size('/media/photo/terrain-1-1.jpg')).slice(0, 2), [800, 600]);
+    await c.close();
+  });
+
+  test('a picture cut to a shape is the centre of the whole one', async () => {
+    const c = await Client.start();
+    const pixels = async (url: string) => jpeg.decode((await c.app.inject({ method: 'GET', url })).rawPayload);
+    const whole = await pixels('/media/photo/terrain-1-1.jpg?w=480');
+    const cut = await pixels('/media/photo/terrain-1-1.jpg?w=480&r=1.6');
+    // the mean difference of each channel against the whole picture's rows from `top` (JPEG leaves a few levels)
+    const against = (top: number) => {
+      let sum = 0;
+      for (let i = 0; i < cut.data.length; i++) if (i % 4 !== 3) sum += Math.abs((cut.data[i] ?? 0) - (whole.data[i + top * whole.width * 4] ?? 0));
+      return sum / ((cut.data.length * 3) / 4);
+    };
+    const centre = against((whole.height - cut.height) / 2);
+    assert.ok(centre < 8, `centre: ${centre}`);
+    assert.ok(against(0) > centre * 2 && against(whole.height - cut.height) > centre * 2, `top ${against(0)}, bottom ${against(whole.height - cut.height)}, centre ${centre}`);
     await c.close();
   });
 
@@ -123,6 +151,10 @@ describe('generated documents and photos', () => {
       ['/media/photo/terrain-1-1.jpg', forGood],
       ['/media/photo/bien-2-3-s.jpg?w=480', forGood],
       ['/media/photo/terrain-1-1.jpg?w=500', aDay],
+      ['/media/photo/terrain-1-1-s.jpg?w=480&r=1.6', forGood],
+      ['/media/img/slide-1.jpg?r=1.6', forGood],
+      ['/media/photo/terrain-1-1.jpg?w=480&r=1.5', aDay],
+      ['/media/img/slide-1.jpg?w=720&r=', aDay],
       ['/media/photo/terrain-900-1.jpg', aDay],
       [`/media/photo/terrain-${changed.id}-1.jpg`, aDay],
       ['/media/img/nothing-1.jpg', undefined],
@@ -136,8 +168,9 @@ describe('generated documents and photos', () => {
     await c.close();
   });
 
-  test('every width the app asks for is one the backend makes exactly, and keeps for good', async () => {
+  test('every width and shape the app asks for is one the backend makes exactly, and keeps for good', async () => {
     assert.deepEqual([...PICTURE_WIDTHS], [...WIDTHS]);
+    assert.deepEqual([...PICTURE_SHAPES], [...SHAPES]);
     const c = await Client.start();
     for (const w of PICTURE_WIDTHS) {
       const r = await c.app.inject({ method: 'GET', url: `/media/img/slide-1.jpg?w=${w}` });

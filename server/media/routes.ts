@@ -2,27 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import type { Signer } from '../security';
 import type { Db } from '../state/db';
 import { invoicePdf, planPdf } from './documents';
-import { exactWidth, type ImageCache, namedImage, propertyPhoto, seededPhoto, sized } from './images';
+import { exactShape, exactWidth, type ImageCache, namedImage, propertyPhoto, seededPhoto, sized } from './images';
 
-// A picture whose address names it (an id, and a size that never changes for it) never changes:
+// A picture whose address names it (an id, and a size and shape that never change for it) never changes:
 // the phone need not ask again. The others may, and are kept a day.
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 const A_DAY = 'public, max-age=86400';
 
 export function registerMedia(app: FastifyInstance, db: () => Db, signer: Signer, images: ImageCache): void {
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/media/img/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown; r?: unknown } }>('/media/img/:name', async (req, reply) => {
     const spec = namedImage(req.params.name.replace(/\.jpg$/, ''));
     if (!spec) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-    const cache = exactWidth(req.query.w) ? FOR_GOOD : A_DAY;
-    return reply.header('Cache-Control', cache).type('image/jpeg').send(await images.get(sized(spec, req.query.w)));
+    const cache = exactWidth(req.query.w) && exactShape(req.query.r) ? FOR_GOOD : A_DAY;
+    return reply.header('Cache-Control', cache).type('image/jpeg').send(await images.get(sized(spec, req.query.w, req.query.r)));
   });
 
-  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/media/photo/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown; r?: unknown } }>('/media/photo/:name', async (req, reply) => {
     const name = req.params.name.replace(/\.jpg$/, '');
     const spec = propertyPhoto(db(), name);
     if (!spec) return reply.code(404).type('text/plain; charset=utf-8').send('Photo introuvable');
-    const cache = exactWidth(req.query.w) && seededPhoto(db(), name) ? FOR_GOOD : A_DAY;
-    return reply.header('Cache-Control', cache).type('image/jpeg').send(await images.get(sized(spec, req.query.w)));
+    const cache = exactWidth(req.query.w) && exactShape(req.query.r) && seededPhoto(db(), name) ? FOR_GOOD : A_DAY;
+    return reply.header('Cache-Control', cache).type('image/jpeg').send(await images.get(sized(spec, req.query.w, req.query.r)));
   });
 
   app.get<{ Params: { name: string }; Querystring: { s?: string } }>('/media/facture/:name', async (req, reply) => {

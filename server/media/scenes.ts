@@ -124,8 +124,9 @@ function avatar(c: Canvas, r: () => number): void {
 
 const PAINTERS: Record<Scene, (c: Canvas, r: () => number) => void> = { land, house, flat, interior, brand, avatar };
 
-export function paint(scene: Scene, seed: number, w: number, h: number): Buffer {
+/** The scene painted at `w` × `h`; with `crop`, only its centre of that size is kept. */
+export function paint(scene: Scene, seed: number, w: number, h: number, crop?: { w: number; h: number }): Buffer {
   const c = new Canvas(w, h);
   PAINTERS[scene](c, rng(seed));
-  return c.jpeg();
+  return (crop ? c.centre(crop.w, crop.h) : c).jpeg();
 }

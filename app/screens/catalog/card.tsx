@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { sizedUrl } from '../../data/dataSaver';
+import type { PictureShape } from '../../data/pictureWidth';
 import { amount, int, text } from '../../data/readers';
 import { cardFrame, colors, tones } from '../../theme';
 import { clip, fcfa, Net, unbroken } from '../../widgets';
@@ -8,7 +10,9 @@ import { Gap, Glyph, pressed } from './glyph';
 import { coverFor, isTerrain, placeLine, SHORT_TEXT, textOrDash, type CatalogItem } from './items';
 import { SolidPill } from './solidPill';
 
-const RATIO = 1.6;
+// The picture is asked in its box's shape: the backend cuts it, so no hidden rows are sent.
+const SHAPE: PictureShape = '1.6';
+const RATIO = Number(SHAPE);
 const PAD = 12;
 // Fixed line heights keep every card the same height, so long lists can skip measuring.
 const LINE = { title: 22, place: 20, price: 24 };
@@ -59,7 +63,7 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width, styl
     <View style={[styles.card, { width, height: cardHeight(width) }, style]}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardLabel(item)} testID={`prop-card-${key}`} style={styles.fill}>
         {/* no fade: a list mounts many cards while it scrolls */}
-        <Net url={picture ? coverFor(item, width) : null} label={titre} height={photoHeight} thumb fade={false} />
+        <Net url={picture ? sizedUrl(coverFor(item, width), width - 2, PixelRatio.get(), SHAPE) : null} label={titre} height={photoHeight} thumb fade={false} />
         <SolidPill text={text(item.statut_label)} color={colors.primary} style={styles.status} />
         <Gap />
         <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
