@@ -1,7 +1,6 @@
-import { chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
+import { _setDataSaverForTests, chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
 import { Store } from '../store';
 import { fakes, resetFakes } from '../test/fakes';
-import { freshMemory } from '../test/memory';
 import { fakeNetwork } from '../test/network';
 
 jest.mock('../platform/network', () => ({ network: require('../test/network').fakeNetwork }));
@@ -10,7 +9,7 @@ jest.mock('../platform/host', () => ({ backendUrl: () => 'https://api.example.bj
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  freshMemory();
+  _setDataSaverForTests(false);
   fakeNetwork.state = { connected: true, expensive: false };
 });
 
@@ -69,8 +68,7 @@ describe('data saver', () => {
   test('switched on by the user, it is on whatever the network, and stays on after a restart', async () => {
     await chooseDataSaver(true);
     expect(fakes.prefs.data.get('data_saver')).toBe(true);
-    // a later run of the app
-    freshMemory();
+    _setDataSaverForTests(false);
     Store._resetForTests();
     const stop = await startDataSaver();
     expect(dataSaverOn()).toBe(true);
