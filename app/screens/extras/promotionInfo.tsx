@@ -104,16 +104,8 @@ export function readPromotion(record: Obj): Promotion {
   };
 }
 
-/**
- * What PromoInfo draws: a promotion already read, or (the property sheet, until its record reads
- * its promotion itself) the record as it came.
- */
-type PromoInfoProps = { full: boolean } & ({ promo: Promotion } | { record: Obj });
-
 /** A promotion's terms: in full on its own screen, compact (framed, no picture) on a property sheet. */
-export function PromoInfo(props: PromoInfoProps) {
-  const { full } = props;
-  const promo = 'promo' in props ? props.promo : readPromotion(props.record);
+export function PromoInfo({ promo, full }: { promo: Promotion; full: boolean }) {
   const { image, prices, dates, title, description, avantages, conditions, badge } = promo;
 
   const column = (

@@ -186,9 +186,9 @@ describe('PromoDetailScreen', () => {
     ['bien', 'Voir le bien en promotion'],
   ])('a promotion on a %s offers "%s", which opens that property', async (k, label) => {
     fakes.backend.ok('property', { k, id: 8, titre: 'La cible' });
-    const record = promo({ k, cible_id: '8' });
+    const shown = readPromotion(promo({ k, cible_id: '8' }));
     renderApp(function Root() {
-      return <PromoDetailScreen record={record} />;
+      return <PromoDetailScreen promo={shown} />;
     });
     fireEvent.press(view.getByRole('button', { name: label }));
     // the sheet's code is loaded on its first opening: on a cold cache it is transformed then
@@ -197,9 +197,9 @@ describe('PromoDetailScreen', () => {
   });
 
   test('without a kind there is no button', () => {
-    const record = promo();
+    const shown = readPromotion(promo());
     renderApp(function Root() {
-      return <PromoDetailScreen record={record} />;
+      return <PromoDetailScreen promo={shown} />;
     });
     view.getByText('Lotissement Calavi');
     expect(view.queryByTestId('promo-property')).toBeNull();

@@ -8,12 +8,12 @@ import { Api, BadAnswer } from '../../api';
 import { startAhead, takeAhead } from '../../start/answersAhead';
 import { useLoad } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
-import { int, isObj, objs, text, type Obj } from '../../data/readers';
+import { isObj, objs, text, type Obj } from '../../data/readers';
 import { useScreen } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
 import { Busy, clip, FilledButton, Net, TopBar, SectionTitle, unbroken } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
-import { priceLines, promoAmounts, promoDate, PromoInfo } from './promotionInfo';
+import { promoDate, PromoInfo, readPromotion, type Promotion } from './promotionInfo';
 import type { Places } from './linkRouter';
 import { fitCard, PhotoPill, readable } from './photoPill';
 
@@ -22,10 +22,18 @@ export { promoDate, PromoInfo };
 const SIDE = 16;
 
 interface Lists {
-  campaigns: Obj[];
-  banners: Obj[];
+  campaigns: Promotion[];
+  banners: BannerText[];
   items: CatalogItem[];
 }
+
+/** A banner: its picture and its caption, cut. */
+interface BannerText {
+  image: string;
+  caption: string;
+}
+
+const readBanner = (record: Obj): BannerText => ({ image: text(record.image), caption: clip(text(record.text), 600) });
 
 /** Running campaigns, banners and promoted properties: the "Promo" tab, also a screen of its own. */
 export function PromotionsScreen() {
@@ -62,7 +70,7 @@ function useDrawnAfterMount(): boolean {
 
 async function fetchLists(): Promise<Lists> {
   const answer = await Api.call('promotions');
-  return { campaigns: objs(answer.campaigns), banners: objs(answer.banners), items: itemsOf(answer.items) };
+  return { campaigns: objs(answer.campaigns).map(readPromotion), banners: objs(answer.banners).map(readBanner), items: itemsOf(answer.items) };
 }
 
 const firstLists = () => takeAhead('promotions', fetchLists);
@@ -72,12 +80,12 @@ export function prefetchPromotions(): void {
   startAhead('promotions', fetchLists);
 }
 
-type Row = { kind: 'campaign'; record: Obj } | { kind: 'banner'; banner: Obj } | { kind: 'heading' } | { kind: 'item'; item: CatalogItem };
+type Row = { kind: 'campaign'; promo: Promotion } | { kind: 'banner'; banner: BannerText } | { kind: 'heading' } | { kind: 'item'; item: CatalogItem };
 
 /** The list in the Part's order: campaigns, banners, then the promoted properties under their heading. */
 function rowsOf({ campaigns, banners, items }: Lists): Row[] {
   return [
-    ...campaigns.map((record): Row => ({ kind: 'campaign', record })),
+    ...campaigns.map((promo): Row => ({ kind: 'campaign', promo })),
     ...banners.map((banner): Row => ({ kind: 'banner', banner })),
     ...(items.length > 0 ? [{ kind: 'heading' } as const] : []),
     ...items.map((item): Row => ({ kind: 'item', item })),
@@ -94,7 +102,7 @@ function PromoList({ lists, pull }: { lists: Lists; pull: ReactElement<RefreshCo
   const draw = ({ item: row }: { item: Row }) => {
     switch (row.kind) {
       case 'campaign':
-        return <PromoCard record={row.record} onTap={() => void screen.push(PromoDetailScreen, { record: row.record })} />;
+        return <PromoCard promo={row.promo} onTap={() => void screen.push(PromoDetailScreen, { promo: row.promo })} />;
       case 'banner':
         return <Banner banner={row.banner} />;
       case 'heading':
@@ -123,9 +131,9 @@ function PromoList({ lists, pull }: { lists: Lists; pull: ReactElement<RefreshCo
 function keyOf(row: Row, i: number): string {
   switch (row.kind) {
     case 'campaign':
-      return `c${i}-${text(row.record.id)}`;
+      return `c${i}-${row.promo.key}`;
     case 'item':
-      return `p${i}-${text(row.item.k)}-${text(row.item.id)}`;
+      return `p${i}-${row.item.k}-${row.item.id}`;
     default:
       return `${row.kind}${i}`;
   }
@@ -135,11 +143,11 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
-function Banner({ banner }: { banner: Obj }) {
-  const caption = clip(text(banner.text), 600);
+function Banner({ banner }: { banner: BannerText }) {
+  const { caption } = banner;
   return (
     <View style={styles.card}>
-      <Net url={text(banner.image)} height={170} label="" thumb />
+      <Net url={banner.image} height={170} label="" thumb />
       {caption.trim() ? (
         <Text style={styles.bannerText} numberOfLines={8}>
           {caption}
@@ -150,20 +158,18 @@ function Banner({ banner }: { banner: Obj }) {
 }
 
 /** A campaign's card: picture with its badges, title, prices, end date and "Voir le détail". */
-export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void }) {
-  const { discount } = promoAmounts(record);
-  const prices = priceLines(record);
-  const until = promoDate(record.date_fin);
+export function PromoCard({ promo, onTap }: { promo: Promotion; onTap: () => void }) {
+  const { prices, until } = promo;
   return (
-    <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${text(record.id)}`}>
+    <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${promo.key}`}>
       <View style={styles.picture}>
-        <Net url={text(record.image)} label="" thumb />
-        {discount >= 1 ? (
+        <Net url={promo.image} label="" thumb />
+        {promo.badge ? (
           <View style={styles.topLeft}>
-            <PhotoPill text={`-${discount} %`} color={readable.red} />
+            <PhotoPill text={promo.badge} color={readable.red} />
           </View>
         ) : null}
-        {record.une === true ? (
+        {promo.featured ? (
           <View style={styles.topRight}>
             <PhotoPill text="À LA UNE" color={readable.orange} />
           </View>
@@ -171,7 +177,7 @@ export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void })
       </View>
       <View style={styles.cardBody}>
         <Text style={styles.cardTitle} numberOfLines={3}>
-          {clip(text(record.titre), 300)}
+          {promo.title}
         </Text>
         {prices ? (
           <View style={styles.priceRow}>
@@ -189,30 +195,30 @@ export function PromoCard({ record, onTap }: { record: Obj; onTap: () => void })
   );
 }
 
-/** One promotion in full, from its record or loaded by id; leads to the promoted property. */
-export function PromoDetailScreen({ record, id }: { record?: Obj; id?: number }) {
+/** One promotion in full, as a list read it or loaded by id; leads to the promoted property. */
+export function PromoDetailScreen({ promo, id }: { promo?: Promotion; id?: number }) {
   const screen = useScreen();
   const insets = useSafeAreaInsets();
-  // given its record, the screen never asks the backend
-  const loaded = useLoad<Obj>(
+  // given the promotion, the screen never asks the backend
+  const loaded = useLoad<Promotion>(
     async () => {
       const answer = await Api.call('promotion', { query: { id: String(id ?? 0) } });
       if (!isObj(answer.promo)) throw new BadAnswer('promotion illisible');
-      return answer.promo;
+      return readPromotion(answer.promo);
     },
-    { start: !record, initial: record, retryShowsBusy: true },
+    { start: !promo, initial: promo, retryShowsBusy: true },
   );
 
   return (
     <View style={styles.page}>
       <TopBar title="Promotion" />
       <LoadedView loader={loaded}>
-        {(shownRecord) => {
-          const target = promotedProperty(shownRecord);
+        {(shown) => {
+          const { target } = shown;
           return (
             <>
               <ScrollView style={styles.detail} testID="promo-detail">
-                <PromoInfo record={shownRecord} full />
+                <PromoInfo promo={shown} full />
               </ScrollView>
               {target ? (
                 <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
@@ -237,13 +243,6 @@ export const promoPlaces: Places = {
   promotion: (s, p) => void s.push(PromoDetailScreen, { id: p.id }),
   promotions: (s) => void s.push(PromotionsScreen, {}),
 };
-
-/** The property a promotion targets; none without `k`, or when `cible_id` names no property. */
-function promotedProperty(p: Obj): { k: string; id: number } | null {
-  const k = text(p.k);
-  const id = int(p.cible_id);
-  return k !== '' && id > 0 ? { k, id } : null;
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
