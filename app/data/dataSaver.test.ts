@@ -1,6 +1,7 @@
-import { _setDataSaverForTests, chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
+import { chooseDataSaver, dataSaverChosen, dataSaverOn, sizedUrl, startDataSaver, thumbUrl } from './dataSaver';
 import { Store } from '../store';
 import { fakes, resetFakes } from '../test/fakes';
+import { freshMemory } from '../test/memory';
 import { fakeNetwork } from '../test/network';
 
 jest.mock('../platform/network', () => ({ network: require('../test/network').fakeNetwork }));
@@ -9,7 +10,7 @@ jest.mock('../platform/host', () => ({ backendUrl: () => 'https://api.example.bj
 beforeEach(() => {
   resetFakes();
   Store._resetForTests();
-  _setDataSaverForTests(false);
+  freshMemory();
   fakeNetwork.state = { connected: true, expensive: false };
 });
 
@@ -68,7 +69,8 @@ describe('data saver', () => {
   test('switched on by the user, it is on whatever the network, and stays on after a restart', async () => {
     await chooseDataSaver(true);
     expect(fakes.prefs.data.get('data_saver')).toBe(true);
-    _setDataSaverForTests(false);
+    // a later run of the app
+    freshMemory();
     Store._resetForTests();
     const stop = await startDataSaver();
     expect(dataSaverOn()).toBe(true);

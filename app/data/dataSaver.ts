@@ -1,6 +1,7 @@
 // Whether pictures come small and nothing is fetched ahead.
 import { useSyncExternalStore } from 'react';
 
+import { appMemory, Kept } from '../frame/memory';
 import { pictureWidth, type PictureShape } from './pictureWidth';
 import { backendUrl } from '../platform/host';
 import { network } from '../platform/network';
@@ -13,52 +14,55 @@ import { Store } from '../store';
 export const THUMB_WIDTH = 320;
 
 type Listener = () => void;
-const listeners = new Set<Listener>();
-/** The user's own switch, and what the system says of the network. */
-let chosen = false;
-let expensive = false;
 
-function _changed(): void {
-  for (const l of [...listeners]) l();
+class Saver {
+  private readonly listeners = new Set<Listener>();
+  /** The user's own switch, and what the system says of the network. */
+  chosen = false;
+  expensive = false;
+
+  changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 }
+
+const SAVER = new Kept(() => new Saver());
+
+const saver = (): Saver => appMemory().keep(SAVER);
 
 /** Whether pictures should be spared right now. */
 export function dataSaverOn(): boolean {
+  const { chosen, expensive } = saver();
   return chosen || expensive;
 }
 
 /** Whether the user switched data saver on (the account screen's switch). */
 export function dataSaverChosen(): boolean {
-  return chosen;
-}
-
-export function _setDataSaverForTests(on: boolean): void {
-  chosen = on;
-  expensive = false;
-  _changed();
-}
-
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return saver().chosen;
 }
 
 /** Re-renders when data saver turns on or off. */
 export function useDataSaver(): boolean {
-  return useSyncExternalStore(subscribe, dataSaverOn, dataSaverOn);
+  return useSyncExternalStore(saver().subscribe, dataSaverOn, dataSaverOn);
 }
 
 /** Re-renders when the user's own choice changes. */
 export function useDataSaverChoice(): boolean {
-  return useSyncExternalStore(subscribe, dataSaverChosen, dataSaverChosen);
+  return useSyncExternalStore(saver().subscribe, dataSaverChosen, dataSaverChosen);
 }
 
 /** The user's switch; stored on the phone and kept at sign-out, as a setting of the device. */
 export async function chooseDataSaver(on: boolean): Promise<void> {
-  chosen = on;
-  _changed();
+  const own = saver();
+  own.chosen = on;
+  own.changed();
   await Store.setDataSaver(on);
 }
 
@@ -67,13 +71,14 @@ export async function chooseDataSaver(on: boolean): Promise<void> {
  * cannot tell leaves the network counted as not expensive.
  */
 export async function startDataSaver(): Promise<() => void> {
-  chosen = await Store.dataSaver();
-  _changed();
+  const own = saver();
+  own.chosen = await Store.dataSaver();
+  own.changed();
   try {
     const follow = (state: { expensive: boolean }) => {
-      if (state.expensive === expensive) return;
-      expensive = state.expensive;
-      _changed();
+      if (state.expensive === own.expensive) return;
+      own.expensive = state.expensive;
+      own.changed();
     };
     const stop = network.watch(follow);
     follow(await network.current());

@@ -1,7 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
-  _resetRecentForTests,
   accountKey,
   clearRecentlyViewed,
   loadRecentlyViewed,
@@ -13,6 +12,7 @@ import {
   type Viewing,
 } from './recentlyViewed';
 import { fakes, resetFakes } from '../test/fakes';
+import { freshMemory } from '../test/memory';
 
 const ines = { id: 7, email: 'ines.houessou@example.com' };
 const marcel = { id: 9, email: 'marcel.agbodjan@example.com' };
@@ -25,7 +25,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 beforeEach(() => {
   resetFakes();
-  _resetRecentForTests();
+  freshMemory();
 });
 
 describe('the account a list belongs to', () => {
@@ -76,7 +76,7 @@ describe('recently viewed', () => {
     expect(ids()).toEqual(['bien:5']);
 
     // a later run of the app, Inès signed in again
-    _resetRecentForTests();
+    freshMemory();
     await loadRecentlyViewed(ines);
     expect(ids()).toEqual(['bien:2', 'bien:1']);
     expect(recentlyViewed()[0]).toMatchObject({ title: 'Bien 2', price: '1 000 FCFA', image: 'https://img.test/2.jpg' });

@@ -1,6 +1,7 @@
 // The property sheets opened lately, for the home tab's recently-viewed row.
 import { useSyncExternalStore } from 'react';
 
+import { appMemory, Kept } from '../frame/memory';
 import { prefs } from '../platform/prefs';
 import { int, isObj, text } from './readers';
 
@@ -22,35 +23,44 @@ export const MAX_VIEWED = 20;
 const KEY_PREFIX = 'recent_viewed.';
 
 type Listener = () => void;
-const listeners = new Set<Listener>();
-let list: readonly Viewed[] = [];
-/** Whose list is in memory: the account key, or null before any account is known. */
-let account: string | null = null;
-/** Bumped whenever the account changes, so a slow read for an earlier account is dropped. */
-let generation = 0;
 
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+/** The list in memory, and whose it is. */
+class Recent {
+  private readonly listeners = new Set<Listener>();
+  list: readonly Viewed[] = [];
+  /** Whose list is in memory: the account key, or null before any account is known. */
+  account: string | null = null;
+  /** Bumped whenever the account changes, so a slow read for an earlier account is dropped. */
+  generation = 0;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
+
+  readonly snapshot = (): readonly Viewed[] => this.list;
+
+  set(next: readonly Viewed[]): void {
+    this.list = next;
+    for (const l of [...this.listeners]) l();
+  }
 }
 
-const snapshot = () => list;
+const RECENT = new Kept(() => new Recent());
 
-function set(next: readonly Viewed[]): void {
-  list = next;
-  for (const l of [...listeners]) l();
-}
+const recent = (): Recent => appMemory().keep(RECENT);
 
 /** Newest first, the signed-in account's own. */
 export function useRecentlyViewed(): readonly Viewed[] {
+  const { subscribe, snapshot } = recent();
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The current list, newest first (for code outside components). */
 export function recentlyViewed(): readonly Viewed[] {
-  return list;
+  return recent().list;
 }
 
 /** What tells accounts apart in the user record: its `id`, else its e-mail address; null for neither. */
@@ -112,47 +122,44 @@ async function persist(key: string, entries: readonly Viewed[]): Promise<void> {
  */
 export async function loadRecentlyViewed(me: unknown): Promise<void> {
   const key = accountKey(me);
-  if (key === null || key === account) return;
+  const memory = recent();
+  if (key === null || key === memory.account) return;
   // entries remembered before the account was known are this account's own
-  const before = account === null ? list : [];
-  account = key;
-  const own = ++generation;
-  set(before);
+  const before = memory.account === null ? memory.list : [];
+  memory.account = key;
+  const own = ++memory.generation;
+  memory.set(before);
   let stored: Viewed[] = [];
   try {
     stored = readStored(await prefs.getText(KEY_PREFIX + key));
   } catch {
     // unreadable preferences: start from what this run remembers
   }
-  if (own !== generation) return;
+  if (own !== memory.generation) return;
   // sheets opened while the list was being read stay in front of it
-  const pending = list;
-  set(merge(pending, stored));
-  if (pending.length > 0) await persist(key, list);
+  const pending = memory.list;
+  memory.set(merge(pending, stored));
+  if (pending.length > 0) await persist(key, memory.list);
 }
 
 /** Puts a sheet just opened at the front (once: an earlier visit of the same property moves up). */
 export function rememberViewed(item: Viewing): void {
-  set(merge([{ ...item, at: Date.now() }], list));
-  if (account !== null) void persist(account, list);
+  const memory = recent();
+  memory.set(merge([{ ...item, at: Date.now() }], memory.list));
+  if (memory.account !== null) void persist(memory.account, memory.list);
 }
 
 /** At sign-out: the account's list leaves the phone and the memory. */
 export async function clearRecentlyViewed(): Promise<void> {
-  const key = account;
-  account = null;
-  generation += 1;
-  set([]);
+  const memory = recent();
+  const key = memory.account;
+  memory.account = null;
+  memory.generation += 1;
+  memory.set([]);
   if (key === null) return;
   try {
     await prefs.remove(KEY_PREFIX + key);
   } catch {
     // nothing more can be done; the next sign-in of this account reads it back
   }
-}
-
-export function _resetRecentForTests(): void {
-  account = null;
-  generation += 1;
-  list = [];
 }

@@ -3,14 +3,13 @@ import { Image } from 'expo-image';
 
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { _setDataSaverForTests } from '../../data/dataSaver';
+import { chooseDataSaver } from '../../data/dataSaver';
 import { freshMemory } from '../../test/memory';
 import { renderApp } from '../../test/test-utils';
 import { GalleryScreen } from './gallery';
 
 beforeEach(() => {
   freshMemory();
-  _setDataSaverForTests(false);
 });
 
 const urls = Array.from({ length: 5 }, (_, i) => `https://img.test/p${i + 1}.jpg`);
@@ -45,7 +44,7 @@ test.each([
   ['off: the neighbours are fetched ahead', false, 3],
   ['on: only the photo shown is fetched', true, 1],
 ])('data saver %s', (_name, saving, windowSize) => {
-  _setDataSaverForTests(saving);
+  void chooseDataSaver(saving);
   gallery(0);
   expect(view.UNSAFE_getByType(Gallery).props.windowSize).toBe(windowSize);
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { _setDataSaverForTests } from '../../data/dataSaver';
+import { chooseDataSaver } from '../../data/dataSaver';
 import type { Obj } from '../../data/readers';
-import { _resetRecentForTests, loadRecentlyViewed, recentlyViewed } from '../../data/recentlyViewed';
+import { loadRecentlyViewed, recentlyViewed } from '../../data/recentlyViewed';
 import { session } from '../../session';
 import { fakes, type BackendReply } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -22,8 +22,6 @@ beforeAll(() => fakes.backend.install());
 beforeEach(() => {
   startSignedIn();
   shareFake.reset();
-  _resetRecentForTests();
-  _setDataSaverForTests(false);
   session.me = null;
 });
 
@@ -332,7 +330,7 @@ describe('data saver', () => {
     ['off: the next photo is fetched ahead', false, 3],
     ['on: only the photo shown is fetched', true, 1],
   ])('%s', async (_name, saving, windowSize) => {
-    _setDataSaverForTests(saving);
+    void chooseDataSaver(saving);
     sheet(house({ images: photos(5) }));
     await view.findByText('1/5');
     expect(pager().props.windowSize).toBe(windowSize);

@@ -9,7 +9,7 @@ import { Store } from '../../store';
 import { fakes, type BackendCall } from '../../test/fakes';
 import { renderApp, startSignedIn } from '../../test/test-utils';
 import { checkDocument, type Check } from './checkDocument';
-import { _askAgainForTests, resumeStoppedPick } from './resumePick';
+import { resumeStoppedPick } from './resumePick';
 
 jest.mock('./checkDocument', () => ({ checkDocument: jest.fn() }));
 jest.mock('../../platform/files', () => ({
@@ -51,7 +51,6 @@ beforeAll(() => fakes.backend.install());
 
 beforeEach(() => {
   startSignedIn();
-  _askAgainForTests();
   session.me = null;
   fakes.backend.ok('docs', { items: [] });
   fakes.backend.ok('docs/upload', { message: SENT });

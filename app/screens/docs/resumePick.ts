@@ -1,3 +1,4 @@
+import { appMemory, Kept } from '../../frame/memory';
 import { topScreen } from '../../frame/screen';
 import { session } from '../../session';
 import { Store } from '../../store';
@@ -8,24 +9,27 @@ import type { ResumedPick } from './docs';
 // record says who is signed in. The documents screen and the picker come with the shell's
 // code, so they are loaded only here, not with the start.
 
-let asked = false;
-let stopWaiting: (() => void) | null = null;
+const ASKED = new Kept(
+  () => ({ asked: false, stopWaiting: null as (() => void) | null }),
+  (state) => state.stopWaiting?.(),
+);
 
 /**
  * Reopens the documents screen on a photo that came back to this start; run at each home shell
  * drawn. Resolves once this call has done what it does (it never fails).
  */
 export function resumeStoppedPick(): Promise<void> {
-  if (asked) return Promise.resolve();
+  const state = appMemory().keep(ASKED);
+  if (state.asked) return Promise.resolve();
   const account = session.account();
   if (!account || !topScreen()) {
     // an offline start has no record yet: its arrival tries again
-    stopWaiting ??= session.subscribe(() => void resumeStoppedPick());
+    state.stopWaiting ??= session.subscribe(() => void resumeStoppedPick());
     return Promise.resolve();
   }
-  asked = true;
-  stopWaiting?.();
-  stopWaiting = null;
+  state.asked = true;
+  state.stopWaiting?.();
+  state.stopWaiting = null;
   return _resume(account).catch(() => {});
 }
 
@@ -45,10 +49,4 @@ async function _resume(account: string): Promise<void> {
   if (!screen || session.account() !== account) return;
   const resumed: ResumedPick = { kind, ...answer };
   void screen.push(docs.DocsScreen, { resumed });
-}
-
-export function _askAgainForTests(): void {
-  asked = false;
-  stopWaiting?.();
-  stopWaiting = null;
 }

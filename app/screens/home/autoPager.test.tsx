@@ -2,7 +2,7 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { _setDataSaverForTests } from '../../data/dataSaver';
+import { chooseDataSaver } from '../../data/dataSaver';
 import { handleBack, handleOf, setBaseSurface, Surface, SurfaceScope } from '../../frame/screen';
 import { freshMemory } from '../../test/memory';
 import { fakes, resetFakes } from '../../test/fakes';
@@ -13,7 +13,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFakes();
   freshMemory();
-  _setDataSaverForTests(false);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -99,7 +98,7 @@ describe('AutoPager', () => {
   });
 
   test('under data saver the next page is not drawn ahead', () => {
-    _setDataSaverForTests(true);
+    void chooseDataSaver(true);
     pager(3);
     expect(drawnPages()).toEqual([1]);
     tick();

@@ -11,7 +11,7 @@ import { items } from '../../test/items';
 import { renderApp, renderWithHandle, startSignedIn } from '../../test/test-utils';
 import { openLink } from '../extras';
 import type { Viewed } from '../../data/recentlyViewed';
-import { _setDataSaverForTests, thumbUrl } from '../../data/dataSaver';
+import { chooseDataSaver, thumbUrl } from '../../data/dataSaver';
 import { HomeTab, openAd } from './homeTab';
 import { prefetchHome } from './firstHome';
 
@@ -287,15 +287,13 @@ describe('HomeTab at scale', () => {
 });
 
 describe('prefetchHome', () => {
-  afterEach(() => _setDataSaverForTests(false));
-
   test.each([
     ['a slide', { slides: ['https://img.test/s1.jpg'], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/s1.jpg', false],
     ['a promotion', { slides: [], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/p1.jpg', false],
     ['a slide under data saver', { slides: ['/media/img/slide-1.jpg'] }, thumbUrl('/media/img/slide-1.jpg'), true],
     ['nothing', { slides: [], promos: [] }, null, false],
   ])("fetches the first page's picture (%s) ahead, and the tab then draws the answer asked for ahead", async (_name, over, picture, saving) => {
-    _setDataSaverForTests(saving);
+    void chooseDataSaver(saving);
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     fakes.backend.ok('home', { ...HOME, ...over });
     prefetchHome();

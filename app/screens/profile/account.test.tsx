@@ -1,7 +1,7 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
 import type { Obj } from '../../data/readers';
-import { _setDataSaverForTests, dataSaverOn } from '../../data/dataSaver';
+import { dataSaverOn } from '../../data/dataSaver';
 import { session } from '../../session';
 import { fakes } from '../../test/fakes';
 import { held } from '../../test/held';
@@ -245,7 +245,6 @@ describe('the sound switch', () => {
 });
 
 test('the data saver switch is off at first, and on once switched: on the phone, for every picture, with no request', async () => {
-  _setDataSaverForTests(false);
   await open();
   expect(isOn('Économiseur de données')).toBe(false);
   const sent = fakes.backend.calls.length;
@@ -255,7 +254,6 @@ test('the data saver switch is off at first, and on once switched: on the phone,
   expect(dataSaverOn()).toBe(true);
   expect(fakes.prefs.data.get('data_saver')).toBe(true);
   expect(fakes.backend.calls.length).toBe(sent);
-  _setDataSaverForTests(false);
 });
 
 describe('the biometric lock', () => {
