@@ -1,8 +1,8 @@
 import { PixelRatio } from 'react-native';
 
 import { BadAnswer } from '../../api';
-import { amount, amountOrNull, int, integer, isObj, list, objs, text, type Obj } from '../../data/readers';
-import type { QueryOf } from '../../data/routes';
+import { amount, amountOrNull, int, integer, isObj, list, objs, text } from '../../data/readers';
+import type { CATALOGUE_ITEM, GetAnswer, QueryOf, RecordOf } from '../../data/routes';
 import { fcfa } from '../../widgets';
 
 /** A property as the favourites route names it: its `k` and `id` as the backend sent them. */
@@ -44,7 +44,7 @@ export interface City {
 }
 
 /** Reads one catalogue item; any JSON object is one, a member missing or of another type reads as empty. */
-export function readItem(r: Obj): CatalogItem {
+export function readItem(r: RecordOf<typeof CATALOGUE_ITEM>): CatalogItem {
   return {
     k: text(r.k),
     id: int(r.id),
@@ -108,7 +108,7 @@ function strictList(v: unknown, what: string): unknown[] {
 }
 
 /** Reads a `properties` answer; a wrong shape is a failed load, not a crash. */
-export function readCatalogPage(answer: Obj): CatalogPage {
+export function readCatalogPage(answer: GetAnswer<'properties'>): CatalogPage {
   return {
     items: strictList(answer.items, 'liste des biens').filter(isObj).map(readItem),
     page: strictInt(answer.page, 'numéro de page'),
@@ -119,7 +119,7 @@ export function readCatalogPage(answer: Obj): CatalogPage {
   };
 }
 
-export function readFavorites(answer: Obj): CatalogItem[] {
+export function readFavorites(answer: GetAnswer<'favorites'>): CatalogItem[] {
   return strictList(answer.items, 'liste des favoris').filter(isObj).map(readItem);
 }
 

@@ -1,5 +1,5 @@
-import { amountOrNull, int, isObj, list, text, type Obj } from '../../data/readers';
-import type { Agent } from '../../data/routes';
+import { amountOrNull, int, isObj, list, text } from '../../data/readers';
+import type { Agent, PROPERTY, RecordOf } from '../../data/routes';
 import { readPromotion, type Promotion } from '../extras/promotionInfo';
 import type { Sent } from './items';
 
@@ -66,7 +66,7 @@ export type PropertyView = {
 };
 
 /** Reads the sheet's record; any JSON object is one, a member missing or of another type reads as empty. */
-export function readProperty(r: Obj): PropertyView {
+export function readProperty(r: RecordOf<typeof PROPERTY>): PropertyView {
   const agent: Agent | null = isObj(r.agent) ? r.agent : null;
   return {
     k: text(r.k),
