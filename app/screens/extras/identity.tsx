@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { refusedOffline } from '../../data/offlineCopy';
+import { Kept } from '../../frame/memory';
 import type { ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
@@ -78,7 +79,7 @@ interface LinkRequest {
 
 /** The link dialog's body: its two fields live and die with the dialog. */
 /** What the user typed in a link the backend refused or could not take, by calling screen. */
-const refused = new WeakMap<ScreenHandle, LinkRequest>();
+const refused = new Kept<{ typed?: LinkRequest }>(() => ({}));
 
 function LinkForm({ typed, onCancel, onLink }: { typed?: LinkRequest; onCancel: () => void; onLink: (request: LinkRequest) => void }) {
   const [reference, setReference] = useState(typed?.reference ?? '');
@@ -110,8 +111,9 @@ export function linkDossier(screen: ScreenHandle): Promise<boolean> {
     if (!(await requireIdentity(screen))) return false;
     if (!screen.shown()) return false;
     // a failed link comes back with what was typed, so a network failure or a typo costs no retyping
-    const typed = refused.get(screen);
-    refused.delete(screen);
+    const kept = screen.keep(refused);
+    const typed = kept.typed;
+    delete kept.typed;
     const request = await screen.dialog<LinkRequest>((done, dismiss) => <LinkForm typed={typed} onCancel={dismiss} onLink={done} />);
     if (!request || !screen.shown()) return false;
     try {
@@ -119,7 +121,7 @@ export function linkDossier(screen: ScreenHandle): Promise<boolean> {
       if (screen.shown()) toast(screen, messageOf(answer.message, 'Dossier rattaché.'));
       return true;
     } catch (e) {
-      refused.set(screen, request);
+      screen.keep(refused).typed = request;
       if (screen.shown()) showErr(screen, e);
       return false;
     }
