@@ -2,6 +2,7 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
+  PixelRatio,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
-import { useDataSaver } from '../../data/dataSaver';
+import { sizedUrl, useDataSaver } from '../../data/dataSaver';
 import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { motion } from '../../platform/motion';
@@ -252,7 +253,7 @@ function Photos({ images, onPhoto }: { images: readonly string[]; onPhoto: (i: n
         windowSize={saving ? 1 : 3}
         renderItem={({ item, index: i }) => (
           <Pressable onPress={() => onPhoto(i)} accessibilityRole="button" accessibilityLabel={photoLabel(i, images.length)} style={{ width, height: HEADER }} testID={`photo-${i + 1}`}>
-            <Net url={item} label={photoLabel(i, images.length)} thumb priority={i === 0 ? 'high' : 'normal'} fade={i !== 0} />
+            <Net url={sizedUrl(item, width, PixelRatio.get(), '1.6')} label={photoLabel(i, images.length)} thumb priority={i === 0 ? 'high' : 'normal'} fade={i !== 0} />
           </Pressable>
         )}
         testID="property-photos"
@@ -278,7 +279,7 @@ function Thumbs({ images, onPhoto }: { images: readonly string[]; onPhoto: (i: n
       contentContainerStyle={styles.thumbs}
       renderItem={({ item, index: i }) => (
         <Pressable onPress={() => onPhoto(i)} accessibilityRole="button" accessibilityLabel={photoLabel(i, images.length)} testID={`thumb-${i + 1}`} style={styles.thumbCell}>
-          <Net url={item} width={THUMB.width} height={THUMB.height} style={styles.thumb} label={photoLabel(i, images.length)} thumb fade={false} />
+          <Net url={sizedUrl(item, THUMB.width, PixelRatio.get())} width={THUMB.width} height={THUMB.height} style={styles.thumb} label={photoLabel(i, images.length)} thumb fade={false} />
         </Pressable>
       )}
       testID="property-thumbs"

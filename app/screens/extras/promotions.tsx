@@ -1,7 +1,7 @@
 import { Icon } from '../../frame/icons';
 import { useRoute } from '@react-navigation/native';
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
+import { FlatList, PixelRatio, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, BadAnswer } from '../../api';
@@ -10,6 +10,7 @@ import { useLoad } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
 import { isObj, objs, text, type Obj } from '../../data/readers';
 import { useScreen } from '../../frame/screen';
+import { sizedUrl } from '../../data/dataSaver';
 import { cardFrame, colors } from '../../theme';
 import { Busy, clip, FilledButton, Net, TopBar, SectionTitle, unbroken } from '../../widgets';
 import { itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
@@ -145,9 +146,11 @@ function _Gap() {
 
 function Banner({ banner }: { banner: BannerText }) {
   const { caption } = banner;
+  // drawn across the list inside its border, as the campaigns' cards
+  const drawn = useWindowDimensions().width - SIDE * 2 - 2;
   return (
     <View style={styles.card}>
-      <Net url={banner.image} height={170} label="" thumb />
+      <Net url={sizedUrl(banner.image, drawn, PixelRatio.get())} height={170} label="" thumb />
       {caption.trim() ? (
         <Text style={styles.bannerText} numberOfLines={8}>
           {caption}
@@ -160,10 +163,11 @@ function Banner({ banner }: { banner: BannerText }) {
 /** A campaign's card: picture with its badges, title, prices, end date and "Voir le détail". */
 export function PromoCard({ promo, onTap }: { promo: Promotion; onTap: () => void }) {
   const { prices, until } = promo;
+  const drawn = useWindowDimensions().width - SIDE * 2 - 2;
   return (
     <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`promo-card-${promo.key}`}>
       <View style={styles.picture}>
-        <Net url={promo.image} label="" thumb />
+        <Net url={sizedUrl(promo.image, drawn, PixelRatio.get())} label="" thumb />
         {promo.badge ? (
           <View style={styles.topLeft}>
             <PhotoPill text={promo.badge} color={readable.red} />
