@@ -4,6 +4,7 @@ import { Api } from '../api';
 import { useLoad } from '../data/load';
 import { LoadedView } from '../frame/loadedView';
 import { list, obj, text } from '../data/readers';
+import type { RecordOf, ROUTES } from '../data/routes';
 import { colors } from '../theme';
 import { TopBar } from '../widgets';
 
@@ -16,7 +17,7 @@ interface LegalText {
 }
 
 async function fetchLegal(doc: LegalDoc): Promise<LegalText> {
-  const record = obj((await Api.call('legal', { auth: false, query: { doc } })).doc);
+  const record: RecordOf<(typeof ROUTES)['legal']['GET']['records']['doc']> = obj((await Api.call('legal', { auth: false, query: { doc } })).doc);
   return {
     title: text(record.title),
     sections: list(record.sections).map((section) => {

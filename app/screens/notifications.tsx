@@ -7,7 +7,8 @@ import { Api, BadAnswer } from '../api';
 import { startAhead, takeAhead, useArrived } from '../start/answersAhead';
 import { useLoad } from '../data/load';
 import { LoadedView } from '../frame/loadedView';
-import { int, objs, text, type Obj } from '../data/readers';
+import { int, objs, text } from '../data/readers';
+import type { ALERT, RecordOf } from '../data/routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../frame/screen';
 import { session, useSession } from '../session';
 import { cardFrame, colors } from '../theme';
@@ -31,7 +32,7 @@ export function notifIcon(lien: unknown): IconName {
 }
 
 /** Read only when `lu`, as text, is "1". */
-export function isRead(item: Obj): boolean {
+export function isRead(item: RecordOf<typeof ALERT>): boolean {
   return text(item.lu) === '1';
 }
 
@@ -50,7 +51,7 @@ export interface Alert {
   read: boolean;
 }
 
-export function readAlert(record: Obj): Alert {
+export function readAlert(record: RecordOf<typeof ALERT>): Alert {
   return {
     id: int(record.id),
     key: text(record.id),

@@ -10,7 +10,8 @@ import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { picker } from '../../platform/picker';
 import type { PickOptions } from '../../platform/types';
-import { objs, text, type Obj } from '../../data/readers';
+import { objs, text } from '../../data/readers';
+import type { RecordOf, ROUTES } from '../../data/routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { Store } from '../../store';
@@ -69,7 +70,7 @@ interface SentDoc {
   note: string;
 }
 
-function readDoc(record: Obj): SentDoc {
+function readDoc(record: RecordOf<(typeof ROUTES)['docs']['GET']['lists']['items']>): SentDoc {
   return { type: text(record.type), state: text(record.statut), note: text(record.note) };
 }
 

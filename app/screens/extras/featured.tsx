@@ -6,6 +6,7 @@ import { Api } from '../../api';
 import { motion } from '../../platform/motion';
 import { glide, useReducedMotion } from '../../platform/motionHook';
 import { isObj, text, wholeNumber } from '../../data/readers';
+import type { RecordOf, ROUTES } from '../../data/routes';
 import type { ScreenHandle } from '../../frame/screen';
 import { Store } from '../../store';
 import { colors } from '../../theme';
@@ -55,7 +56,7 @@ interface Featured {
   promoId: number | null;
 }
 
-function readFeatured(record: Record<string, unknown>): Featured {
+function readFeatured(record: RecordOf<(typeof ROUTES)['promotions']['GET']['records']['featured']>): Featured {
   const caption = text(record.text);
   return {
     key: text(record.key),

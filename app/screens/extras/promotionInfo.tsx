@@ -1,13 +1,16 @@
 import { Icon } from '../../frame/icons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { int, list, text, type Obj } from '../../data/readers';
-import { sizedUrl } from '../../data/dataSaver';
+import { int, list, text } from '../../data/readers';
+import type { PROMOTION, RecordOf } from '../../data/routes';
 import { colors, tones, ui } from '../../theme';
 import { clip, fcfa, type IconName, Net, unbroken } from '../../widgets';
 import { PhotoPill, readable } from './photoPill';
+
+/** A promotion as it comes: any JSON object, read through the members the route table names. */
+type PromotionRecord = RecordOf<typeof PROMOTION>;
 
 const LINES_MAX = 50;
 const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
@@ -27,7 +30,7 @@ export function promoDate(value: unknown): string {
 }
 
 /** The whole-number amounts of a promotion; anything else (decimals included) counts as 0. */
-export function promoAmounts(p: Obj) {
+export function promoAmounts(p: PromotionRecord) {
   return {
     discount: int(p.remise_pct),
     promo: int(p.prix_promo),
@@ -37,7 +40,7 @@ export function promoAmounts(p: Obj) {
 }
 
 /** The price lines of a promotion; none at all without a promotional price. */
-export function priceLines(p: Obj): { price: string; struck: string; instalment: string; saving: string } | null {
+export function priceLines(p: PromotionRecord): { price: string; struck: string; instalment: string; saving: string } | null {
   const a = promoAmounts(p);
   if (a.promo <= 0) return null;
   const cheaper = a.promo < a.normal;
@@ -50,7 +53,7 @@ export function priceLines(p: Obj): { price: string; struck: string; instalment:
 }
 
 /** "Du …" or "Dès maintenant", then " jusqu'au …"; "" when neither date is given. */
-export function dateLine(p: Obj): string {
+export function dateLine(p: PromotionRecord): string {
   if (text(p.date_debut) === '' && text(p.date_fin) === '') return '';
   const from = promoDate(p.date_debut);
   const to = promoDate(p.date_fin);
@@ -58,7 +61,7 @@ export function dateLine(p: Obj): string {
 }
 
 /** The property a promotion targets; none without `k`, or when `cible_id` names no property. */
-function promotedProperty(p: Obj): { k: string; id: number } | null {
+function promotedProperty(p: PromotionRecord): { k: string; id: number } | null {
   const k = text(p.k);
   const id = int(p.cible_id);
   return k !== '' && id > 0 ? { k, id } : null;
@@ -86,7 +89,7 @@ export interface Promotion {
   target: { k: string; id: number } | null;
 }
 
-export function readPromotion(record: Obj): Promotion {
+export function readPromotion(record: PromotionRecord): Promotion {
   const { discount } = promoAmounts(record);
   // the whole record is shown: each text is cut to what a reader takes in on a phone
   return {
@@ -108,7 +111,6 @@ export function readPromotion(record: Obj): Promotion {
 /** A promotion's terms: in full on its own screen, compact (framed, no picture) on a property sheet. */
 export function PromoInfo({ promo, full }: { promo: Promotion; full: boolean }) {
   const { image, prices, dates, title, description, avantages, conditions, badge } = promo;
-  const windowWidth = useWindowDimensions().width;
 
   const column = (
     <View style={full ? styles.padded : null}>
@@ -168,7 +170,7 @@ export function PromoInfo({ promo, full }: { promo: Promotion; full: boolean }) 
     <View>
       {image ? (
         <View style={styles.picture}>
-          <Net url={sizedUrl(image, windowWidth, PixelRatio.get())} height={230} label={title} />
+          <Net url={image} height={230} label={title} />
           {badge ? (
             <View style={styles.pictureBadge}>
               <PhotoPill text={badge} color={readable.red} />

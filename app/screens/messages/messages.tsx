@@ -10,7 +10,7 @@ import { LoadedView } from '../../frame/loadedView';
 import { refusedOffline } from '../../data/offlineCopy';
 import { keyboard } from '../../platform/keyboard';
 import { objs, text, type Obj } from '../../data/readers';
-import { fitsForm } from '../../data/routes';
+import { fitsForm, type RecordOf, type ROUTES } from '../../data/routes';
 import { useScreen, useSubmit, useSurface } from '../../frame/screen';
 import { session } from '../../session';
 import { colors } from '../../theme';
@@ -48,7 +48,7 @@ interface Message {
   date: string;
 }
 
-function readMessage(record: Obj): Message {
+function readMessage(record: RecordOf<(typeof ROUTES)['messages']['GET']['lists']['items']>): Message {
   const refType = record.ref_type === undefined || record.ref_type === null ? '' : text(record.ref_type);
   return {
     mine: text(record.sens) === 'client',

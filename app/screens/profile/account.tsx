@@ -9,7 +9,8 @@ import { Icon, type IconName } from '../../frame/icons';
 import { showAlert } from '../../notif';
 import { OfflineBand, sayNeedsNetwork, useNetworkDown } from '../../data/offlineCopy';
 import { biometrics } from '../../platform/biometrics';
-import { list, obj, objs, text, type Obj } from '../../data/readers';
+import { list, obj, objs, text } from '../../data/readers';
+import type { RecordOf, ROUTES, USER } from '../../data/routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
 import { session, useSession } from '../../session';
 import { Store } from '../../store';
@@ -88,7 +89,7 @@ interface Device {
   mine: boolean;
 }
 
-function readDevices(records: Obj[], current: unknown): Device[] {
+function readDevices(records: RecordOf<(typeof ROUTES)['auth/devices']['GET']['lists']['devices']>[], current: unknown): Device[] {
   const mine = text(current);
   return records.map((d) => ({ name: text(d.device), lastUsed: text(d.last_used), mine: text(d.id) === mine }));
 }
@@ -211,7 +212,7 @@ function documentsLine(documents: unknown): string {
 /** The notification switches, on unless the record says false. */
 type Prefs = Record<string, boolean>;
 
-function prefsOf(me: Obj | null): Prefs {
+function prefsOf(me: RecordOf<typeof USER> | null): Prefs {
   const sent = obj(me?.prefs);
   return Object.fromEntries(PREFS.map(([key]) => [key, sent[key] !== false]));
 }

@@ -5,7 +5,8 @@ import { Api } from '../../api';
 import { Icon } from '../../frame/icons';
 import { useLoad } from '../../data/load';
 import { keyboard } from '../../platform/keyboard';
-import { isObj, text, type Obj } from '../../data/readers';
+import { isObj, text } from '../../data/readers';
+import type { RecordOf, USER } from '../../data/routes';
 import { useScreen, useSubmit } from '../../frame/screen';
 import { session } from '../../session';
 import { colors, tones } from '../../theme';
@@ -32,7 +33,7 @@ const DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 const digitCount = (value: string) => value.replace(/[^0-9]/g, '').length;
 
-function formOf(m: Obj): ProfileForm {
+function formOf(m: RecordOf<typeof USER>): ProfileForm {
   return Object.fromEntries(MEMBERS.map((name) => [name, text(m[name])])) as unknown as ProfileForm;
 }
 

@@ -7,7 +7,7 @@ import { useLoad } from '../../data/load';
 import { LoadedView } from '../../frame/loadedView';
 import { refusedOffline, sayNeedsNetwork } from '../../data/offlineCopy';
 import { int, objs, text, type Obj } from '../../data/readers';
-import { fitsForm } from '../../data/routes';
+import { fitsForm, type RecordOf, type VISIT } from '../../data/routes';
 import { useScreen, useSubmit, type ScreenHandle } from '../../frame/screen';
 import { session } from '../../session';
 import { cardFrame, colors, tones } from '../../theme';
@@ -25,13 +25,15 @@ export const SENT_TEXT = "Demande envoyée. Un conseiller va confirmer la date e
 // ---------------------------------------------------------------------------------------------
 // The visit record, as the list shows it
 
+type VisitRecord = RecordOf<typeof VISIT>;
+
 /** Only an explicit false makes a visit free. */
-export function hasFee(visit: Obj): boolean {
+export function hasFee(visit: VisitRecord): boolean {
   return visit.payant !== false;
 }
 
 /** Only an explicit true counts as paid. */
-export function isPaid(visit: Obj): boolean {
+export function isPaid(visit: VisitRecord): boolean {
   return visit.paye === true;
 }
 
@@ -42,12 +44,12 @@ function given(value: unknown): string | null {
 }
 
 /** "attente", "a_payer", "confirmee", "refusee" or whatever else the backend sent. */
-export function visitState(visit: Obj): string {
+export function visitState(visit: VisitRecord): string {
   return given(visit.etat) ?? (isPaid(visit) ? 'attente' : hasFee(visit) ? 'a_payer' : 'attente');
 }
 
 /** The pill's text; without the backend's wording, "À payer" only where money is still due. */
-export function pillLabel(visit: Obj): string {
+export function pillLabel(visit: VisitRecord): string {
   return given(visit.etat_label) ?? (hasFee(visit) && !isPaid(visit) ? 'À payer' : 'En attente de confirmation');
 }
 
@@ -59,30 +61,30 @@ export function stateColor(state: string): string {
 }
 
 /** Once confirmed, the agency's date and time; before, what the user asked for. */
-export function shownWhen(visit: Obj): { date: string; time: string } {
+export function shownWhen(visit: VisitRecord): { date: string; time: string } {
   if (visitState(visit) === 'confirmee') return { date: text(visit.jour), time: text(visit.heure) };
   return { date: given(visit.jour_demande) ?? text(visit.jour), time: given(visit.heure_demande) ?? text(visit.heure) };
 }
 
-export function whenLine(visit: Obj): string {
+export function whenLine(visit: VisitRecord): string {
   const prefix = visitState(visit) === 'confirmee' ? 'Confirmée' : 'Souhaitée';
   const { date, time } = shownWhen(visit);
   return `${prefix} : ${date} à ${time} · ${int(visit.nb)} personne(s)`;
 }
 
 /** The line under the date while the agency has still to act; null in the other states. */
-export function waitingLine(visit: Obj): string | null {
+export function waitingLine(visit: VisitRecord): string | null {
   if (visitState(visit) !== 'attente') return null;
   // a fee not paid yet is no payment received
   return hasFee(visit) && isPaid(visit) ? PAID_TEXT : SENT_TEXT;
 }
 
-export function feeText(visit: Obj): string {
+export function feeText(visit: VisitRecord): string {
   return hasFee(visit) ? fcfa(int(visit.montant)) : 'Visite gratuite';
 }
 
 /** "Payer la visite": money still due on a visit the agency has not refused. */
-export function canPay(visit: Obj): boolean {
+export function canPay(visit: VisitRecord): boolean {
   return hasFee(visit) && !isPaid(visit) && visitState(visit) !== 'refusee';
 }
 
@@ -103,7 +105,7 @@ export interface Visit {
   amount: number;
 }
 
-export function readVisit(record: Obj): Visit {
+export function readVisit(record: VisitRecord): Visit {
   return {
     id: int(record.id),
     key: text(record.id),
