@@ -1,10 +1,11 @@
 import { Icon } from '../../frame/icons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { int, list, text } from '../../data/readers';
 import type { PROMOTION, RecordOf } from '../../data/routes';
+import { sizedUrl } from '../../data/dataSaver';
 import { colors, tones, ui } from '../../theme';
 import { clip, fcfa, type IconName, Net, unbroken } from '../../widgets';
 import { PhotoPill, readable } from './photoPill';
@@ -111,6 +112,7 @@ export function readPromotion(record: PromotionRecord): Promotion {
 /** A promotion's terms: in full on its own screen, compact (framed, no picture) on a property sheet. */
 export function PromoInfo({ promo, full }: { promo: Promotion; full: boolean }) {
   const { image, prices, dates, title, description, avantages, conditions, badge } = promo;
+  const windowWidth = useWindowDimensions().width;
 
   const column = (
     <View style={full ? styles.padded : null}>
@@ -170,7 +172,7 @@ export function PromoInfo({ promo, full }: { promo: Promotion; full: boolean }) 
     <View>
       {image ? (
         <View style={styles.picture}>
-          <Net url={image} height={230} label={title} />
+          <Net url={sizedUrl(image, windowWidth, PixelRatio.get())} height={230} label={title} />
           {badge ? (
             <View style={styles.pictureBadge}>
               <PhotoPill text={badge} color={readable.red} />
