@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { buildServer } from '../server/app';
-import { WIDTHS } from '../server/media/images';
+import { SHAPES, WIDTHS } from '../server/media/images';
 
 export const FLOOR_PATH = '/bench-floor/';
 const FLOOR_DIR = path.join(__dirname, 'floor');
@@ -98,6 +98,11 @@ async function paintAhead(app: FastifyInstance, token: string): Promise<number> 
   for (const p of db.allProperties().slice(0, 60)) imageUrls(await call(app, 'property', { token, query: { k: p.k, id: String(p.id) } }), urls);
   // the carousels ask for theirs at one of the widths the server makes
   for (const url of [...urls]) if (url.startsWith('/media/img/')) for (const w of WIDTHS) urls.add(`${url}?w=${w}`);
+  // the cards and the property header ask theirs in their shape, at the widths this profile draws them
+  for (const url of [...urls]) {
+    if (!url.startsWith('/media/photo/')) continue;
+    for (const shape of SHAPES) for (const w of url.endsWith('-s.jpg') ? [480] : [720, 960]) urls.add(`${url}?w=${w}&r=${shape}`);
+  }
   const list = [...urls];
   for (let i = 0; i < list.length; i += 8) await Promise.all(list.slice(i, i + 8).map((url) => app.inject({ method: 'GET', url })));
   return list.length;

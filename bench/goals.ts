@@ -60,6 +60,9 @@ export interface LighthouseSummary {
   performanceRange: [number, number] | null;
   lcp: number | null;
   tbt: number | null;
+  /** The medians of the bytes Lighthouse counts as wasted (absent in runs written before it counted them). */
+  oversizedBytes?: number | null;
+  unusedJsBytes?: number | null;
   /** Accessibility audits failed in any run. */
   failing: string[];
 }
@@ -78,6 +81,8 @@ export function summariseLighthouse(runs: readonly LighthouseRun[]): LighthouseS
       performanceRange: perf.length ? [Math.min(...perf), Math.max(...perf)] : null,
       lcp: median(mine.map((r) => r.lcp)),
       tbt: median(mine.map((r) => r.tbt)),
+      oversizedBytes: median(mine.map((r) => r.oversizedBytes ?? null)),
+      unusedJsBytes: median(mine.map((r) => r.unusedJsBytes ?? null)),
       failing: [...new Set(mine.flatMap((r) => r.failing ?? []).map((f) => f.replace(/ \(.*\)$/, '')))].sort(),
     };
   });

@@ -16,12 +16,18 @@ export interface LighthouseRun {
   fcp: number | null;
   /** The accessibility audits that failed, with how many elements each. */
   failing: string[];
+  /** Bytes Lighthouse counts as wasted: pictures larger than drawn, and JavaScript loaded but not run. */
+  oversizedBytes?: number | null;
+  unusedJsBytes?: number | null;
+  /** The largest of each: "address: wasted of total KiB". */
+  oversizedList?: string[];
+  unusedJsList?: string[];
   warnings: string[];
 }
 
 interface Lhr {
   categories: Record<string, { score: number | null; auditRefs?: { id: string; weight: number }[] } | undefined>;
-  audits: Record<string, { numericValue?: number; score?: number | null; title?: string; details?: { items?: unknown[] } } | undefined>;
+  audits: Record<string, { numericValue?: number; score?: number | null; title?: string; details?: { items?: unknown[]; overallSavingsBytes?: number } } | undefined>;
   runWarnings?: string[];
   runtimeError?: { message?: string };
 }
@@ -40,6 +46,19 @@ const failing = (lhr: Lhr) =>
       const where = items.slice(0, 3).map((i) => i.node?.nodeLabel || i.node?.selector || '?').join('; ');
       return `${ref.id} (${items.length}: ${where.replace(/\s+/g, ' ').slice(0, 160)})`;
     });
+
+type Waste = { url?: string; wastedBytes?: number; totalBytes?: number };
+/** An opportunity's bytes, and its largest items as "address: wasted of total KiB". */
+const waste = (lhr: Lhr, id: string): { bytes: number | null; list: string[] } => {
+  const details = lhr.audits[id]?.details;
+  if (!details) return { bytes: null, list: [] };
+  const items = (details.items ?? []) as Waste[];
+  const kib = (n: number | undefined) => ((n ?? 0) / 1024).toFixed(1);
+  return {
+    bytes: details.overallSavingsBytes ?? items.reduce((n, i) => n + (i.wastedBytes ?? 0), 0),
+    list: [...items].sort((a, b) => (b.wastedBytes ?? 0) - (a.wastedBytes ?? 0)).slice(0, 6).map((i) => `${(i.url ?? '?').replace(/^https?:\/\/[^/]+/, '')}: ${kib(i.wastedBytes)} of ${kib(i.totalBytes)} KiB`),
+  };
+};
 
 /** Puts the signed-in values into the origin's localStorage from a page that loads none of the app. */
 async function seed(port: number, b: Backend): Promise<void> {
@@ -81,6 +100,10 @@ export async function lighthouseRun(b: Backend, page: LighthousePage): Promise<L
       tbt: audit(lhr, 'total-blocking-time'),
       fcp: audit(lhr, 'first-contentful-paint'),
       failing: failing(lhr),
+      oversizedBytes: waste(lhr, 'uses-responsive-images').bytes,
+      unusedJsBytes: waste(lhr, 'unused-javascript').bytes,
+      oversizedList: waste(lhr, 'uses-responsive-images').list,
+      unusedJsList: waste(lhr, 'unused-javascript').list,
       warnings: [...(lhr.runWarnings ?? []), ...(lhr.runtimeError?.message ? [lhr.runtimeError.message] : [])],
     };
   } finally {

@@ -190,12 +190,18 @@ describe('the goals table', () => {
 });
 
 test('Lighthouse runs are summarised by page: medians, the performance range and every failed audit once', () => {
-  const r = (page: 'signin' | 'home', performance: number | null, accessibility: number, failing: string[]): LighthouseRun => ({
-    page, performance, accessibility, lcp: 1000, tbt: performance === null ? null : 800 - performance * 10, fcp: 500, failing, warnings: [],
+  const r = (page: 'signin' | 'home', performance: number | null, accessibility: number, failing: string[], oversizedBytes?: number): LighthouseRun => ({
+    page, performance, accessibility, lcp: 1000, tbt: performance === null ? null : 800 - performance * 10, fcp: 500, failing, warnings: [], oversizedBytes,
   });
-  const summary = summariseLighthouse([r('home', 47, 90, ['color-contrast (3: Prix (FCFA); Voir tout)']), r('signin', 71, 96, []), r('home', 55, 90, ['label (1: input)', 'color-contrast (2: Voir tout)']), r('home', null, 91, [])]);
+  // a run written before the wasted bytes were counted has none: the median is of the others
+  const summary = summariseLighthouse([
+    r('home', 47, 90, ['color-contrast (3: Prix (FCFA); Voir tout)'], 40_000),
+    r('signin', 71, 96, []),
+    r('home', 55, 90, ['label (1: input)', 'color-contrast (2: Voir tout)'], 30_000),
+    r('home', null, 91, []),
+  ]);
   assert.deepEqual(summary.find((s) => s.page === 'home'), {
-    page: 'home', runs: 3, performance: 51, accessibility: 90, performanceRange: [47, 55], lcp: 1000, tbt: 290, failing: ['color-contrast', 'label'],
+    page: 'home', runs: 3, performance: 51, accessibility: 90, performanceRange: [47, 55], lcp: 1000, tbt: 290, oversizedBytes: 35_000, unusedJsBytes: null, failing: ['color-contrast', 'label'],
   });
   assert.equal(summary.find((s) => s.page === 'signin')?.performance, 71);
 });

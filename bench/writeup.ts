@@ -80,7 +80,7 @@ function heading(r: BenchResult): string {
 
 function lighthouseTable(r: BenchResult): string[][] {
   return [
-    ['Lighthouse 12.2.3, mobile (simulated)', 'Runs', 'Performance (median, range)', 'Accessibility', 'LCP (simulated)', 'TBT (simulated)', 'Failed accessibility audits'],
+    ['Lighthouse 12.2.3, mobile (simulated)', 'Runs', 'Performance (median, range)', 'Accessibility', 'LCP (simulated)', 'TBT (simulated)', 'Oversized pictures', 'Unused JavaScript', 'Failed accessibility audits'],
     ...r.lighthouse.summary.map((l) => [
       l.page === 'signin' ? 'Sign-in screen' : 'Home tab (signed in)',
       String(l.runs),
@@ -88,6 +88,8 @@ function lighthouseTable(r: BenchResult): string[][] {
       l.accessibility === null ? 'n/a' : String(l.accessibility),
       format(l.lcp, 'ms'),
       format(l.tbt, 'ms'),
+      format(l.oversizedBytes, 'bytes'),
+      format(l.unusedJsBytes, 'bytes'),
       l.failing.join(', ') || 'none',
     ]),
   ];
@@ -130,6 +132,17 @@ function noteLines(r: BenchResult): string[] {
   });
 }
 
+function lighthouseNotes(r: BenchResult): string[] {
+  return (['signin', 'home'] as const).flatMap((page) => {
+    const last = r.lighthouse.runs.filter((l) => l.page === page).at(-1);
+    if (!last) return [];
+    return [
+      ...(last.oversizedList?.length ? [`Lighthouse ${page}, oversized pictures (last run): ${last.oversizedList.join(', ')}`] : []),
+      ...(last.unusedJsList?.length ? [`Lighthouse ${page}, unused JavaScript (last run): ${last.unusedJsList.join(', ')}`] : []),
+    ];
+  });
+}
+
 function bundleLines(r: BenchResult): string[] {
   const s = r.sizeDetail;
   const out: string[] = [];
@@ -163,6 +176,7 @@ export function terminal(r: BenchResult): string {
     ...bundleLines(r),
     ...hotspotLines(r, false),
     ...noteLines(r),
+    ...lighthouseNotes(r),
   ].join('\n');
 }
 
@@ -200,6 +214,7 @@ export function document(r: BenchResult): string {
     '```',
     ...bundleLines(r),
     ...noteLines(r),
+    ...lighthouseNotes(r),
     '```',
     '',
   ].join('\n');
