@@ -1,9 +1,10 @@
 import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Api, ApiError, BadAnswer } from './api';
-import { AppLock, Gate, gatePhase, whenHomeShown, type Phase } from './gate';
-import { _forgetShellForTests, openEarly, takeOpening } from './start/opening';
+import { AppLock, Gate, type Phase } from './gate';
+import { StartUp, type StartStep } from './main';
 import { installPlaces } from './start/linkPlaces';
 import type { AuthOutcome } from './platform/types';
 import { topScreen, useScreen, type ScreenHandle } from './frame/screen';
@@ -45,6 +46,13 @@ const PHASE_VIEW: Record<Phase, string> = {
   update: 'update-screen',
 };
 
+// each test starts the app afresh, as `main` makes it
+let start = new StartUp();
+function StartedGate() {
+  return <Gate start={start} />;
+}
+const gatePhase = () => start.snapshot().phase;
+
 const rejected: BackendReply = { status: 401, body: { ok: false, auth: false, error: 'Session expirée.' } };
 
 beforeAll(() => fakes.backend.install());
@@ -54,6 +62,7 @@ beforeEach(() => {
   resetFakes();
   Store._resetForTests();
   freshMemory();
+  start = new StartUp();
   session.me = null;
   session.unreadNotifications = 0;
   Api._rejections = 0;
@@ -88,7 +97,7 @@ function shownPhase(): Phase {
 
 /** Renders the gate and lets its start sequence finish. */
 async function startGate() {
-  renderApp(Gate);
+  renderApp(StartedGate);
   await elapse(1000);
   await elapse(1000);
 }
@@ -113,7 +122,7 @@ async function comeBackAfter(seconds: number) {
 
 /** The opening as the app makes it: before the first frame, then the start-up steps' time. */
 async function startGateEarly() {
-  openEarly();
+  start.open();
   await elapse(300);
   await startGate();
 }
@@ -188,14 +197,37 @@ describe('start, by the kind of failure of the first `me`', () => {
 });
 
 describe('start', () => {
+  test.each<[string, () => void, StartStep[], Phase]>([
+    ['no stored token', () => {}, ['token', 'splash', 'phase'], 'auth'],
+    ['a record', () => (withToken(), fakes.backend.ok('me', { me: ME }), fakes.backend.ok('home', { slides: [] })), ['token', 'me', 'shell', 'answers', 'splash', 'phase'], 'home'],
+    [
+      'a record and the lock switched on',
+      () => (withToken(true), fakes.backend.ok('me', { me: ME }), (fakes.biometrics.answer = new Promise<AuthOutcome>(() => {}))),
+      ['token', 'me', 'splash', 'phase'],
+      'lock',
+    ],
+    ['no network: no first answers to wait for', () => (withToken(), (fakes.backend.offline = true)), ['token', 'me', 'shell', 'splash', 'phase'], 'home'],
+    ['an app version too old', () => (withToken(), fakes.backend.refuse('me', 426, 'Mise à jour requise.')), ['token', 'me', 'splash', 'phase'], 'update'],
+  ])('with %s, the start goes through its steps in order', async (_case, arrange, expected, phase) => {
+    arrange();
+    const steps: StartStep[] = [];
+    start.subscribe(() => {
+      const { step } = start.snapshot();
+      if (steps.at(-1) !== step) steps.push(step);
+    });
+    await startGate();
+    expect(steps).toEqual(expected);
+    expect(start.snapshot()).toEqual(expect.objectContaining({ step: 'phase', next: phase, phase }));
+  });
+
   test('opened early, `me` leaves before the gate is drawn and the splash still lasts a second', async () => {
     withToken();
     fakes.backend.ok('me', { me: ME });
-    openEarly();
+    start.open();
     await elapse(0);
     expect(fakes.backend.sent('me')).toHaveLength(1);
     await elapse(700);
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(990);
     expect(shownPhase()).toBe('boot');
     await elapse(10);
@@ -211,24 +243,22 @@ describe('start', () => {
     fakes.backend.ok('me', { me: ME });
     fakes.backend.ok('home', {});
     fakes.biometrics.answer = new Promise<AuthOutcome>(() => {});
-    openEarly();
+    start.open();
     await elapse(0);
     expect(fakes.backend.sent('me')).toHaveLength(1);
     expect(fakes.backend.sent('home')).toHaveLength(asked);
-    // handed over, as the gate's start does
-    await takeOpening();
   });
 
   test("the splash stays until the shell's code is there, and what waits for the shell runs once it is drawn", async () => {
-    _forgetShellForTests();
-    // the code fails to load at the opening, at the start and at the first try behind the splash
-    for (let i = 0; i < 3; i++) {
+    // the code fails to load at the opening (the start waits for that same load) and at the
+    // first try behind the splash
+    for (let i = 0; i < 2; i++) {
       jest.mocked(installPlaces).mockImplementationOnce(() => {
         throw new Error('chunk not loaded');
       });
     }
     const shown = jest.fn();
-    const stop = whenHomeShown(shown);
+    const stop = start.whenHomeShown(shown);
     withToken();
     fakes.backend.ok('me', { me: ME });
     await startGate();
@@ -246,10 +276,10 @@ describe('start', () => {
   test('an early opening serves one gate only: a gate drawn again asks for itself', async () => {
     withToken();
     fakes.backend.ok('me', { me: ME });
-    openEarly();
+    start.open();
     await startGate();
     view.unmount();
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(1000);
     expect(shownPhase()).toBe('home');
     expect(fakes.backend.sent('me')).toHaveLength(2);
@@ -265,7 +295,7 @@ describe('start', () => {
     else fakes.backend.on('home', () => new Promise(() => {}));
     mockShell.built = 0;
     mockShell.mounted = 0;
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(500);
     expect(shownPhase()).toBe('boot');
     // built ahead: hidden, with none of its effects run
@@ -282,7 +312,7 @@ describe('start', () => {
   test('the splash stays for a second however fast the backend answers', async () => {
     withToken();
     fakes.backend.ok('me', { me: ME });
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(990);
     expect(shownPhase()).toBe('boot');
     await elapse(10);
@@ -292,7 +322,7 @@ describe('start', () => {
   test('a token refused twice a second apart is forgotten without a message', async () => {
     withToken(true);
     fakes.backend.on('me', rejected);
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(999);
     expect(fakes.backend.sent('me')).toHaveLength(1);
     await elapse(1);
@@ -413,9 +443,10 @@ describe('session changes', () => {
     fakes.backend.ok('me', { me: ME });
     await startGate();
     const shell = mockShell.handle!;
-    let invoice: ScreenHandle | null = null;
+    const opened: { invoice: ScreenHandle | null } = { invoice: null };
     function Invoice() {
-      invoice = useScreen();
+      const handle = useScreen();
+      useEffect(() => void (opened.invoice = handle), [handle]);
       return <Text>Facture FA-2024-0012</Text>;
     }
     act(() => void shell.push(Invoice, {}));
@@ -424,7 +455,7 @@ describe('session changes', () => {
     await elapse(0);
     expect(shownPhase()).toBe('auth');
     expect(shell.shown()).toBe(false);
-    expect(invoice!.shown()).toBe(false);
+    expect(opened.invoice!.shown()).toBe(false);
     expect(topScreen()).toBeNull();
   });
 
@@ -456,6 +487,24 @@ describe('session changes', () => {
     await elapse(0);
     expect(await Store.biometric()).toBe(on);
     expect(fakes.biometrics.prompts).toEqual(prompt ? ['Confirmez pour activer'] : []);
+  });
+
+  test.each([
+    ['a sign-in', async () => {
+      fakes.biometrics.isEnrolled = false;
+      await startGate();
+      await act(() => session.startWith('jeton-2', ME));
+    }],
+    ['an unlock', async () => {
+      withToken(true);
+      fakes.backend.ok('me', { me: ME });
+      await startGate();
+    }],
+  ])("after %s, the home tab's answer is asked for once, as the shell's phase begins", async (_case, reach) => {
+    fakes.backend.ok('home', { slides: [] });
+    await reach();
+    expect(shownPhase()).toBe('home');
+    expect(fakes.backend.sent('home')).toHaveLength(1);
   });
 
   test('a phone without enrolled biometrics is not offered the lock', async () => {
@@ -566,7 +615,7 @@ describe('the lock', () => {
 
   test('what waits for the home shell runs once it is drawn, with the shell on top, and not while locked', async () => {
     const tops: (ScreenHandle | null)[] = [];
-    const stop = whenHomeShown(() => tops.push(topScreen()));
+    const stop = start.whenHomeShown(() => tops.push(topScreen()));
     try {
       withToken(true);
       fakes.backend.ok('me', { me: ME });
@@ -615,7 +664,7 @@ describe('the lock', () => {
     fakes.backend.ok('me', { me: ME });
     let answer: (outcome: AuthOutcome) => void = () => {};
     fakes.biometrics.answer = new Promise<AuthOutcome>((resolve) => (answer = resolve));
-    renderApp(Gate);
+    renderApp(StartedGate);
     await elapse(1000); // the prompt opens as the splash ends
     await elapse(59_900);
     expect(AppLock.active()).toBe(true);

@@ -1,20 +1,21 @@
-import { Activity, createElement, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { settledAhead } from './start/answersAhead';
 import { Api } from './api';
 import { AppLock } from './appLock';
-import { failureOf } from './data/failure';
-import { afterPaint } from './frame/frameTiming';
+import type { Asked } from './data/load';
 import { onNetworkBack } from './data/offlineCopy';
-import { gateDrawn, loadedShell, loadShell, onShellLoaded, takeOpening } from './start/opening';
+import type { Obj } from './data/readers';
+import { afterPaint } from './frame/frameTiming';
+import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './frame/screen';
+import type { StartSnapshot, StartUp } from './main';
 import { biometrics } from './platform/biometrics';
 import { backendUrl } from './platform/host';
 import { lifecycle } from './platform/lifecycle';
 import type { AppActivity } from './platform/types';
-import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './frame/screen';
 import { LoginScreen } from './screens/auth/login';
+import { askHome } from './screens/home/firstHome';
 import { session } from './session';
 import { Store } from './store';
 import { colors } from './theme';
@@ -24,47 +25,30 @@ export { AppLock };
 
 export type Phase = 'boot' | 'lock' | 'auth' | 'home' | 'update';
 
-const SPLASH_MS = 1000;
-const RETRY_AFTER_401_MS = 1000;
 const SHELL_RETRY_MS = 2000;
 /** Whole seconds in the background that do not lock yet. */
 const LOCK_AFTER_S = 45;
 /** Code names of the failures that mean the phone has no usable biometrics nor device code. */
 const NO_BIOMETRICS = ['NotAvailable', 'notEnrolled', 'noBiometric', 'passcodeNotSet', 'noCredentialsSet'];
 
-let currentPhase: Phase = 'boot';
-
-/** The phase the gate shows now; the notification-tap handler opens links only in `home`. */
-export function gatePhase(): Phase {
-  return currentPhase;
+function useStart(start: StartUp): StartSnapshot {
+  return useSyncExternalStore(start.subscribe, start.snapshot, start.snapshot);
 }
-
-const homeListeners = new Set<() => void>();
-
-/** `listener` runs each time the home shell has just been drawn (start, sign-in, unlock); returns the undo. */
-export function whenHomeShown(listener: () => void): () => void {
-  homeListeners.add(listener);
-  return () => {
-    homeListeners.delete(listener);
-  };
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whether the home shell's code is there (else its load goes on, retried on failure). */
-function useShell(): boolean {
-  const loaded = useSyncExternalStore(onShellLoaded, loadedShell, loadedShell) !== null;
+function useShell(start: StartUp): boolean {
+  const loaded = useStart(start).shell !== null;
   useEffect(() => {
     if (loaded) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
-      loadShell().catch(() => {
+      start.loadShell().catch(() => {
         timer = setTimeout(attempt, SHELL_RETRY_MS);
       });
     };
     attempt();
     return () => clearTimeout(timer);
-  }, [loaded]);
+  }, [loaded, start]);
   return loaded;
 }
 
@@ -75,25 +59,35 @@ export class GateState {
   surface: Surface;
   /** The home phase's surface, drawn hidden under the splash once the start knows it leads there. */
   prepared: Surface | null = null;
+  /** The home tab's answer asked for ahead, handed to the shell this home phase draws. */
+  firstHome: Asked<Obj> | null = null;
   unlocking = false;
   pausedAt: number | null = null;
   private shown = false;
   private readonly listeners = new Set<() => void>();
   private readonly ends: (() => void)[] = [];
 
-  constructor(private readonly root: Surface) {
+  constructor(
+    private readonly root: Surface,
+    readonly startUp: StartUp,
+  ) {
     this.surface = new Surface(root);
   }
 
   attach(): void {
     this.shown = true;
-    afterPaint(gateDrawn);
+    afterPaint(() => this.startUp.gateDrawn());
     if (!this.surface.alive()) this.surface = new Surface(this.root);
     this.ends.push(
       lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state)),
       session.subscribe(this._onSession),
       // after an offline start, the real record is asked for again as soon as it may come
       onNetworkBack(() => void session.recover()),
+      // with the first answers in, the shell is built while the splash finishes
+      this.startUp.subscribe(() => {
+        const { step, next, shell } = this.startUp.snapshot();
+        if (step === 'splash' && next === 'home' && shell) this._prepare();
+      }),
     );
     const expired = () => {
       if (session.me) void session.logout({ remote: false });
@@ -116,20 +110,12 @@ export class GateState {
     this.surface.end();
     this.prepared?.end();
     this.prepared = null;
-    currentPhase = 'boot';
+    this.startUp.setPhase('boot');
   }
 
+  /** The start sequence (the start-up's, from the token to the phase), then its phase. */
   async start(): Promise<void> {
-    // the splash counts from its own appearance, however early the opening began
-    const t0 = Date.now();
-    const first = await takeOpening();
-    const next = first.token ? await this._loadPhase(first.failure) : 'auth';
-    // the splash stays until the shell can be drawn; a failed load is retried behind a splash
-    if (next === 'home') await loadShell().catch(() => {});
-    // the shell is built while the splash finishes, once the home tab's answer is in to draw
-    if (next === 'home' && loadedShell()) void settledAhead('home').then(() => this._prepare());
-    const left = SPLASH_MS - (Date.now() - t0);
-    if (left > 0) await wait(left);
+    const next = await this.startUp.run();
     if (!this.shown) return;
     this._go(next);
     if (next === 'lock') void this.unlock();
@@ -240,6 +226,8 @@ export class GateState {
     const prepared = this.prepared;
     this.surface.end();
     closeAllScreens();
+    // the home tab's answer: the one the start asked for, else asked now, with the phase
+    this.firstHome = next === 'home' ? (this.phase === 'boot' ? this.startUp.snapshot().home : null) ?? askHome() : null;
     if (next === 'home' && prepared?.alive()) {
       this.surface = prepared;
     } else {
@@ -248,7 +236,7 @@ export class GateState {
       this.surface = new Surface(this.root);
     }
     this.phase = next;
-    currentPhase = next;
+    this.startUp.setPhase(next);
     this.listeners.forEach((listener) => listener());
   }
 
@@ -261,41 +249,15 @@ export class GateState {
     await Store.setBiometric(false);
     this._leaveLock();
   }
-
-  /** Where the start leads once a token is stored. */
-  private async _loadPhase(failure: { error: unknown } | null): Promise<Phase> {
-    try {
-      if (failure !== null) throw failure.error;
-      return await this._opened();
-    } catch (e) {
-      const kind = failureOf(e)?.kind;
-      if (kind === 'sessionEnded') {
-        await wait(RETRY_AFTER_401_MS);
-        try {
-          await session.load();
-          return await this._opened();
-        } catch {
-          await Store.clearSession();
-          return 'auth';
-        }
-      }
-      if (kind === 'updateRequired') return 'update';
-      // No network, a server failure, or a record that cannot be read: the token was not
-      // refused, so the app opens (behind its lock) and each screen reports its own failure.
-      if (!session.me) session.setPlaceholder();
-      return this._opened();
-    }
-  }
-
-  private async _opened(): Promise<Phase> {
-    return (await Store.biometric()) ? 'lock' : 'home';
-  }
 }
 
-/** The root screen: splash, lock, sign-in, home shell or update required. */
-export function Gate() {
+/**
+ * The root screen: splash, lock, sign-in, home shell or update required. `start`: the app's
+ * start-up, whose snapshot says what the start has reached; the gate draws it and keeps its phases.
+ */
+export function Gate({ start }: { start: StartUp }) {
   const root = useSurface();
-  const [gate] = useState(() => new GateState(root));
+  const [gate] = useState(() => new GateState(root, start));
   const surface = useSyncExternalStore(gate.subscribe, gate.getSurface, gate.getSurface);
   const prepared = useSyncExternalStore(gate.subscribe, gate.getPrepared, gate.getPrepared);
   useEffect(() => {
@@ -312,7 +274,7 @@ export function Gate() {
       )}
       {prepared ? (
         <SurfaceScope key={prepared.id} surface={prepared}>
-          <Home ahead={surface !== prepared} />
+          <Home start={start} first={start.snapshot().home} ahead={surface !== prepared} />
         </SurfaceScope>
       ) : null}
     </>
@@ -328,7 +290,7 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
     case 'auth':
       return <LoginScreen />;
     case 'home':
-      return <Home />;
+      return <Home start={gate.startUp} first={gate.firstHome} />;
     case 'update':
       return <UpdateScreen />;
   }
@@ -337,23 +299,27 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
 /**
  * The shell, or the splash while its code is still on its way. The shell is drawn in a
  * transition: a slow phone keeps the splash turning while it is built, instead of one long freeze.
+ * `first`: the home tab's answer asked for ahead, handed to the shell.
  */
-function Home({ ahead = false }: { ahead?: boolean }) {
-  const loaded = useShell();
+function Home({ start, first, ahead = false }: { start: StartUp; first: Asked<Obj> | null; ahead?: boolean }) {
+  const loaded = useShell(start);
+  const Shell = useStart(start).shell;
   const [drawn, setDrawn] = useState(false);
   // built hidden under the boot splash: rendered in idle time, with no effect run until it shows
   const [early] = useState(ahead);
+  // the shell's first answers, the same value every time so that its first tab is not drawn again
+  const [answers] = useState(() => ({ home: first }));
   useEffect(() => {
     if (loaded && !ahead) startTransition(() => setDrawn(true));
   }, [loaded, ahead]);
   // after the shell's own effects: what is on top is known by now
   useEffect(() => {
-    if (drawn) [...homeListeners].forEach((listener) => listener());
-  }, [drawn]);
+    if (drawn) start.homeShown();
+  }, [drawn, start]);
   const shell =
-    loaded && (drawn || early) ? (
+    Shell && (drawn || early) ? (
       <Activity mode={drawn ? 'visible' : 'hidden'}>
-        <LoadedShell />
+        <Shell first={answers} />
       </Activity>
     ) : null;
   return (
@@ -362,11 +328,6 @@ function Home({ ahead = false }: { ahead?: boolean }) {
       {shell}
     </>
   );
-}
-
-// the shell's component is fixed once loaded
-function LoadedShell() {
-  return createElement(loadedShell()!);
 }
 
 export function Splash() {

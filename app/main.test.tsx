@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { deliverLink, setPendingLink, setTapHandler } from './start/tapSlots';
-import { handleTap, main, PENDING_LINK_DELAY, startUp } from './main';
+import type { Obj } from './data/readers';
+import type { Phase } from './gate';
+import { handleTap, main, PENDING_LINK_DELAY, StartUp, startUp } from './main';
 import { initNotifications } from './notif';
-import { openEarly } from './start/opening';
 import { resumeStoppedPick } from './screens/docs/resumePick';
 import { openLink } from './screens/extras';
 import { navKey, setBaseSurface, Surface } from './frame/screen';
@@ -16,10 +17,9 @@ jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./start/linkPlaces', () => ({ installPlaces: jest.fn() }));
 // its own tests follow a photo through; here only when start-up looks for one
 jest.mock('./screens/docs/resumePick', () => ({ resumeStoppedPick: jest.fn(async () => {}) }));
-let mockPhase = 'home';
-const mockHomeShown: (() => void)[] = [];
-jest.mock('./start/opening', () => ({ openEarly: jest.fn() }));
-jest.mock('./gate', () => ({ Gate: () => null, gatePhase: () => mockPhase, whenHomeShown: (l: () => void) => mockHomeShown.push(l) }));
+jest.mock('./gate', () => ({ Gate: () => null }));
+// the home tab's picture cache needs the native side `expo` stands for here
+jest.mock('./screens/home/firstHome', () => ({ askHome: jest.fn() }));
 let mockLaunchUrl: string | null = null;
 jest.mock('./platform/incoming', () => ({ incoming: { initial: async () => mockLaunchUrl, watch: () => () => {} } }));
 
@@ -28,12 +28,15 @@ const signedIn = { prenom: 'Afi', nom: 'Houngbo' };
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 // the home shell's surface, as the shell sets it when it is drawn
 let dropShell = () => {};
+// each test starts the app afresh
+let start = new StartUp();
 
 beforeEach(() => {
   jest.clearAllMocks();
   setTapHandler(null);
   setPendingLink(null);
-  mockPhase = 'home';
+  start = new StartUp();
+  start.setPhase('home');
   session.me = null;
   jest.spyOn(navKey, 'isReady').mockReturnValue(true);
   dropShell = setBaseSurface(new Surface());
@@ -43,7 +46,7 @@ afterEach(() => dropShell());
 
 test('start-up locks portrait and styles the status bar, and survives a notification failure', async () => {
   jest.mocked(initNotifications).mockRejectedValueOnce(new Error('no channel'));
-  await startUp();
+  await startUp(start);
   expect(fakes.orientation.lockPortrait).toHaveBeenCalled();
   expect(fakes.statusBar.styleTransparentDark).toHaveBeenCalled();
   session.me = signedIn;
@@ -54,35 +57,35 @@ test('start-up locks portrait and styles the status bar, and survives a notifica
 
 test('a shared link that opened the app waits through sign-in, and opens once the home shell is drawn', async () => {
   mockLaunchUrl = 'zorva://bien/terrain/12';
-  mockPhase = 'auth';
-  await startUp();
+  start.setPhase('auth');
+  await startUp(start);
   await settle();
   mockLaunchUrl = null;
   expect(openLink).not.toHaveBeenCalled();
   session.me = signedIn;
-  mockPhase = 'home';
-  mockHomeShown.forEach((shown) => shown());
+  start.setPhase('home');
+  start.homeShown();
   await settle();
   expect(jest.mocked(openLink).mock.calls.map((call) => call[1])).toEqual(['bien:terrain:12']);
 });
 
 test('a photo that came back to this start is looked for once the home shell is drawn, not before', async () => {
-  await startUp();
+  await startUp(start);
   expect(resumeStoppedPick).not.toHaveBeenCalled();
-  mockHomeShown.forEach((shown) => shown());
+  start.homeShown();
   expect(resumeStoppedPick).toHaveBeenCalled();
 });
 
 describe('notification taps', () => {
-  test.each([
+  test.each<[string, Obj | null, Phase]>([
     ['nobody signed in', null, 'home'],
     ['the app is locked', signedIn, 'lock'],
     ['the gate is still starting', signedIn, 'boot'],
     ['an update is required', signedIn, 'update'],
   ])('are dropped when %s', async (_case, me, gate) => {
     session.me = me;
-    mockPhase = gate;
-    handleTap('bien:terrain:12');
+    start.setPhase(gate);
+    handleTap(start, 'bien:terrain:12');
     await settle();
     expect(openLink).not.toHaveBeenCalled();
   });
@@ -90,7 +93,7 @@ describe('notification taps', () => {
   test('are dropped while no home shell is drawn', async () => {
     session.me = signedIn;
     dropShell();
-    handleTap('bien:terrain:12');
+    handleTap(start, 'bien:terrain:12');
     await settle();
     expect(openLink).not.toHaveBeenCalled();
   });
@@ -102,10 +105,11 @@ describe('the launch link', () => {
 
   test('is opened once, 3 seconds after start, when the home shell is shown by then', async () => {
     setPendingLink('notifications');
-    await main();
+    const open = jest.spyOn(start, 'open');
+    await main(start);
     expect(registerRootComponent).toHaveBeenCalled();
     // `me` is on its way before the root is registered
-    expect(jest.mocked(openEarly).mock.invocationCallOrder[0]).toBeLessThan(
+    expect(open.mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(registerRootComponent).mock.invocationCallOrder[0]!,
     );
     session.me = signedIn;
@@ -118,11 +122,11 @@ describe('the launch link', () => {
 
   test('is dropped, not retried, when the gate is still loading at 3 seconds', async () => {
     setPendingLink('promotions');
-    await main();
+    await main(start);
     session.me = signedIn;
-    mockPhase = 'boot';
+    start.setPhase('boot');
     await jest.advanceTimersByTimeAsync(PENDING_LINK_DELAY);
-    mockPhase = 'home';
+    start.setPhase('home');
     await jest.advanceTimersByTimeAsync(10 * PENDING_LINK_DELAY);
     expect(openLink).not.toHaveBeenCalled();
   });

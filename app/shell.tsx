@@ -1,6 +1,9 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Asked } from './data/load';
+import type { Obj } from './data/readers';
+
 import { FirstTabDrawn } from './frame/firstTabDrawn';
 import { afterPaint } from './frame/frameTiming';
 import { NavBar, type NavItem } from './nav';
@@ -20,15 +23,43 @@ const QUIT_WINDOW_MS = 2000;
 const OTHER_TABS_AFTER_MS = 3000;
 const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
-function _AlertsPage() {
-  return <NotificationsScreen tab />;
+/** The tabs' first answers, asked for before their pages are drawn; each page takes its own. */
+export interface FirstAnswers {
+  home?: Asked<Obj> | null;
+  promotions?: ReturnType<typeof prefetchPromotions> | null;
+  alerts?: ReturnType<typeof prefetchAlerts> | null;
+}
+
+const NO_ANSWERS: FirstAnswers = {};
+
+/** The other tabs' first answers: asked for as the shell shows, taken by their pages, drawn after that. */
+class TabAnswers implements FirstAnswers {
+  promotions: FirstAnswers['promotions'] = null;
+  alerts: FirstAnswers['alerts'] = null;
+
+  ask(): void {
+    this.promotions = prefetchPromotions();
+    this.alerts = prefetchAlerts();
+  }
+}
+
+type PageProps = { first: FirstAnswers };
+
+function _HomePage({ first }: PageProps) {
+  return <HomeTab first={first.home} />;
+}
+function _PromoPage({ first }: PageProps) {
+  return <PromotionsScreen first={first.promotions} />;
+}
+function _AlertsPage({ first }: PageProps) {
+  return <NotificationsScreen tab first={first.alerts} />;
 }
 function _AccountPage() {
   return <ProfileScreen />;
 }
 
 interface Tab {
-  page: ComponentType;
+  page: ComponentType<PageProps>;
   label: string;
   icon: NavItem['icon'];
   activeIcon: NavItem['icon'];
@@ -36,8 +67,8 @@ interface Tab {
 }
 
 const TABS: Tab[] = [
-  { page: HomeTab, label: 'Tout', icon: 'view-grid-outline', activeIcon: 'view-grid', badge: () => 0 },
-  { page: PromotionsScreen, label: 'Promo', icon: 'tag-outline', activeIcon: 'tag', badge: () => 0 },
+  { page: _HomePage, label: 'Tout', icon: 'view-grid-outline', activeIcon: 'view-grid', badge: () => 0 },
+  { page: _PromoPage, label: 'Promo', icon: 'tag-outline', activeIcon: 'tag', badge: () => 0 },
   {
     page: HubTab,
     label: 'Dossiers',
@@ -53,9 +84,10 @@ const TABS: Tab[] = [
 /**
  * The signed-in user's five tabs, kept alive side by side. The first tab is drawn first; the
  * others follow one by one once it has drawn what it shows first (or after a while at most),
- * each once the previous frame is on screen. Their data is asked for as the shell opens.
+ * each once the previous frame is on screen. Their data is asked for as the shell opens; `first`:
+ * what the gate asked for ahead (the home tab's answer).
  */
-export function HomeShell() {
+export function HomeShell({ first = NO_ANSWERS }: { first?: FirstAnswers }) {
   const screen = useScreen();
   const shell = useSurface();
   const current = useSession();
@@ -63,11 +95,10 @@ export function HomeShell() {
   const [drawn, setDrawn] = useState(1);
   const [firstDrawn, setFirstDrawn] = useState(false);
   const tellFirstDrawn = useCallback(() => setFirstDrawn(true), []);
-  // as it shows, not while it is built: it may be built ahead, hidden, or more than once
-  useLayoutEffect(() => {
-    prefetchPromotions();
-    prefetchAlerts();
-  }, []);
+  // as it shows, not while it is built: it may be built ahead, hidden, or more than once; the
+  // pages that take them are drawn after the shell's first frame
+  const [answers] = useState(() => new TabAnswers());
+  useLayoutEffect(() => answers.ask(), [answers]);
   useEffect(() => {
     const timer = setTimeout(tellFirstDrawn, OTHER_TABS_AFTER_MS);
     return () => clearTimeout(timer);
@@ -109,22 +140,28 @@ export function HomeShell() {
   );
 
   const items: NavItem[] = TABS.map((t) => ({ icon: t.icon, activeIcon: t.activeIcon, label: t.label, badge: t.badge(current) }));
-  // the same elements every time, so a tab switch or a badge change does not redraw the pages
-  const pages = useMemo(
+  // the same elements every time, so a tab switch or a badge change does not redraw the pages;
+  // the first tab's, drawn in the shell's first frame, does not wait for the other tabs' answers
+  const firstPage = useMemo(() => {
+    const Page = TABS[0]!.page;
+    return (
+      <SurfaceScope key={TABS[0]!.label} surface={surfaces[0]!}>
+        <FirstTabDrawn.Provider value={tellFirstDrawn}>
+          <Page first={first} />
+        </FirstTabDrawn.Provider>
+      </SurfaceScope>
+    );
+  }, [surfaces, tellFirstDrawn, first]);
+  const otherPages = useMemo(
     () =>
-      TABS.map(({ page: Page, label }, i) => (
-        <SurfaceScope key={label} surface={surfaces[i]}>
-          {i === 0 ? (
-            <FirstTabDrawn.Provider value={tellFirstDrawn}>
-              <Page />
-            </FirstTabDrawn.Provider>
-          ) : (
-            <Page />
-          )}
+      TABS.slice(1).map(({ page: Page, label }, i) => (
+        <SurfaceScope key={label} surface={surfaces[i + 1]!}>
+          <Page first={answers} />
         </SurfaceScope>
       )),
-    [surfaces, tellFirstDrawn],
+    [surfaces, answers],
   );
+  const pages = [firstPage, ...otherPages];
 
   return (
     <View style={styles.shell} testID="home-shell">

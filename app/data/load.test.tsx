@@ -2,7 +2,7 @@ import { act, screen as view, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { APP_VERSION, ApiError, BadAnswer } from '../api';
-import { useLoad, type Loader, type LoadOptions } from './load';
+import { ask, useLoad, type Loader, type LoadOptions } from './load';
 import { NEEDS_NETWORK, refusedOffline } from './offlineCopy';
 import { fitsForm } from './routes';
 import { Surface, SurfaceScope, useScreen, type ScreenHandle } from '../frame/screen';
@@ -273,5 +273,37 @@ describe('the offline copy', () => {
     await act(async () => ctx.requests[2]!.resolve('Duplex'));
     await shows('valeur=Duplex erreur=- copie=-');
     expect(refusedOffline(ctx.screen())).toBe(false);
+  });
+});
+
+describe('an answer asked for ahead', () => {
+  test.each([
+    ['in before the screen: drawn in its first frame', 'in', 'valeur=Villa erreur=- occupé=false', 'valeur=Villa erreur=- occupé=false'],
+    ['on its way: busy, then its value', 'coming', 'valeur=- erreur=- occupé=true', 'valeur=Villa erreur=- occupé=false'],
+    ['failed: the first load failure, kept in place', 'failed', 'valeur=- erreur=- occupé=true', 'valeur=- erreur=Erreur interne. occupé=false'],
+  ])('%s, and it serves the first load only', async (_case, when, first, then) => {
+    const answer = held<string>();
+    const asked = ask(() => answer.promise);
+    if (when === 'in') await act(async () => answer.resolve('Villa'));
+    const { requests, loader } = await loading({ first: asked });
+    await shows(first);
+    if (when === 'coming') await act(async () => answer.resolve('Villa'));
+    if (when === 'failed') await act(async () => answer.reject(new ApiError('Erreur interne.', 500)));
+    await shows(then);
+    expect(requests).toHaveLength(0);
+    act(() => void loader().load());
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a failure nobody took is not an unhandled one', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      ask(() => Promise.reject(new ApiError('Erreur interne.', 500)));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

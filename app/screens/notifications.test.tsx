@@ -89,10 +89,10 @@ test('the list shows each alert with its body and date to the minute, read or no
 
 test('alerts asked for with the shell and in by the time the tab is drawn show in its first frame, asked once', async () => {
   listed();
-  prefetchAlerts();
+  const first = prefetchAlerts();
   await waitFor(() => expect(gets()).toBe(1));
   await settle();
-  renderApp(Tab);
+  renderApp(() => <NotificationsScreen tab first={first} />);
   expect(view.queryByTestId('busy')).toBeNull();
   expect(view.getByText('Facture disponible')).toBeTruthy();
   await settle();

@@ -4,8 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, BadAnswer } from '../api';
-import { startAhead, takeAhead, useArrived } from '../start/answersAhead';
-import { useLoad } from '../data/load';
+import { ask, useLoad, type Asked } from '../data/load';
 import { LoadedView } from '../frame/loadedView';
 import { int, objs, text } from '../data/readers';
 import type { ALERT, RecordOf } from '../data/routes';
@@ -97,23 +96,18 @@ async function fetchAlerts(): Promise<Alert[]> {
   return objs(answer.items).map(readAlert);
 }
 
-const firstAlerts = () => takeAhead('alerts', fetchAlerts);
-
-/** Asks for the alerts before the "Alertes" tab is drawn. */
-export function prefetchAlerts(): void {
-  startAhead('alerts', fetchAlerts);
-}
+/** Asks for the alerts before the "Alertes" tab is drawn; the tab takes them as its first load. */
+export const prefetchAlerts = () => ask(fetchAlerts);
 
 /**
  * "Alertes": the user's alerts, read and unread. It follows the session's unread count, so the
  * alerts the poll finds appear without a pull. `tab`: drawn as the home shell's tab (no back arrow).
  */
-export function NotificationsScreen({ tab = false }: { tab?: boolean }) {
+export function NotificationsScreen({ tab = false, first = null }: { tab?: boolean; first?: Asked<Alert[]> | null }) {
   const screen = useScreen();
   const { unreadNotifications } = useSession();
   // asked for with the shell: when the tab is drawn after the answer came, drawn with it at once
-  const arrived = useArrived<Alert[]>('alerts');
-  const loader = useLoad(firstAlerts, { initial: arrived });
+  const loader = useLoad(fetchAlerts, { first });
   const { load, reload, update } = loader;
   const lastSeen = useRef(-1);
 

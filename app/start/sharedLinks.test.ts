@@ -1,12 +1,13 @@
-import { _forgetKeptLinkForTests, incomingLink, keptLink, openKeptLink, receiveIncoming, startIncomingLinks } from './sharedLinks';
+import type { Obj } from '../data/readers';
+import type { Phase } from '../gate';
+import { incomingLink, SharedLinks } from './sharedLinks';
 import { openLink } from '../screens/extras';
 import { setBaseSurface, Surface } from '../frame/screen';
 import { session } from '../session';
 
 jest.mock('../screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('../platform/host', () => ({ backendUrl: () => 'https://api.example.bj' }));
-let mockPhase = 'home';
-jest.mock('../gate', () => ({ gatePhase: () => mockPhase }));
+let phase: Phase = 'home';
 const mockIncoming = { initial: jest.fn(async (): Promise<string | null> => null), watch: jest.fn((_l: (url: string) => void) => () => {}) };
 jest.mock('../platform/incoming', () => ({
   get incoming() {
@@ -20,11 +21,12 @@ const opened = async () => {
   return jest.mocked(openLink).mock.calls.map((call) => call[1]);
 };
 let dropShell = () => {};
+let links = new SharedLinks(() => phase);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  _forgetKeptLinkForTests();
-  mockPhase = 'home';
+  links = new SharedLinks(() => phase);
+  phase = 'home';
   session.me = { id: 7, prenom: 'Afi' };
   dropShell = setBaseSurface(new Surface());
 });
@@ -86,51 +88,51 @@ describe('an incoming link', () => {
   const URL_12 = 'https://api.example.bj/bien/terrain/12';
 
   test('opens at once over what is on top when the home shell is shown', async () => {
-    receiveIncoming(URL_12);
+    links.receive(URL_12);
     expect(await opened()).toEqual(['bien:terrain:12']);
-    expect(keptLink()).toBeNull();
+    expect(links.keptLink()).toBeNull();
   });
 
-  test.each([
+  test.each<[string, Obj | null, Phase]>([
     ['nobody is signed in', null, 'auth'],
     ['the app is locked', { id: 7 }, 'lock'],
     ['the gate is still starting', { id: 7 }, 'boot'],
     ['an update is required', { id: 7 }, 'update'],
-  ])('waits while %s, and opens once the home shell is reached', async (_case, me, phase) => {
+  ])('waits while %s, and opens once the home shell is reached', async (_case, me, before) => {
     session.me = me;
-    mockPhase = phase;
-    receiveIncoming(URL_12);
+    phase = before;
+    links.receive(URL_12);
     expect(await opened()).toEqual([]);
-    openKeptLink();
+    links.openKept();
     expect(await opened()).toEqual([]);
     session.me = { id: 7 };
-    mockPhase = 'home';
-    openKeptLink();
-    openKeptLink();
+    phase = 'home';
+    links.openKept();
+    links.openKept();
     expect(await opened()).toEqual(['bien:terrain:12']);
   });
 
   test('waits while no home shell is drawn yet, and the newest one wins', async () => {
     dropShell();
-    receiveIncoming(URL_12);
-    receiveIncoming('zorva://bien/bien/40');
+    links.receive(URL_12);
+    links.receive('zorva://bien/bien/40');
     expect(await opened()).toEqual([]);
     dropShell = setBaseSurface(new Surface());
-    openKeptLink();
+    links.openKept();
     expect(await opened()).toEqual(['bien:bien:40']);
   });
 
   test('that is not a shared link is not kept and does not replace one kept', () => {
-    mockPhase = 'lock';
-    receiveIncoming(URL_12);
-    receiveIncoming('https://api.example.bj/bien/x/1');
-    receiveIncoming(null);
-    expect(keptLink()).toBe('bien:terrain:12');
+    phase = 'lock';
+    links.receive(URL_12);
+    links.receive('https://api.example.bj/bien/x/1');
+    links.receive(null);
+    expect(links.keptLink()).toBe('bien:terrain:12');
   });
 
   test('the address that opened the app and those that come later are both received', async () => {
     mockIncoming.initial.mockResolvedValueOnce('zorva://bien/terrain/5');
-    await startIncomingLinks();
+    await links.start();
     const later = mockIncoming.watch.mock.calls[0]![0];
     later('https://api.example.bj/bien/bien/6');
     expect(await opened()).toEqual(['bien:terrain:5', 'bien:bien:6']);
@@ -138,7 +140,7 @@ describe('an incoming link', () => {
 
   test('a system that cannot hand links over does not stop the start', async () => {
     mockIncoming.initial.mockRejectedValueOnce(new Error('no activity'));
-    await expect(startIncomingLinks()).resolves.toEqual(expect.any(Function));
+    await expect(links.start()).resolves.toEqual(expect.any(Function));
     expect(await opened()).toEqual([]);
   });
 });

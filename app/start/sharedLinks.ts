@@ -1,5 +1,5 @@
 // Shared property addresses opened from outside the app.
-import { gatePhase } from '../gate';
+import type { Phase } from '../gate';
 import { backendUrl } from '../platform/host';
 import { incoming } from '../platform/incoming';
 import { topScreen, type ScreenHandle } from '../frame/screen';
@@ -48,26 +48,49 @@ export function incomingLink(url: string): string | null {
   return id <= MAX_ID ? `bien:${p[1]}:${id}` : null;
 }
 
-// The shared link waiting for the user to reach the home shell. Unlike a notification's, it is
-// never dropped: the user chose to open it, so it waits through sign-in and the lock.
-let kept: string | null = null;
+/**
+ * The shared link waiting for the user to reach the home shell. Unlike a notification's, it is
+ * never dropped: the user chose to open it, so it waits through sign-in and the lock. `phase`:
+ * the gate's phase now.
+ */
+export class SharedLinks {
+  private kept: string | null = null;
 
-/** An address from outside: kept when it is a shared property link, and opened when possible. */
-export function receiveIncoming(url: string | null | undefined): void {
-  const link = url ? incomingLink(url) : null;
-  if (link === null) return;
-  kept = link;
-  openKeptLink();
-}
+  constructor(private readonly phase: () => Phase) {}
 
-/** Opens the kept link when someone is signed in and the home shell is on screen. */
-export function openKeptLink(): void {
-  if (kept === null || !session.me || gatePhase() !== 'home') return;
-  const screen = topScreen();
-  if (!screen) return;
-  const link = kept;
-  kept = null;
-  openInShell(screen, link);
+  /** An address from outside: kept when it is a shared property link, and opened when possible. */
+  receive(url: string | null | undefined): void {
+    const link = url ? incomingLink(url) : null;
+    if (link === null) return;
+    this.kept = link;
+    this.openKept();
+  }
+
+  /** Opens the kept link when someone is signed in and the home shell is on screen. */
+  openKept(): void {
+    if (this.kept === null || !session.me || this.phase() !== 'home') return;
+    const screen = topScreen();
+    if (!screen) return;
+    const link = this.kept;
+    this.kept = null;
+    openInShell(screen, link);
+  }
+
+  keptLink(): string | null {
+    return this.kept;
+  }
+
+  /** Reads the address the app was opened with and listens for the next ones; returns the stop. */
+  async start(): Promise<() => void> {
+    let stop = () => {};
+    try {
+      stop = incoming.watch((url) => this.receive(url));
+      this.receive(await incoming.initial());
+    } catch {
+      // the system cannot hand links over: the app works without them
+    }
+    return stop;
+  }
 }
 
 /** Opens `link` over `screen` with the link router, which comes with the home shell's code (already there in the home phase). */
@@ -76,24 +99,4 @@ export function openInShell(screen: ScreenHandle, link: string): void {
     (links) => links.openLink(screen, link),
     () => {},
   );
-}
-
-export function keptLink(): string | null {
-  return kept;
-}
-
-/** Reads the address the app was opened with and listens for the next ones; returns the stop. */
-export async function startIncomingLinks(): Promise<() => void> {
-  let stop = () => {};
-  try {
-    stop = incoming.watch(receiveIncoming);
-    receiveIncoming(await incoming.initial());
-  } catch {
-    // the system cannot hand links over: the app works without them
-  }
-  return stop;
-}
-
-export function _forgetKeptLinkForTests(): void {
-  kept = null;
 }

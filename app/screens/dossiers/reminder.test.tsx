@@ -2,7 +2,8 @@ import { act, fireEvent, screen as view } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { setTapHandler } from '../../start/tapSlots';
-import { handleTap } from '../../main';
+import type { Phase } from '../../gate';
+import { handleTap, StartUp } from '../../main';
 import { initNotifications } from '../../notif';
 import { installPlaces } from '../../start/linkPlaces';
 import type { Obj } from '../../data/readers';
@@ -17,8 +18,8 @@ import { instalmentOf, invoiceOf, type Instalment } from './records';
 import { nextReminder, plannedText, REFUSED, reminderId, scheduleReminder, stillDue } from './reminder';
 
 // Notification taps open links only in the home phase; the gate itself is not drawn here.
-let mockPhase = 'home';
-jest.mock('../../gate', () => ({ ...jest.requireActual<object>('../../gate'), gatePhase: () => mockPhase }));
+// the app's start-up, whose phase the tap handler reads
+let start = new StartUp();
 
 const NUMERO = 'FAC-2025-0042';
 const ID = reminderId(NUMERO);
@@ -106,7 +107,8 @@ beforeEach(() => {
   // only the clock: the screens' own timers run as usual
   jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance', 'hrtime'] });
   startSignedIn();
-  mockPhase = 'home';
+  start = new StartUp();
+  start.setPhase('home');
   session.me = { id: 7, prenom: 'Inès', identity: 'valid' };
 });
 
@@ -246,7 +248,7 @@ describe('a tap on the reminder', () => {
   beforeEach(async () => {
     await scheduleReminder(ACCOUNT, NUMERO, nextReminder(NUMERO, [entry(3, '2026-03-20')], NOW)!);
     await initNotifications();
-    setTapHandler(handleTap);
+    setTapHandler((link) => handleTap(start, link));
   });
 
   afterEach(() => setTapHandler(null));
@@ -261,11 +263,11 @@ describe('a tap on the reminder', () => {
     expect(fakes.backend.calls.find((c) => c.route === 'gf/facture')?.query).toEqual({ numero: NUMERO });
   });
 
-  test.each([
+  test.each<[string, Phase]>([
     ['while locked', 'lock'],
     ['before sign-in', 'auth'],
   ])('opens nothing %s', async (_case, phase) => {
-    mockPhase = phase;
+    start.setPhase(phase);
     renderApp(Shell);
     await settle();
     act(() => fakes.notifications.tap(fakes.notifications.scheduled.get(ID)!.payload));

@@ -5,8 +5,7 @@ import { FlatList, PixelRatio, Pressable, ScrollView, StyleSheet, Text, useWindo
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, BadAnswer } from '../../api';
-import { startAhead, takeAhead } from '../../start/answersAhead';
-import { useLoad } from '../../data/load';
+import { ask, useLoad, type Asked } from '../../data/load';
 import { LoadedView, type EmptyProps } from '../../frame/loadedView';
 import { isObj, objs, text, type Obj } from '../../data/readers';
 import { useScreen } from '../../frame/screen';
@@ -37,12 +36,12 @@ interface BannerText {
 const readBanner = (record: Obj): BannerText => ({ image: text(record.image), caption: clip(text(record.text), 600) });
 
 /** Running campaigns, banners and promoted properties: the "Promo" tab, also a screen of its own. */
-export function PromotionsScreen() {
+export function PromotionsScreen({ first = null }: { first?: Asked<Lists> | null }) {
   // as the shell's tab it sits on the stack's root screen, which has nowhere to go back to
   const pushed = useRoute().name !== 'root';
   // A pull keeps the list in view while it loads, and its failure replaces the list with the
   // error view; "Réessayer" shows Busy until the answer.
-  const loader = useLoad(firstLists, { retryShowsBusy: true });
+  const loader = useLoad(fetchLists, { first, retryShowsBusy: true });
   // the tab loads with the shell; its list is drawn after the first commit, so choosing the tab is quick
   const shown = useDrawnAfterMount();
 
@@ -74,12 +73,8 @@ async function fetchLists(): Promise<Lists> {
   return { campaigns: objs(answer.campaigns).map(readPromotion), banners: objs(answer.banners).map(readBanner), items: itemsOf(answer.items) };
 }
 
-const firstLists = () => takeAhead('promotions', fetchLists);
-
-/** Asks for the "Promo" tab's lists before the tab is drawn. */
-export function prefetchPromotions(): void {
-  startAhead('promotions', fetchLists);
-}
+/** Asks for the "Promo" tab's lists before the tab is drawn; the tab takes them as its first load. */
+export const prefetchPromotions = () => ask(fetchLists);
 
 type Row = { kind: 'campaign'; promo: Promotion } | { kind: 'banner'; banner: BannerText } | { kind: 'heading' } | { kind: 'item'; item: CatalogItem };
 

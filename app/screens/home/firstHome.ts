@@ -1,29 +1,23 @@
 import { Image } from 'expo-image';
 import { Dimensions, PixelRatio } from 'react-native';
 
-import { startAhead, takeAhead, useArrived } from '../../start/answersAhead';
 import { Api } from '../../api';
 import { dataSaverOn, sizedUrl, thumbUrl } from '../../data/dataSaver';
+import { ask, type Asked } from '../../data/load';
 import { list, objs, text, type Obj } from '../../data/readers';
 
-// Apart from the home tab, whose code comes with the shell's: the gate asks for the tab's answer
+// Apart from the home tab, whose code comes with the shell's: the start asks for the tab's answer
 // the moment `me` is in, without waiting for that code to be fetched and run.
 
-const fetchHome = () => Api.call('home');
-
-/** The home tab's first load: the answer asked for ahead when there is one. */
-export const firstHome = () => takeAhead('home', fetchHome);
-
-/** The answer asked for ahead, when it is already in: the tab then draws it at once. */
-export const useArrivedHome = () => useArrived<Obj>('home');
+export const fetchHome = (): Promise<Obj> => Api.call('home');
 
 /**
- * Starts the `home` request ahead of the tab's first load (the tab's first draw, or earlier).
- * The first slide's picture is asked for as soon as the answer is in, while the splash still
- * shows: the slide then draws it from the cache.
+ * Asks for the home tab's answer ahead of the tab, which takes it as its first load. The first
+ * slide's picture is asked for as soon as the answer is in, while the splash still shows: the
+ * slide then draws it from the cache.
  */
-export function prefetchHome(): void {
-  startAhead('home', () =>
+export function askHome(): Asked<Obj> {
+  return ask(() =>
     fetchHome().then((answer) => {
       warmFirstPicture(answer);
       return answer;

@@ -13,7 +13,7 @@ import { openLink } from '../extras';
 import type { Viewed } from '../../data/recentlyViewed';
 import { chooseDataSaver, thumbUrl } from '../../data/dataSaver';
 import { HomeTab, openAd } from './homeTab';
-import { prefetchHome } from './firstHome';
+import { askHome } from './firstHome';
 
 let mockViewed: Viewed[] = [];
 jest.mock('../../data/recentlyViewed', () => ({ ...jest.requireActual('../../data/recentlyViewed'), useRecentlyViewed: () => mockViewed }));
@@ -207,9 +207,9 @@ describe('HomeTab at scale', () => {
     jest.spyOn(Dimensions, 'get').mockImplementation((dim) => (dim === 'window' ? { width: 412, height: 823, scale: 1.75, fontScale: 1 } : real(dim)));
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     fakes.backend.ok('home', { ...HOME, slides: ['/media/img/slide-1.jpg', 'https://img.test/s2.jpg'], pubs: [{ image: '/media/img/pub-1.jpg', titre: 'Pub' }] });
-    prefetchHome();
+    const first = askHome();
     await waitFor(() => expect(prefetch).toHaveBeenCalled());
-    renderApp(HomeTab);
+    renderApp(() => <HomeTab first={first} />);
     await firstPictureIn();
     await view.findByText('Terrains disponibles', {}, BELOW);
     // 380 dp drawn at 1.75: 665 px, asked for at the next width up; another host's as it is
@@ -286,7 +286,7 @@ describe('HomeTab at scale', () => {
   });
 });
 
-describe('prefetchHome', () => {
+describe('askHome', () => {
   test.each([
     ['a slide', { slides: ['https://img.test/s1.jpg'], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/s1.jpg', false],
     ['a promotion', { slides: [], promos: [{ id: 1, image: 'https://img.test/p1.jpg' }] }, 'https://img.test/p1.jpg', false],
@@ -296,11 +296,11 @@ describe('prefetchHome', () => {
     void chooseDataSaver(saving);
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     fakes.backend.ok('home', { ...HOME, ...over });
-    prefetchHome();
+    const first = askHome();
     await waitFor(() => expect(fakes.backend.calls).toHaveLength(1));
     await act(async () => {});
     expect(prefetch.mock.calls.map((c) => c[0])).toEqual(picture ? [picture] : []);
-    renderApp(HomeTab);
+    renderApp(() => <HomeTab first={first} />);
     await view.findByText('Awa Houngbo');
     expect(fakes.backend.calls).toHaveLength(1);
   });
@@ -308,10 +308,10 @@ describe('prefetchHome', () => {
   test('an answer already in is drawn in the first frame: no busy view, no second request', async () => {
     jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
     fakes.backend.ok('home', HOME);
-    prefetchHome();
+    const first = askHome();
     await waitFor(() => expect(fakes.backend.calls).toHaveLength(1));
     await act(async () => {});
-    renderApp(HomeTab);
+    renderApp(() => <HomeTab first={first} />);
     expect(view.queryByTestId('busy')).toBeNull();
     expect(view.getByText('Awa Houngbo')).toBeTruthy();
     await act(async () => {});
@@ -323,8 +323,8 @@ describe('prefetchHome', () => {
       throw new Error('no cache');
     });
     fakes.backend.ok('home', HOME);
-    prefetchHome();
-    renderApp(HomeTab);
+    const first = askHome();
+    renderApp(() => <HomeTab first={first} />);
     await view.findByText('Awa Houngbo');
   });
 });

@@ -18,8 +18,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFirstTabDrawn } from '../../frame/firstTabDrawn';
-import { hasAhead } from '../../start/answersAhead';
-import { useLoad } from '../../data/load';
+import { useLoad, type Asked } from '../../data/load';
 import { int, isObj, list, objs, text, type Obj } from '../../data/readers';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { session, useSession, useWaiting } from '../../session';
@@ -28,7 +27,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from '../extras';
 import { fitCard, PhotoPill, readable } from '../extras/photoPill';
-import { CAROUSEL_SIDE, carouselPicture, firstHome, firstPictureOf, prefetchHome, useArrivedHome } from './firstHome';
+import { CAROUSEL_SIDE, carouselPicture, fetchHome, firstPictureOf } from './firstHome';
 import { AutoPager } from './autoPager';
 import { RecentRow } from './recentRow';
 import { VisitsScreen } from '../visits';
@@ -40,16 +39,14 @@ const FIRST_PICTURE_MS = 3000;
 // a row's pictures are asked for once the page is scrolled within this many screens of it
 const ROW_REACH = 0.5;
 
-/** The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer. */
-export function HomeTab() {
-  // In by now (asked for at the start, while the splash showed): drawn in the tab's first frame.
-  // Otherwise asked for as the tab is first drawn, without waiting for the frame to be committed.
-  const arrived = useArrivedHome();
-  useState(() => {
-    if (!arrived && !hasAhead('home')) prefetchHome();
-  });
+/**
+ * The first tab: greeting, carousels, shortcuts and rows of properties, from one `home` answer.
+ * `first`: that answer asked for ahead (as the gate opens the shell); when it is in by now, it
+ * is drawn in the tab's first frame.
+ */
+export function HomeTab({ first = null }: { first?: Asked<Obj> | null }) {
   // a failed refresh leaves the content as it was: the error view is only for a first failure
-  const { value, error, busy, load, reload } = useLoad(firstHome, { initial: arrived });
+  const { value, error, busy, load, reload } = useLoad(fetchHome, { first });
   // a big answer is drawn in the background, without holding up taps and the tab bar
   const answer = useDeferredValue(value);
   // the greeting's name: after an offline start, a retry asks for the user's record too
