@@ -24,7 +24,7 @@ export interface LoadedViewProps<T> {
  */
 export function LoadedView<T>({ loader, empty, children }: LoadedViewProps<T>) {
   const { value, error, busy, copyAt, refreshing, refresh } = loader;
-  // the same element while the spinner's state holds: a list drawn apart from its screen keeps its rows
+  // one element while the spinner's state holds, so that a memoised list is not drawn again by its screen's redraws
   const pull = useMemo(() => <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.primary]} />, [refreshing, refresh]);
   const band = copyAt !== null ? <OfflineBand at={copyAt} onRetry={loader.retry} busy={busy} /> : null;
   let body: ReactNode;

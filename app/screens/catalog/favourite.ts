@@ -1,5 +1,6 @@
 import { Api } from '../../api';
 import { int, text } from '../../data/readers';
+import { appMemory, Kept } from '../../frame/memory';
 import type { ScreenHandle } from '../../frame/screen';
 import { showErr } from '../../widgets';
 import type { Sent } from './items';
@@ -16,16 +17,18 @@ export interface Favourable {
  * the sheet opened over the card, say) would undo the first; each screen's own runner cannot
  * see the other's.
  */
-const inFlight = new Set<string>();
+const IN_FLIGHT = new Kept(() => new Set<string>());
 
 /**
- * Flips the favourite mark of one property, as an action of `screen`. The heart changes only
+ * Flips the favourite mark of one property, as an action of `screen`: its runner marks the
+ * attempt, and once one goes through the bar of an earlier failed one goes. The heart changes only
  * once the backend has answered: the answer's mark is written into `item` (in place) and
  * `onDone` runs. While a toggle of the same property is on its way, nothing is sent and this
  * answers false.
  */
 export async function toggleFav(screen: ScreenHandle, item: Favourable, onDone: () => void): Promise<boolean> {
   const key = `${text(item.sent.k)}:${int(item.sent.id)}`;
+  const inFlight = appMemory().keep(IN_FLIGHT);
   if (inFlight.has(key)) return false;
   inFlight.add(key);
   try {
