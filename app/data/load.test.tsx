@@ -81,6 +81,26 @@ test('a retry that shows Busy hides the value a failed load left, until the answ
   await shows('valeur=Duplex erreur=- occupé=false');
 });
 
+test('idle() is false from the call that starts a load, before any redraw, until the newest load has ended', async () => {
+  const { requests, loader } = await loading();
+  expect(loader().idle()).toBe(false);
+  await act(async () => requests[0]!.resolve('Villa'));
+  expect(loader().idle()).toBe(true);
+  let atOnce: boolean | undefined;
+  act(() => {
+    void loader().load();
+    atOnce = loader().idle();
+  });
+  expect(atOnce).toBe(false);
+  act(() => void loader().load());
+  await act(async () => requests[2]!.resolve('Duplex'));
+  // the overtaken load, still on its way, holds nothing
+  expect(loader().idle()).toBe(true);
+  await act(async () => requests[1]!.resolve('trop tard'));
+  expect(loader().idle()).toBe(true);
+  await shows('valeur=Duplex erreur=- occupé=false');
+});
+
 test('a quiet reload changes nothing when it fails, and shows its value when it succeeds', async () => {
   const { requests, loader } = await loading();
   await act(async () => requests[0]!.resolve('Villa'));

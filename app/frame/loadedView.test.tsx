@@ -34,7 +34,7 @@ afterEach(() => {
 type Request = ReturnType<typeof held<string[]>>;
 
 /** A pushed screen whose rows come through the loaded view; each load asks the next held request. */
-function opening() {
+function opening({ fresh = false } = {}) {
   const { handle } = renderWithHandle();
   const requests: Request[] = [];
   const got: { loader?: Loader<string[]> } = {};
@@ -45,7 +45,7 @@ function opening() {
         requests.push(request);
         return request.promise;
       },
-      { keep: 'lignes', fits: (copy): copy is string[] => Array.isArray(copy) && copy.every((row) => typeof row === 'string') },
+      { keep: 'lignes', fits: (copy): copy is string[] => Array.isArray(copy) && copy.every((row) => typeof row === 'string'), fresh },
     );
     got.loader = loader;
     return (
@@ -184,4 +184,41 @@ test.each<[string, (request: Request) => void, () => void]>([
   await act(async () => answer(ctx.requests[1]!));
   expect(view.queryByText(NO_NETWORK.message)).toBeNull();
   after();
+});
+
+describe('a screen whose loads are fresh', () => {
+  test('a pull and "Réessayer" draw Busy in place of the rows and of the failure; a failure keeps the rows behind it', async () => {
+    const ctx = opening({ fresh: true });
+    ctx.open();
+    await act(async () => ctx.requests[0]!.resolve(['Villa']));
+    await act(async () => pull().onRefresh());
+    expect(drawn()).toEqual(['busy']);
+    await act(async () => ctx.requests[1]!.reject(new ApiError('Erreur interne.', 500)));
+    expect(drawn()).toEqual(['failure']);
+    expect(ctx.loader().value).toEqual(['Villa']);
+    fireEvent.press(view.getByText('Réessayer'));
+    expect(drawn()).toEqual(['busy']);
+    await act(async () => ctx.requests[2]!.resolve(['Duplex']));
+    expect(drawn()).toEqual(['rows']);
+    within(view.getByTestId('rows')).getByText('Duplex');
+  });
+
+  test('a load of the screen\'s own that is not fresh (a further page) keeps the rows in view', async () => {
+    const ctx = opening({ fresh: true });
+    ctx.open();
+    await act(async () => ctx.requests[0]!.resolve(['Villa']));
+    act(() => void ctx.loader().run(async (shown) => [...(shown ?? []), 'Duplex']));
+    expect(drawn()).toEqual(['rows']);
+    await waitFor(() => within(view.getByTestId('rows')).getByText('Duplex'));
+  });
+
+  test('the pull given to the content stays the same element while its spinner holds', async () => {
+    const ctx = opening();
+    ctx.open();
+    await act(async () => ctx.requests[0]!.resolve(['Villa']));
+    const before = view.getByTestId('rows').props.refreshControl;
+    act(() => void ctx.loader().update((rows) => [...rows, 'Duplex']));
+    await waitFor(() => within(view.getByTestId('rows')).getByText('Duplex'));
+    expect(view.getByTestId('rows').props.refreshControl).toBe(before);
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { afterPaint } from '../../frame/frameTiming';
 import type { Obj } from '../../data/readers';
@@ -247,6 +247,90 @@ describe('CatalogScreen', () => {
     expect(marked(view.getByTestId('fav-bien-7'))).toBe(false);
     await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
     await waitFor(() => expect(marked(view.getByTestId('fav-bien-7'))).toBe(true));
+  });
+});
+
+describe('pulling the list down', () => {
+  const pull = () => view.getByTestId('catalog-list').props.refreshControl.props;
+
+  test('loads afresh from page 1: the busy indicator replaces the list until the answer', async () => {
+    paged(2);
+    open('');
+    await view.findByText('Bien 1');
+    scrollNearEnd(0);
+    await waitFor(() => expect(shownIds()).toHaveLength(20));
+    const next = held<BackendReply>();
+    fakes.backend.on('properties', () => next.promise);
+    await act(async () => pull().onRefresh());
+    expect(view.queryByTestId('catalog-list')).toBeNull();
+    view.getByTestId('busy');
+    await act(async () => next.resolve({ body: page(1, 2) }));
+    await waitFor(() => expect(shownIds()).toHaveLength(10));
+    expect(queries().map((q) => q.page)).toEqual(['1', '2', '1']);
+    expect(pull().refreshing).toBe(false);
+  });
+
+  test.each([
+    ['the empty view', () => fakes.backend.ok('properties', page(1, 1, [])), 'Aucun bien ne correspond à votre recherche.'],
+    ['the error view', () => fakes.backend.refuse('properties', 500, 'Erreur interne.'), 'Erreur interne.'],
+  ])('is not offered on %s', async (_name, answer, shown) => {
+    answer();
+    open('');
+    await view.findByText(shown);
+    expect(view.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  test('"Réessayer" shows the busy indicator, not the failure, while it runs', async () => {
+    fakes.backend.refuse('properties', 500, 'Erreur interne.');
+    open('');
+    await view.findByText('Erreur interne.');
+    const next = held<BackendReply>();
+    fakes.backend.on('properties', () => next.promise);
+    fireEvent.press(view.getByText('Réessayer'));
+    view.getByTestId('busy');
+    expect(view.queryByText('Erreur interne.')).toBeNull();
+    await act(async () => next.resolve({ body: page(1, 1) }));
+    await view.findByText('Bien 1');
+  });
+});
+
+describe('the favourite toggle', () => {
+  test('sends the k and id of the item back as the backend gave them', async () => {
+    fakes.backend.ok('properties', page(1, 1, [item({ k: 'terrain', id: '7' })]));
+    fakes.backend.ok('favorites', { favorite: true });
+    open('');
+    fireEvent.press(await view.findByTestId('fav-terrain-7'));
+    await waitFor(() => expect(marked(view.getByTestId('fav-terrain-7'))).toBe(true));
+    expect(fakes.backend.sent('favorites')).toEqual([{ k: 'terrain', id: '7' }]);
+  });
+
+  test("a failed toggle's bar goes once a later toggle goes through", async () => {
+    fakes.backend.ok('properties', page(1, 1, [item({ id: 7 })]));
+    fakes.backend.refuse('favorites', 500, 'Action impossible pour le moment.');
+    open('');
+    fireEvent.press(await view.findByTestId('fav-bien-7'));
+    await view.findByText('Action impossible pour le moment.');
+    fakes.backend.ok('favorites', { favorite: true });
+    fireEvent.press(view.getByTestId('fav-bien-7'));
+    await waitFor(() => expect(marked(view.getByTestId('fav-bien-7'))).toBe(true));
+    expect(view.queryByText('Action impossible pour le moment.')).toBeNull();
+  });
+
+  test('the sheet opened over a card whose toggle is on its way sends no second toggle of that property', async () => {
+    const answer = held<BackendReply>();
+    fakes.backend.ok('properties', page(1, 1, [item({ id: 7 })]));
+    fakes.backend.on('favorites', () => answer.promise);
+    fakes.backend.on('property', { body: { ok: true, k: 'bien', id: 7, titre: 'Villa 4 chambres', favorite: false } });
+    open('');
+    fireEvent.press(await view.findByTestId('fav-bien-7'));
+    fireEvent.press(view.getByTestId('prop-card-bien-7'));
+    fireEvent.press(await view.findByTestId('property-fav', {}, { timeout: 10_000 }));
+    await drain();
+    expect(fakes.backend.sent('favorites')).toEqual([{ k: 'bien', id: 7 }]);
+    await act(async () => answer.resolve({ body: { ok: true, favorite: true } }));
+    fakes.backend.ok('favorites', { favorite: false });
+    fireEvent.press(view.getByTestId('property-fav'));
+    await waitFor(() => expect(fakes.backend.sent('favorites')).toHaveLength(2));
   });
 });
 
