@@ -167,6 +167,8 @@ describe.each([
     expect(fakes.backend.sent('me')).toHaveLength(asked);
     // links opened from the shell find every place: they are installed with its code
     if (phase === 'home') expect(installPlaces).toHaveBeenCalled();
+    // the home tab's answer is asked once for the shell, however `me` came; none for another phase
+    expect(fakes.backend.sent('home')).toHaveLength(phase === 'home' && !fakes.backend.offline ? 1 : 0);
   });
 });
 
@@ -206,7 +208,7 @@ describe('start', () => {
       ['token', 'me', 'splash', 'phase'],
       'lock',
     ],
-    ['no network: no first answers to wait for', () => (withToken(), (fakes.backend.offline = true)), ['token', 'me', 'shell', 'splash', 'phase'], 'home'],
+    ['no network', () => (withToken(), (fakes.backend.offline = true)), ['token', 'me', 'shell', 'answers', 'splash', 'phase'], 'home'],
     ['an app version too old', () => (withToken(), fakes.backend.refuse('me', 426, 'Mise à jour requise.')), ['token', 'me', 'splash', 'phase'], 'update'],
   ])('with %s, the start goes through its steps in order', async (_case, arrange, expected, phase) => {
     arrange();

@@ -226,7 +226,7 @@ export class GateState {
     const prepared = this.prepared;
     this.surface.end();
     closeAllScreens();
-    // the home tab's answer: the one the start asked for, else asked now, with the phase
+    // the home tab's answer: the one the start asked for (the shell built ahead has it), else asked now
     this.firstHome = next === 'home' ? (this.phase === 'boot' ? this.startUp.snapshot().home : null) ?? askHome() : null;
     if (next === 'home' && prepared?.alive()) {
       this.surface = prepared;

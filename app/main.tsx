@@ -223,13 +223,14 @@ export class StartUp {
     const next = first.token ? await this.phaseAfter(first.failure) : 'auth';
     this.set({ next });
     if (next === 'home') {
+      // asked now when `me` did not come at the first try (offline, a retried refusal)
+      if (!this.snap.home) this.set({ home: askHome() });
       // the splash stays until the shell can be drawn; a failed load is retried behind a splash
       this.set({ step: 'shell' });
       await this.loadShell().catch(() => {});
-      const home = this.snap.home;
-      if (this.snap.shell && home) {
+      if (this.snap.shell && this.snap.home) {
         this.set({ step: 'answers' });
-        await Promise.race([settled(home), wait(left())]);
+        await Promise.race([settled(this.snap.home), wait(left())]);
       }
     }
     // with the first answers in, the gate builds the shell while the splash finishes
