@@ -88,6 +88,9 @@ export function catalogQuery(f: CatalogQuery, page: number): QueryOf<'properties
   };
 }
 
+/** The members of a route's answer, the envelope's `ok` aside: any JSON object is one. */
+type Members<R extends 'properties' | 'favorites'> = Omit<GetAnswer<R>, 'ok'>;
+
 export interface CatalogPage {
   items: CatalogItem[];
   page: number;
@@ -108,7 +111,7 @@ function strictList(v: unknown, what: string): unknown[] {
 }
 
 /** Reads a `properties` answer; a wrong shape is a failed load, not a crash. */
-export function readCatalogPage(answer: GetAnswer<'properties'>): CatalogPage {
+export function readCatalogPage(answer: Members<'properties'>): CatalogPage {
   return {
     items: strictList(answer.items, 'liste des biens').filter(isObj).map(readItem),
     page: strictInt(answer.page, 'numéro de page'),
@@ -119,7 +122,7 @@ export function readCatalogPage(answer: GetAnswer<'properties'>): CatalogPage {
   };
 }
 
-export function readFavorites(answer: GetAnswer<'favorites'>): CatalogItem[] {
+export function readFavorites(answer: Members<'favorites'>): CatalogItem[] {
   return strictList(answer.items, 'liste des favoris').filter(isObj).map(readItem);
 }
 
