@@ -8,20 +8,22 @@ import { useFirstTabDrawn } from './frame/firstTabDrawn';
 import { prefetchPromotions, startShellServices } from './screens/extras';
 import { prefetchAlerts } from './screens/notifications';
 import { session } from './session';
-import { HomeShell } from './shell';
+import { HomeShell, type FirstAnswers } from './shell';
 import { fakes, resetFakes } from './test/fakes';
 import { freshMemory, renderApp } from './test/test-utils';
 
 // Pages with a little state of their own, to see them kept alive across tab switches.
-jest.mock('./screens/home/homeTab', () => ({ HomeTab: () => <MockHome /> }));
+// An answer asked ahead is drawn by its page as its name, to see which page took which.
+type Named = { first?: { name: string } | null };
+jest.mock('./screens/home/homeTab', () => ({ HomeTab: ({ first }: Named) => <MockHome taken={first?.name} /> }));
 jest.mock('./screens/extras', () => ({
-  PromotionsScreen: () => <MockPage title="Promotions" />,
+  PromotionsScreen: ({ first }: Named) => <MockPage title="Promotions" taken={first?.name} />,
   startShellServices: jest.fn(() => mockStopServices),
-  prefetchPromotions: jest.fn(),
+  prefetchPromotions: jest.fn(() => ({ name: 'promotions demandées' })),
 }));
 jest.mock('./screens/notifications', () => ({
-  NotificationsScreen: () => <MockPage title="Centre des alertes" />,
-  prefetchAlerts: jest.fn(),
+  NotificationsScreen: ({ first }: Named) => <MockPage title="Centre des alertes" taken={first?.name} />,
+  prefetchAlerts: jest.fn(() => ({ name: 'alertes demandées' })),
 }));
 jest.mock('./screens/home/hubTab', () => ({ HubTab: () => <MockPage title="Mes dossiers" /> }));
 jest.mock('./screens/profile', () => ({ ProfileScreen: () => <MockPage title="Mon compte" /> }));
@@ -29,23 +31,24 @@ const mockStopServices = jest.fn();
 
 /** The first tab, which says when its content is drawn: at once, unless a test holds it back. */
 let mockHomeWaits = false;
-function MockHome() {
+function MockHome({ taken }: { taken?: string }) {
   const [ready, setReady] = useState(!mockHomeWaits);
   useFirstTabDrawn(ready);
   return (
     <>
-      <MockPage title="Accueil" />
+      <MockPage title="Accueil" taken={taken} />
       <Button onPress={() => setReady(true)}>contenu dessiné</Button>
     </>
   );
 }
 
-function MockPage({ title }: { title: string }) {
+function MockPage({ title, taken }: { title: string; taken?: string }) {
   const [n, setN] = useState(0);
   const inFront = useInFront();
   return (
     <>
       <Text>{title}</Text>
+      {taken ? <Text>{`${title} prend ${taken}`}</Text> : null}
       {inFront ? <Text>{`${title} devant`}</Text> : null}
       <Button onPress={() => setN(n + 1)}>{`${title} : ${n}`}</Button>
     </>
@@ -116,6 +119,16 @@ test('built hidden ahead of time, the shell asks for the tabs\' data only once i
   expect([prefetchPromotions, prefetchAlerts].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([0, 0]);
   act(() => show.now(true));
   expect([prefetchPromotions, prefetchAlerts].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([1, 1]);
+});
+
+test('each page takes its answer asked ahead: the first tab the one handed to the shell, the others those asked as it shows', () => {
+  const first = { home: { name: 'accueil demandé' } } as unknown as FirstAnswers;
+  renderApp(() => <HomeShell first={first} />);
+  paint();
+  expect(drawnPages()).toEqual(TITLES);
+  for (const taken of ['Accueil prend accueil demandé', 'Promotions prend promotions demandées', 'Centre des alertes prend alertes demandées']) {
+    expect(view.getByText(taken, { includeHiddenElements: true })).toBeTruthy();
+  }
 });
 
 test('the other tabs are drawn after 3 seconds when the first tab never draws its content', () => {
