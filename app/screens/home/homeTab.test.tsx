@@ -1,5 +1,6 @@
 import { act, fireEvent, screen as view, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { Activity, useEffect, useState } from 'react';
 import { Dimensions, PixelRatio } from 'react-native';
 
 import type { Obj } from '../../data/readers';
@@ -315,6 +316,28 @@ describe('askHome', () => {
     expect(view.queryByTestId('busy')).toBeNull();
     expect(view.getByText('Awa Houngbo')).toBeTruthy();
     await act(async () => {});
+    expect(fakes.backend.calls).toHaveLength(1);
+  });
+
+  test('built hidden, as under the splash, the tab asks for nothing until it shows', async () => {
+    fakes.backend.ok('home', HOME);
+    const show = { now: (_on: boolean) => {} };
+    function Ahead() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        show.now = setShown;
+      }, []);
+      return (
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          <HomeTab />
+        </Activity>
+      );
+    }
+    renderApp(Ahead);
+    await act(async () => {});
+    expect(fakes.backend.calls).toHaveLength(0);
+    act(() => show.now(true));
+    await view.findByText('Awa Houngbo');
     expect(fakes.backend.calls).toHaveLength(1);
   });
 
