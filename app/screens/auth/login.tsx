@@ -50,16 +50,17 @@ export function LoginScreen() {
   });
 
   // the screens a signed-out user rarely needs are loaded when first opened
+  const forms = () => loadCode(screen, () => import('./forms'));
   const legal = async (doc: LegalDoc) => {
-    const code = await loadCode(screen, () => import('../legal'));
+    const code = await forms();
     if (code && screen.shown()) void screen.push(code.LegalScreen, { doc });
   };
   const forgot = async () => {
-    const code = await loadCode(screen, () => import('./recovery'));
+    const code = await forms();
     if (code && screen.shown()) void screen.push(code.ForgotScreen, {});
   };
   const register = async () => {
-    const code = await loadCode(screen, () => import('./register'));
+    const code = await forms();
     if (code && screen.shown()) void screen.push(code.RegisterScreen, {});
   };
 
