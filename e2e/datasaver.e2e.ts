@@ -55,9 +55,10 @@ test('switched on in the account screen, it holds after a reload, and the home t
   expect(photos.filter((u) => u.searchParams.get('w') !== '320').map((u) => u.href)).toEqual([]);
 });
 
-test('off by default, the home tab asks full pictures', async ({ page, backend }) => {
+test('off by default, the home tab asks its pictures at the size they are drawn, past the thumbnail', async ({ page, backend }) => {
   const asked = ownPictures(page, backend.url);
   await openSignedIn(page, backend, INES);
   const photos = await homeSettled(page, asked);
-  expect(photos.filter((u) => !u.searchParams.has('w')).length).toBeGreaterThan(0);
+  // a carousel drawn 358 px wide needs more than the thumbnail's 320
+  expect(photos.filter((u) => u.pathname.startsWith('/media/img/') && Number(u.searchParams.get('w')) > 320).length).toBeGreaterThan(0);
 });
