@@ -2,8 +2,8 @@
 import { newAppMemory } from '../frame/memory';
 
 /**
- * A new app memory: no pushed screen, dialog, sheet or message bar; an empty recently-viewed
- * list; data saver off; a stopped photo asked for again; no shared link kept.
+ * A new app memory: what the app keeps outside any screen starts over (no pushed screen, dialog,
+ * sheet or message bar, nothing recently viewed, data saver off, a stopped photo asked for again…).
  */
 export function freshMemory(): void {
   newAppMemory();
