@@ -67,7 +67,7 @@ export function readAlert(record: RecordOf<typeof ALERT>): Alert {
  * Marks one alert read and lowers the session's unread count (never below 0); true when done.
  * An alert already read sends nothing; a failure is silent.
  */
-export async function readOne(item: Pick<Alert, 'id' | 'read'>): Promise<boolean> {
+export async function readOne(item: { readonly id: number; readonly read: boolean }): Promise<boolean> {
   if (item.read) return false;
   try {
     await Api.call('notifications', { body: { ids: [item.id] } });

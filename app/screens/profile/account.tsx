@@ -89,7 +89,10 @@ interface Device {
   mine: boolean;
 }
 
-function readDevices(records: RecordOf<(typeof ROUTES)['auth/devices']['GET']['lists']['devices']>[], current: unknown): Device[] {
+// the devices list is the route's one list of records
+type DeviceLists = (typeof ROUTES)['auth/devices']['GET']['lists'];
+
+function readDevices(records: RecordOf<DeviceLists[keyof DeviceLists]>[], current: unknown): Device[] {
   const mine = text(current);
   return records.map((d) => ({ name: text(d.device), lastUsed: text(d.last_used), mine: text(d.id) === mine }));
 }
