@@ -1,4 +1,4 @@
-import { Activity, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, createElement, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -31,13 +31,15 @@ const LOCK_AFTER_S = 45;
 /** Code names of the failures that mean the phone has no usable biometrics nor device code. */
 const NO_BIOMETRICS = ['NotAvailable', 'notEnrolled', 'noBiometric', 'passcodeNotSet', 'noCredentialsSet'];
 
-function useStart(start: StartUp): StartSnapshot {
-  return useSyncExternalStore(start.subscribe, start.snapshot, start.snapshot);
+/** The home shell once its code is there, else null; what else the start publishes draws nothing here. */
+function useShellCode(start: StartUp): StartSnapshot['shell'] {
+  const shell = () => start.snapshot().shell;
+  return useSyncExternalStore(start.subscribe, shell, shell);
 }
 
 /** Whether the home shell's code is there (else its load goes on, retried on failure). */
 function useShell(start: StartUp): boolean {
-  const loaded = useStart(start).shell !== null;
+  const loaded = useShellCode(start) !== null;
   useEffect(() => {
     if (loaded) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -303,7 +305,8 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
  */
 function Home({ start, first, ahead = false }: { start: StartUp; first: Asked<Obj> | null; ahead?: boolean }) {
   const loaded = useShell(start);
-  const Shell = useStart(start).shell;
+  // the shell's component is fixed once its code is in
+  const Shell = useShellCode(start);
   const [drawn, setDrawn] = useState(false);
   // built hidden under the boot splash: rendered in idle time, with no effect run until it shows
   const [early] = useState(ahead);
@@ -319,7 +322,7 @@ function Home({ start, first, ahead = false }: { start: StartUp; first: Asked<Ob
   const shell =
     Shell && (drawn || early) ? (
       <Activity mode={drawn ? 'visible' : 'hidden'}>
-        <Shell first={answers} />
+        {createElement(Shell, { first: answers })}
       </Activity>
     ) : null;
   return (
