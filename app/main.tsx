@@ -112,7 +112,8 @@ export function ZorvaApp({ start }: { start: StartUp }) {
 /**
  * Where the start is, in order: reading the stored token; `me` on its way (the shell's code
  * loading beside it); the shell's code, when the start leads to the shell; the first answers (the
- * home tab's, asked the moment `me` came); the splash's minimum; then the phase, the gate's own.
+ * home tab's, asked the moment `me` came); the splash's minimum (skipped once it has lasted); then
+ * the phase, the gate's own.
  */
 export type StartStep = 'token' | 'me' | 'shell' | 'answers' | 'splash' | 'phase';
 
@@ -234,8 +235,10 @@ export class StartUp {
       }
     }
     // with the first answers in, the gate builds the shell while the splash finishes
-    this.set({ step: 'splash' });
-    if (left() > 0) await wait(left());
+    if (left() > 0) {
+      this.set({ step: 'splash' });
+      await wait(left());
+    }
     this.set({ step: 'phase' });
     return next;
   }
