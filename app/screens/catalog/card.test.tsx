@@ -1,6 +1,6 @@
 import { fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { item as record } from '../../test/items';
@@ -93,6 +93,21 @@ describe('what a card says', () => {
     expect(heart).toHaveProp('accessibilityLabel', 'Ajouter Villa 4 chambres aux favoris');
     expect(marked(heart)).toBe(false);
   });
+});
+
+test('a change of the text size redraws the next cards with taller lines, at the same width', () => {
+  const titleHeight = (fontScale: number) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+    const { unmount } = render(
+      <PaperProvider>
+        <PropCard item={item({ titre: `Villa ${fontScale}` })} width={358} onTap={() => {}} />
+      </PaperProvider>,
+    );
+    const height = StyleSheet.flatten(view.getByText(`Villa ${fontScale}`).props.style).height;
+    unmount();
+    return height;
+  };
+  expect([titleHeight(1), titleHeight(1.5), titleHeight(1)]).toEqual([22, 33, 22]);
 });
 
 describe('the picture a card asks for', () => {

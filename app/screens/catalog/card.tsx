@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { sizedUrl } from '../../data/dataSaver';
@@ -27,6 +27,31 @@ function scaled(n: number): number {
 export function cardHeight(width: number): number {
   const info = PAD * 2 + GAP.place + GAP.price + scaled(LINE.title) + scaled(LINE.place) + scaled(LINE.price);
   return Math.ceil((width - 2) / RATIO) + info + 2;
+}
+
+// A list mounts its cards at one width, and inline styles are resolved again at every mount: the
+// few that depend on the width and the font scale are made once for each.
+const sizedStyles = new Map<string, ReturnType<typeof _sized>>();
+
+function _sized(width: number) {
+  return StyleSheet.create({
+    card: { width, height: cardHeight(width) },
+    title: { height: scaled(LINE.title), lineHeight: scaled(LINE.title) },
+    place: { height: scaled(LINE.place), marginTop: GAP.place },
+    price: { height: scaled(LINE.price), marginTop: GAP.price },
+  });
+}
+
+function sizedFor(width: number): ReturnType<typeof _sized> {
+  const key = `${width}:${PixelRatio.getFontScale()}`;
+  let found = sizedStyles.get(key);
+  if (!found) {
+    // widths change with the window only: a few are ever kept
+    if (sizedStyles.size >= 16) sizedStyles.clear();
+    found = _sized(width);
+    sizedStyles.set(key, found);
+  }
+  return found;
 }
 
 /**
@@ -58,25 +83,28 @@ export const PropCard = memo(function PropCard({ item, onTap, onFav, width, styl
   const titre = clip(text(item.titre), SHORT_TEXT);
   const key = `${text(item.k)}-${int(item.id)}`;
   const photoHeight = Math.ceil((width - 2) / RATIO);
+  const sized = sizedFor(width);
+  const cover = picture ? coverFor(item, width) : null;
+  const url = useMemo(() => (cover === null ? null : sizedUrl(cover, width - 2, PixelRatio.get(), SHAPE)), [cover, width]);
   // As few boxes as the look allows: a list mounts several cards in one frame while it scrolls.
   return (
-    <View style={[styles.card, { width, height: cardHeight(width) }, style]}>
+    <View style={[styles.card, sized.card, style]}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={cardLabel(item)} testID={`prop-card-${key}`} style={styles.fill}>
         {/* no fade: a list mounts many cards while it scrolls */}
-        <Net url={picture ? sizedUrl(coverFor(item, width), width - 2, PixelRatio.get(), SHAPE) : null} label={titre} height={photoHeight} thumb fade={false} />
+        <Net url={url} label={titre} height={photoHeight} thumb fade={false} />
         <SolidPill text={text(item.statut_label)} color={colors.primary} style={styles.status} />
         <Gap />
-        <Text style={[styles.title, { height: scaled(LINE.title), lineHeight: scaled(LINE.title) }]} numberOfLines={1}>
+        <Text style={[styles.title, sized.title]} numberOfLines={1}>
           {titre}
         </Text>
-        <View style={[styles.row, styles.line, { height: scaled(LINE.place), marginTop: GAP.place }]}>
+        <View style={[styles.row, styles.line, sized.place]}>
           <Glyph name="map-marker-outline" size={15} color={colors.grey} />
           <Text style={styles.place} numberOfLines={1}>
             {placeLine(item.quartier, item.ville)}
           </Text>
           <Gap />
         </View>
-        <View style={[styles.row, styles.line, { height: scaled(LINE.price), marginTop: GAP.price }]}>
+        <View style={[styles.row, styles.line, sized.price]}>
           <Text style={styles.price} numberOfLines={1}>
             {unbroken(fcfa(amount(item.prix)))}
           </Text>
