@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -114,34 +114,48 @@ export function CatalogScreen({ kind, favorites = false }: { kind: string; favor
     onScroll,
     open,
     flip,
+    filters,
+    search,
+    clear,
+    submit: () => reload(),
     choose: (change: Partial<Filters>) => setQuery((q) => ({ ...q, ...change })),
     apply: () => reload(),
   });
 
+  // the bar and the search field are drawn again only when they change, not with every page
+  const head = useMemo(
+    () => (
+      <>
+        <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
+          {favorites ? null : <Appbar.Action icon={TUNE} onPress={list.filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
+        </TopBar>
+        {favorites ? null : (
+          <Searchbar
+            value={query.search}
+            onChangeText={list.search}
+            onSubmitEditing={list.submit}
+            onClearIconPress={list.clear}
+            placeholder="Ville, quartier, mot-clé…"
+            returnKeyType="search"
+            accessibilityLabel="Rechercher"
+            clearAccessibilityLabel="Effacer la recherche"
+            searchAccessibilityLabel="Lancer la recherche"
+            onIconPress={list.submit}
+            icon={MAGNIFY}
+            clearIcon={CLOSE}
+            testID="catalog-search"
+            style={styles.search}
+            inputStyle={styles.searchInput}
+          />
+        )}
+      </>
+    ),
+    [favorites, query.search, list],
+  );
+
   return (
     <View style={styles.page}>
-      <TopBar title={favorites ? 'Mes favoris' : 'Biens'}>
-        {favorites ? null : <Appbar.Action icon={TUNE} onPress={filters} accessibilityLabel="Filtrer" testID="catalog-filters" />}
-      </TopBar>
-      {favorites ? null : (
-        <Searchbar
-          value={query.search}
-          onChangeText={search}
-          onSubmitEditing={() => reload()}
-          onClearIconPress={clear}
-          placeholder="Ville, quartier, mot-clé…"
-          returnKeyType="search"
-          accessibilityLabel="Rechercher"
-          clearAccessibilityLabel="Effacer la recherche"
-          searchAccessibilityLabel="Lancer la recherche"
-          onIconPress={() => reload()}
-          icon={MAGNIFY}
-          clearIcon={CLOSE}
-          testID="catalog-search"
-          style={styles.search}
-          inputStyle={styles.searchInput}
-        />
-      )}
+      {head}
       <LoadedView loader={loader} empty={(listing) => (listing.items.length === 0 ? (favorites ? NO_FAVOURITES : NO_MATCH) : null)}>
         {(listing, pull) => (
           <CardList
