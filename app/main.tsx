@@ -1,102 +1,34 @@
-import { NavigationContainer, DefaultTheme as NavTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useMemo, type ComponentType } from 'react';
 
 import { startDataSaver } from './data/dataSaver';
 import { failureOf } from './data/failure';
 import type { Asked } from './data/load';
 import type { Obj } from './data/readers';
-import { Gate, type Phase } from './gate';
+import { AppFrame, WhenReady } from './frame/appFrame';
 import { preloadIcons } from './frame/icons';
-import { openInShell, SharedLinks } from './start/sharedLinks';
-import { setTapHandler, takePendingLink } from './start/tapSlots';
+import { Guard, topScreen } from './frame/screen';
+import { Gate, type Phase } from './gate';
 import { initNotifications } from './notif';
 import { entry } from './platform/entry';
-import { keyboard } from './platform/keyboard';
-import { lifecycle } from './platform/lifecycle';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/statusBar';
 import { resumeStoppedPick } from './screens/docs/resumePick';
 import { askHome } from './screens/home/firstHome';
-import {
-  closeTopLayer,
-  DialogHost,
-  Guard,
-  handleBack,
-  MessageBarHost,
-  navKey,
-  RootScreen,
-  StackScreen,
-  topScreen,
-  type StackParams,
-} from './frame/screen';
 import { session } from './session';
 import type { FirstAnswers } from './shell';
+import { openInShell, SharedLinks } from './start/sharedLinks';
+import { setTapHandler, takePendingLink } from './start/tapSlots';
 import { Store } from './store';
-import { buildTheme, colors } from './theme';
+
+// This module runs first, before anything is drawn: what it uses while it loads stays light (no
+// drawing code, which runs when first used on the web), so that `me` leaves before it.
 
 export const PENDING_LINK_DELAY = 3000;
 const SPLASH_MS = 1000;
 const RETRY_AFTER_401_MS = 1000;
-
-// Nothing here is built while this module loads: on the web, modules run when first used, and
-// the start's first requests leave before the navigator's and the kit's code runs.
-function frameParts() {
-  return {
-    Stack: createNativeStackNavigator<StackParams>(),
-    theme: buildTheme(),
-    navTheme: {
-      ...NavTheme,
-      colors: { ...NavTheme.colors, primary: colors.primary, background: colors.page, card: colors.white, text: colors.dark },
-    },
-    styles: StyleSheet.create({ fill: { flex: 1 }, page: { backgroundColor: colors.page } }),
-  };
-}
-
-/** The application frame: theme, navigator, the dialog and message-bar hosts, over `home`. */
-export function AppFrame({ home: Home }: { home: ComponentType }) {
-  const [{ Stack, theme, navTheme, styles }] = useState(frameParts);
-  const RootPage = useMemo(
-    () =>
-      function RootPage() {
-        return (
-          <RootScreen>
-            <Home />
-          </RootScreen>
-        );
-      },
-    [Home],
-  );
-  // the hardware back (the browser's history on the web) and Escape go to one place
-  useEffect(() => {
-    const ends = [lifecycle.onBack(handleBack), lifecycle.onEscape(() => void closeTopLayer())];
-    return () => ends.forEach((end) => end());
-  }, []);
-  return (
-    <keyboard.Root>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <View style={styles.fill}>
-            <NavigationContainer ref={navKey} theme={navTheme} documentTitle={{ formatter: () => 'ZORVA' }}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', contentStyle: styles.page }}>
-                <Stack.Screen name="root" component={RootPage} />
-                <Stack.Screen name="screen" component={StackScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-            <MessageBarHost />
-          </View>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </keyboard.Root>
-  );
-}
 
 export function ZorvaApp({ start }: { start: StartUp }) {
   const Home = useMemo(
@@ -134,10 +66,8 @@ export interface StartSnapshot {
 type Opening = { token: false } | { token: true; failure: { error: unknown } | null };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const settled = (asked: Asked<unknown>) => asked.answer.then(
-  () => undefined,
-  () => undefined,
-);
+// resolves once the answer is in or has failed
+const settled = (asked: Asked<unknown>) => asked.answer.then(() => undefined, () => undefined);
 
 /**
  * The start-up of one run of the app, made by `main`: the sequence of states from the stored
@@ -353,16 +283,12 @@ export async function startUp(start: StartUp): Promise<void> {
 }
 
 function Root({ start, steps }: { start: StartUp; steps: Promise<void> }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    // built in pieces, so that the answers coming in meanwhile (`me`, then `home`) are taken up
-    void steps.then(() => startTransition(() => setReady(true)));
-  }, [steps]);
-  if (!ready) return <View style={{ flex: 1, backgroundColor: colors.white }} />;
   return (
-    <Guard>
-      <ZorvaApp start={start} />
-    </Guard>
+    <WhenReady ready={steps}>
+      <Guard>
+        <ZorvaApp start={start} />
+      </Guard>
+    </WhenReady>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { AppFrame } from '../main';
+import { AppFrame } from '../frame/appFrame';
 import { Store } from '../store';
 import { fakes, resetFakes } from './fakes';
 import { useScreen, type ScreenHandle } from '../frame/screen';
