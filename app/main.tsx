@@ -23,8 +23,8 @@ import { openInShell, SharedLinks } from './start/sharedLinks';
 import { setTapHandler, takePendingLink } from './start/tapSlots';
 import { Store } from './store';
 
-// This module runs first, before anything is drawn: what it uses while it loads stays light (no
-// drawing code, which runs when first used on the web), so that `me` leaves before it.
+// This module runs first, before anything is drawn. It keeps the drawing code out of what runs as
+// it loads (on the web, a module runs when first used), so that `me` leaves before that code runs.
 
 export const PENDING_LINK_DELAY = 3000;
 const SPLASH_MS = 1000;
