@@ -15,6 +15,12 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./notif', () => ({ initNotifications: jest.fn(async () => {}), stopBackgroundChecks: jest.fn(async () => {}) }));
 jest.mock('./screens/extras', () => ({ openLink: jest.fn(async () => {}) }));
 jest.mock('./start/linkPlaces', () => ({ installPlaces: jest.fn() }));
+// the shell's piece as the start and the links reach it, without the screens' code
+jest.mock('./start/shellCode', () => ({
+  installPlaces: jest.requireMock('./start/linkPlaces').installPlaces,
+  openLink: jest.requireMock('./screens/extras').openLink,
+  HomeShell: () => null,
+}));
 // its own tests follow a photo through; here only when start-up looks for one
 jest.mock('./screens/docs/resumePick', () => ({ resumeStoppedPick: jest.fn(async () => {}) }));
 jest.mock('./gate', () => ({ Gate: () => null }));

@@ -1,15 +1,10 @@
 // The offline copy: the last good answers of the personal screens, kept on the phone.
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { Icon } from '../frame/icons';
 import { Kept } from '../frame/memory';
 import { network } from '../platform/network';
 import type { NetworkState } from '../platform/types';
 import type { ScreenHandle } from '../frame/screen';
-import { colors } from '../theme';
 
 // The personal screens read offline: the last good answer, kept on the phone, shown under a
 // band when the backend cannot be reached. What needs the backend then answers at once.
@@ -85,42 +80,3 @@ export function useNetworkDown(): boolean {
   }, []);
   return down;
 }
-
-export function offlineText(at: number): string {
-  const d = new Date(at);
-  return `Hors ligne — données du ${format(d, 'dd/MM/yyyy')} à ${format(d, 'HH:mm')}`;
-}
-
-type BandText = { at: number; label?: never } | { label: string; at?: never };
-
-/**
- * Over an offline copy: when it dates from (`at`), and "Réessayer"; or, over what could not be
- * brought up to date, what is missing (`label`).
- */
-export function OfflineBand({ onRetry, busy = false, testID = 'offline-band', ...shown }: BandText & { onRetry: () => void; busy?: boolean; testID?: string }) {
-  const label = shown.label ?? offlineText(shown.at);
-  return (
-    <View style={styles.band} testID={testID} accessibilityRole="alert">
-      <Icon name="wifi-off" size={18} color={colors.dark} />
-      <Text style={styles.text}>{label}</Text>
-      <Button compact mode="text" onPress={onRetry} loading={busy} disabled={busy} textColor={colors.primary} accessibilityLabel="Réessayer">
-        Réessayer
-      </Button>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
-    backgroundColor: '#FFF4DB',
-    borderBottomWidth: 1,
-    borderBottomColor: '#F3D58A',
-  },
-  text: { flex: 1, color: colors.dark, fontSize: 13, fontWeight: '600' },
-});

@@ -4,7 +4,7 @@ import { FlatList, Text } from 'react-native';
 import { APP_VERSION, ApiError, BadAnswer } from '../api';
 import { useLoad, type Loader } from '../data/load';
 import { LoadedView } from './loadedView';
-import { offlineText } from '../data/offlineCopy';
+import { offlineText } from '../data/offlineBand';
 import { freshMemory } from '../test/memory';
 import { session } from '../session';
 import { Store } from '../store';

@@ -3,7 +3,7 @@ import { useMemo, type ComponentProps, type ReactElement, type ReactNode } from 
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import type { Loader } from '../data/load';
-import { OfflineBand } from '../data/offlineCopy';
+import { OfflineBand } from '../data/offlineBand';
 import { colors } from '../theme';
 import { Busy, Empty, ErrorView } from '../widgets';
 

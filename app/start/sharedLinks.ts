@@ -95,7 +95,7 @@ export class SharedLinks {
 
 /** Opens `link` over `screen` with the link router, which comes with the home shell's code (already there in the home phase). */
 export function openInShell(screen: ScreenHandle, link: string): void {
-  void import('../screens/extras').then(
+  void import('./shellCode').then(
     (links) => links.openLink(screen, link),
     () => {},
   );

@@ -34,7 +34,9 @@ export function resumeStoppedPick(): Promise<void> {
 }
 
 async function _resume(account: string): Promise<void> {
-  const [{ picker }, docs] = await Promise.all([import('../../platform/picker'), import('./docs')]);
+  // the shell's own piece: loaded apart, the documents screen's code joined the start's common chunk
+  const docs = await import('../../start/shellCode');
+  const { picker } = docs;
   let answer: { path: string } | { failure: unknown } | null;
   try {
     const path = await picker.pending(docs.PICTURE_LIMITS);

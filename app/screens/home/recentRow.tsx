@@ -1,5 +1,7 @@
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { sizedUrl } from '../../data/dataSaver';
 import { useRecentlyViewed, type Viewed } from '../../data/recentlyViewed';
 import type { ScreenHandle } from '../../frame/screen';
 import { cardFrame, colors } from '../../theme';
@@ -29,15 +31,17 @@ export function RecentRow({ screen, pictures = true, onLayout }: { screen: Scree
         initialNumToRender={2}
         windowSize={3}
         extraData={pictures}
-        renderItem={({ item }) => <_Card viewed={item} picture={pictures} onTap={() => void openProperty(screen, { k: item.kind, id: item.id })} />}
+        renderItem={({ item }) => <RecentCard viewed={item} picture={pictures} onTap={() => void openProperty(screen, { k: item.kind, id: item.id })} />}
       />
     </View>
   );
 }
 
-function _Card({ viewed, picture, onTap }: { viewed: Viewed; picture: boolean; onTap: () => void }) {
+function RecentCard({ viewed, picture, onTap }: { viewed: Viewed; picture: boolean; onTap: () => void }) {
   const title = clip(viewed.title, 160);
   const price = clip(viewed.price, 60);
+  // asked at the size and in the shape drawn, as the catalogue's cards ask theirs
+  const url = useMemo(() => (viewed.image ? sizedUrl(viewed.image, WIDTH - 2, PixelRatio.get(), '1.6') : viewed.image), [viewed.image]);
   return (
     <Pressable
       style={styles.card}
@@ -47,7 +51,7 @@ function _Card({ viewed, picture, onTap }: { viewed: Viewed; picture: boolean; o
       testID={`recent-${viewed.kind}-${viewed.id}`}
     >
       <View style={{ height: PICTURE }}>
-        <Net url={picture ? viewed.image : null} label="" thumb priority="low" fade={false} />
+        <Net url={picture ? url : null} label="" thumb priority="low" fade={false} />
       </View>
       <View style={styles.info}>
         <Text style={styles.title} numberOfLines={1}>
