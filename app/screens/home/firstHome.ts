@@ -4,19 +4,28 @@ import { Dimensions, PixelRatio } from 'react-native';
 import { Api } from '../../api';
 import { dataSaverOn, sizedUrl, thumbUrl } from '../../data/dataSaver';
 import { ask, type Asked } from '../../data/load';
-import { list, objs, text, type Obj } from '../../data/readers';
+import { list, objs, text } from '../../data/readers';
+import type { GetAnswer, RecordOf, ROUTES } from '../../data/routes';
 
 // Apart from the home tab, whose code comes with the shell's: the start asks for the tab's answer
 // the moment `me` is in, without waiting for that code to be fetched and run.
 
-export const fetchHome = (): Promise<Obj> => Api.call('home');
+type HomeCall = (typeof ROUTES)['home']['GET'];
+/** The `home` answer's members, each as it arrived. */
+export type HomeAnswer = RecordOf<HomeCall['answer']>;
+/** A promotion of the answer's `promos`, as sent. */
+export type PromoSent = RecordOf<HomeCall['lists']['promos']>;
+/** An advertisement of the answer's `pubs` (or the fallback `promo`), as sent. */
+export type AdSent = RecordOf<HomeCall['lists']['pubs']>;
+
+export const fetchHome = (): Promise<GetAnswer<'home'>> => Api.call('home');
 
 /**
  * Asks for the home tab's answer ahead of the tab, which takes it as its first load. The first
  * slide's picture is asked for as soon as the answer is in, while the splash still shows: the
  * slide then draws it from the cache.
  */
-export function askHome(): Asked<Obj> {
+export function askHome(): Asked<GetAnswer<'home'>> {
   return ask(() =>
     fetchHome().then((answer) => {
       warmFirstPicture(answer);
@@ -37,7 +46,7 @@ export function carouselPicture(url: string, windowWidth = Dimensions.get('windo
 }
 
 /** Fetches the first slide's picture into the cache the slide reads; the answer never depends on it. */
-function warmFirstPicture(answer: Obj): void {
+function warmFirstPicture(answer: HomeAnswer): void {
   const picture = firstPictureOf(answer);
   if (!picture) return;
   const first = carouselPicture(picture);
@@ -49,9 +58,9 @@ function warmFirstPicture(answer: Obj): void {
 }
 
 /** The picture of the main carousel's first page, or "" when there is none. */
-export function firstPictureOf(answer: Obj): string {
+export function firstPictureOf(answer: HomeAnswer): string {
   const slides = list(answer.slides);
   if (slides.length > 0) return text(slides[0]);
-  const promos = objs(answer.promos);
+  const promos: PromoSent[] = objs(answer.promos);
   return promos.length > 0 ? text(promos[0]!.image) : '';
 }

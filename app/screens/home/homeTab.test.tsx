@@ -13,7 +13,7 @@ import { renderApp, renderWithHandle, startSignedIn } from '../../test/test-util
 import { openLink } from '../extras';
 import type { Viewed } from '../../data/recentlyViewed';
 import { chooseDataSaver, thumbUrl } from '../../data/dataSaver';
-import { HomeTab, openAd } from './homeTab';
+import { HomeTab, openAd, readAdLink } from './homeTab';
 import { askHome } from './firstHome';
 
 let mockViewed: Viewed[] = [];
@@ -87,6 +87,19 @@ describe('HomeTab', () => {
     slide.getByText(label);
     if (price) slide.getByText(price);
     else expect(slide.queryByText(/FCFA/)).toBeNull();
+  });
+
+  test.each([
+    ['slides before promotions', { slides: ['a'], promos: [{ id: 4, titre: 'Offre Ouidah' }] }, 'home-slides', ['Photo 1 sur 2', 'Offre Ouidah']],
+    ['promotions without a title', { slides: [], promos: [{ id: 4, titre: null }, { id: 6, titre: 42 }] }, 'home-slides', ['Promotion', '42']],
+    ['a promotion with a blank title', { slides: [], promos: [{ id: 5, titre: '' }] }, 'home-slides', ['Promotion']],
+    ['advertisements', { pubs: [{ image: 'a', titre: 'Pub A' }, { image: 'b' }, 'x'] }, 'home-ads', ['Pub A', 'Publicité']],
+    ['the fallback promotion', { pubs: [], promo: { image: 'a' } }, 'home-ads', ['Promotions']],
+  ])('the pages of %s are named', async (_name, over, pager, labels) => {
+    home({ ...HOME, ...over });
+    await view.findByTestId(pager);
+    const pages = view.queryAllByTestId(new RegExp(`^${pager}-page-`));
+    expect(pages.map((page) => page.props.accessibilityLabel)).toEqual(labels);
   });
 
   test('without slides or promotions there is no main carousel', async () => {
@@ -395,7 +408,7 @@ describe('openAd', () => {
     ['no link', undefined, [], null],
   ])('%s', async (_name, lien, opened, routedTo) => {
     const { screen, routed } = withHandle();
-    openAd(screen, { lien, titre: 'Pub' });
+    openAd(screen, readAdLink({ lien, titre: 'Pub' }));
     await waitFor(() => expect(fakes.links.opened).toEqual(opened));
     if (routedTo) expect(routed).toHaveBeenCalledWith(screen, routedTo, 'Pub');
     else expect(routed).not.toHaveBeenCalled();

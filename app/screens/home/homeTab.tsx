@@ -27,7 +27,7 @@ import { Busy, clip, fcfa, type IconName, Net, openUrl, ErrorView, SectionTitle,
 import { CatalogScreen, cardHeight, itemsOf, openProperty, PropCard, type CatalogItem } from '../catalog';
 import { openLink, PromoDetailScreen, PromotionsScreen } from '../extras';
 import { fitCard, PhotoPill, readable } from '../extras/photoPill';
-import { CAROUSEL_SIDE, carouselPicture, fetchHome, firstPictureOf } from './firstHome';
+import { type AdSent, CAROUSEL_SIDE, carouselPicture, fetchHome, firstPictureOf, type HomeAnswer, type PromoSent } from './firstHome';
 import { AutoPager } from './autoPager';
 import { RecentRow } from './recentRow';
 import { VisitsScreen } from '../visits';
@@ -64,24 +64,88 @@ export function HomeTab({ first = null }: { first?: Asked<Obj> | null }) {
     if (cameIn && failedOnly) void reload();
   }, [waiting, failedOnly, reload]);
 
-  useFirstTabDrawn(!answer && !!error);
-  if (!answer && error) return <ErrorView error={error} onRetry={again} busy={busy} />;
-  if (!answer) return <Busy />;
-  return <HomeContent answer={answer} onRefresh={again} />;
+  const view = useMemo(() => (answer ? readHome(answer) : null), [answer]);
+
+  useFirstTabDrawn(!view && !!error);
+  if (!view && error) return <ErrorView error={error} onRetry={again} busy={busy} />;
+  if (!view) return <Busy />;
+  return <HomeContent view={view} onRefresh={again} />;
 }
 
-function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void }) {
+/** The `home` answer as the tab draws it, read once where it arrives. */
+interface HomeView {
+  /** The main carousel's pictures, before its promotions. */
+  readonly slides: readonly string[];
+  readonly promos: readonly Promo[];
+  /** The advertisements, or the fallback promotion picture when there are none. */
+  readonly ads: readonly Ad[];
+  readonly terrain: CatalogItem[];
+  readonly sale: CatalogItem[];
+  readonly rent: CatalogItem[];
+  /** The main carousel's first picture, "" when none. */
+  readonly firstPicture: string;
+}
+
+interface Promo {
+  readonly id: number;
+  /** Clipped, "" when none. */
+  readonly title: string;
+  readonly image: string;
+  readonly discount: number;
+  /** 0 when absent or unreadable. */
+  readonly price: number;
+}
+
+/** Where an advertisement leads: `lien` trimmed, and its title for the in-app router. */
+export interface AdLink {
+  readonly lien: string;
+  readonly titre: string;
+}
+
+interface Ad {
+  readonly image: string;
+  readonly label: string;
+  /** Where the advertisement leads, or none for the fallback picture that leads to the promotions. */
+  readonly link: AdLink | null;
+}
+
+function readHome(answer: HomeAnswer): HomeView {
+  return {
+    slides: list(answer.slides).map(text),
+    promos: objs(answer.promos).map(readPromo),
+    ads: adPages(answer),
+    terrain: itemsOf(answer.terrain),
+    sale: itemsOf(answer.sale),
+    rent: itemsOf(answer.rent),
+    firstPicture: firstPictureOf(answer),
+  };
+}
+
+function readPromo(promo: PromoSent): Promo {
+  return { id: int(promo.id), title: clip(text(promo.titre), TITLE_MAX), image: text(promo.image), discount: int(promo.remise_pct), price: int(promo.prix_promo) };
+}
+
+export function readAdLink(ad: AdSent): AdLink {
+  return { lien: text(ad.lien).trim(), titre: text(ad.titre) };
+}
+
+function adPages(answer: HomeAnswer): Ad[] {
+  const pubs: AdSent[] = objs(answer.pubs);
+  if (pubs.length > 0) return pubs.map((ad) => ({ image: text(ad.image), label: clip(text(ad.titre), TITLE_MAX) || 'Publicité', link: readAdLink(ad) }));
+  if (!isObj(answer.promo)) return [];
+  return [{ image: text(answer.promo.image), label: 'Promotions', link: null }];
+}
+
+function HomeContent({ view, onRefresh }: { view: HomeView; onRefresh: () => void }) {
   const screen = useScreen();
   const session = useSession();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
-  const slides = useMemo(() => list(answer.slides).map(text), [answer]);
-  const promos = useMemo(() => objs(answer.promos), [answer]);
-  const ads = useMemo(() => adPages(answer), [answer]);
+  const { slides, promos, ads } = view;
   const pages = slides.length + promos.length;
   // The first slide's picture is asked for alone: the other pictures, the rows below and the
   // shell's other tabs wait until it is in (or has failed, or for a while at most).
-  const [lower, setLower] = useState(() => !firstPictureOf(answer));
+  const [lower, setLower] = useState(() => !view.firstPicture);
   const [firstIn, setFirstIn] = useState(false);
   useEffect(() => {
     if (lower) return;
@@ -112,7 +176,7 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
     ) : (
       <View style={styles.fill}>{promoSlide(screen, promos[i - slides.length]!, i === 0, i === 0 ? firstDone : undefined, windowWidth)}</View>
     );
-  const mainLabel = (i: number) => (i < slides.length ? `Photo ${i + 1} sur ${pages}` : clip(text(promos[i - slides.length]!.titre), TITLE_MAX) || 'Promotion');
+  const mainLabel = (i: number) => (i < slides.length ? `Photo ${i + 1} sur ${pages}` : promos[i - slides.length]!.title || 'Promotion');
 
   return (
     <ScrollView
@@ -167,9 +231,9 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
       ) : null}
       {lower ? (
         <>
-          {row(screen, 'Terrains disponibles', itemsOf(answer.terrain), 'terrain', reach)}
-          {row(screen, 'Maisons à vendre', itemsOf(answer.sale), 'sale', reach)}
-          {row(screen, 'À louer', itemsOf(answer.rent), 'rent', reach)}
+          {row(screen, 'Terrains disponibles', view.terrain, 'terrain', reach)}
+          {row(screen, 'Maisons à vendre', view.sale, 'sale', reach)}
+          {row(screen, 'À louer', view.rent, 'rent', reach)}
           <RecentRow screen={screen} pictures={reach.inReach.has('recent')} onLayout={reach.rowLayout('recent')} />
         </>
       ) : null}
@@ -178,26 +242,11 @@ function HomeContent({ answer, onRefresh }: { answer: Obj; onRefresh: () => void
   );
 }
 
-interface Ad {
-  image: string;
-  label: string;
-  /** The advertisement itself, or none for the fallback picture that leads to the promotions. */
-  ad: Obj | null;
-}
-
-/** The advertisements, or the fallback promotion picture when there are none. */
-function adPages(answer: Obj): Ad[] {
-  const pubs = objs(answer.pubs);
-  if (pubs.length > 0) return pubs.map((ad) => ({ image: text(ad.image), label: clip(text(ad.titre), TITLE_MAX) || 'Publicité', ad }));
-  if (!isObj(answer.promo)) return [];
-  return [{ image: text(answer.promo.image), label: 'Promotions', ad: null }];
-}
-
-function adPage(screen: ScreenHandle, { image, label, ad }: Ad, picture: boolean, windowWidth: number): ReactNode {
+function adPage(screen: ScreenHandle, { image, label, link }: Ad, picture: boolean, windowWidth: number): ReactNode {
   return (
     <Pressable
       style={styles.fill}
-      onPress={() => (ad ? openAd(screen, ad) : void screen.push(PromotionsScreen, {}))}
+      onPress={() => (link ? openAd(screen, link) : void screen.push(PromotionsScreen, {}))}
       accessibilityRole="link"
       accessibilityLabel={label}
     >
@@ -273,7 +322,7 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
         showsHorizontalScrollIndicator={false}
         style={{ height: Math.max(ROW_CARD, cardHeight(ROW_CARD)) }}
         contentContainerStyle={styles.rowList}
-        keyExtractor={(item, i) => `${text(item.k)}-${text(item.id)}-${i}`}
+        keyExtractor={(item, i) => `${item.k}-${item.id}-${i}`}
         getItemLayout={(_, i) => ({ length: ROW_CARD + 12, offset: 16 + (ROW_CARD + 12) * i, index: i })}
         initialNumToRender={2}
         maxToRenderPerBatch={2}
@@ -286,21 +335,18 @@ export function row(screen: ScreenHandle, title: string, items: CatalogItem[], k
 }
 
 /** A promotion slide: picture under a dark gradient, the discount pill, title and price. */
-export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPicture?: () => void, windowWidth?: number): ReactNode {
-  const discount = int(promo.remise_pct);
-  const price = int(promo.prix_promo);
+function promoSlide(screen: ScreenHandle, { id, title, image, discount, price }: Promo, first = false, onPicture?: () => void, windowWidth?: number): ReactNode {
   const badge = discount < 1 ? 'PROMO' : `PROMO -${discount}%`;
-  const title = clip(text(promo.titre), TITLE_MAX);
   const amount = price > 0 ? fcfa(price) : '';
   return (
     <Pressable
       style={styles.fill}
-      onPress={() => void screen.push(PromoDetailScreen, { id: int(promo.id) })}
+      onPress={() => void screen.push(PromoDetailScreen, { id })}
       accessibilityRole="button"
       accessibilityLabel={[badge, title, amount].filter(Boolean).join(', ')}
-      testID={`promo-slide-${int(promo.id)}`}
+      testID={`promo-slide-${id}`}
     >
-      <Net url={carouselPicture(text(promo.image), windowWidth)} label="" thumb priority={first ? 'high' : 'low'} fade={!first} onDone={onPicture} />
+      <Net url={carouselPicture(image, windowWidth)} label="" thumb priority={first ? 'high' : 'low'} fade={!first} onDone={onPicture} />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.slideBadge}>
         <PhotoPill text={badge} color={readable.red} />
@@ -316,12 +362,11 @@ export function promoSlide(screen: ScreenHandle, promo: Obj, first = false, onPi
 }
 
 /** Web addresses open outside the app; any other non-blank link goes to the in-app router. */
-export function openAd(screen: ScreenHandle, ad: Obj): void {
-  const lien = text(ad.lien).trim();
+export function openAd(screen: ScreenHandle, { lien, titre }: AdLink): void {
   if (lien.startsWith('http://') || lien.startsWith('https://')) {
     void openUrl(lien);
   } else if (lien !== '') {
-    void openLink(screen, lien, text(ad.titre));
+    void openLink(screen, lien, titre);
   }
 }
 
