@@ -6,7 +6,7 @@ import { Api } from './api';
 import { AppLock } from './appLock';
 import type { Asked } from './data/load';
 import { onNetworkBack } from './data/offlineCopy';
-import type { Obj } from './data/readers';
+import type { GetAnswer } from './data/routes';
 import { afterPaint } from './frame/frameTiming';
 import { closeAllScreens, handleOf, Surface, SurfaceScope, useSurface } from './frame/screen';
 import type { StartSnapshot, StartUp } from './main';
@@ -62,7 +62,7 @@ export class GateState {
   /** The home phase's surface, drawn hidden under the splash once the start knows it leads there. */
   prepared: Surface | null = null;
   /** The home tab's answer asked for ahead, handed to the shell this home phase draws. */
-  firstHome: Asked<Obj> | null = null;
+  firstHome: Asked<GetAnswer<'home'>> | null = null;
   unlocking = false;
   pausedAt: number | null = null;
   private shown = false;
@@ -303,7 +303,7 @@ function _Phase({ phase, gate }: { phase: Phase; gate: GateState }) {
  * transition: a slow phone keeps the splash turning while it is built, instead of one long freeze.
  * `first`: the home tab's answer asked for ahead, handed to the shell.
  */
-function Home({ start, first, ahead = false }: { start: StartUp; first: Asked<Obj> | null; ahead?: boolean }) {
+function Home({ start, first, ahead = false }: { start: StartUp; first: Asked<GetAnswer<'home'>> | null; ahead?: boolean }) {
   const loaded = useShell(start);
   // the shell's component is fixed once its code is in
   const Shell = useShellCode(start);

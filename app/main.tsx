@@ -6,7 +6,7 @@ import { useMemo, type ComponentType } from 'react';
 import { startDataSaver } from './data/dataSaver';
 import { failureOf } from './data/failure';
 import type { Asked } from './data/load';
-import type { Obj } from './data/readers';
+import type { GetAnswer } from './data/routes';
 import { AppFrame, WhenReady } from './frame/appFrame';
 import { preloadIcons } from './frame/icons';
 import { Guard, topScreen } from './frame/screen';
@@ -59,7 +59,7 @@ export interface StartSnapshot {
   /** The home shell, once its code is in and the link router knows every family's places. */
   readonly shell: ComponentType<{ first?: FirstAnswers }> | null;
   /** The home tab's answer, asked for the moment `me` came (without the lock); the tab's loader takes it. */
-  readonly home: Asked<Obj> | null;
+  readonly home: Asked<GetAnswer<'home'>> | null;
 }
 
 /** The first load of the start: no token stored, or the outcome of loading the record. */

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { StyleSheet, View } from 'react-native';
 
 import type { Asked } from './data/load';
-import type { Obj } from './data/readers';
+import type { GetAnswer } from './data/routes';
 
 import { FirstTabDrawn } from './frame/firstTabDrawn';
 import { afterPaint } from './frame/frameTiming';
@@ -25,7 +25,7 @@ const QUIT_MESSAGE = 'Appuyez encore sur « retour » pour quitter ZORVA';
 
 /** The tabs' first answers, asked for before their pages are drawn; each page takes its own. */
 export interface FirstAnswers {
-  home?: Asked<Obj> | null;
+  home?: Asked<GetAnswer<'home'>> | null;
   promotions?: ReturnType<typeof prefetchPromotions> | null;
   alerts?: ReturnType<typeof prefetchAlerts> | null;
 }

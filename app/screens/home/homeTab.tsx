@@ -19,7 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFirstTabDrawn } from '../../frame/firstTabDrawn';
 import { useLoad, type Asked } from '../../data/load';
-import { int, isObj, list, objs, text, type Obj } from '../../data/readers';
+import { int, isObj, list, objs, text } from '../../data/readers';
+import type { GetAnswer } from '../../data/routes';
 import { useScreen, type ScreenHandle } from '../../frame/screen';
 import { session, useSession, useWaiting } from '../../session';
 import { cardFrame, colors } from '../../theme';
@@ -44,7 +45,7 @@ const ROW_REACH = 0.5;
  * `first`: that answer asked for ahead (as the gate opens the shell); when it is in by now, it
  * is drawn in the tab's first frame.
  */
-export function HomeTab({ first = null }: { first?: Asked<Obj> | null }) {
+export function HomeTab({ first = null }: { first?: Asked<GetAnswer<'home'>> | null }) {
   // a failed refresh leaves the content as it was: the error view is only for a first failure
   const { value, error, busy, load, reload } = useLoad(fetchHome, { first });
   // a big answer is drawn in the background, without holding up taps and the tab bar
