@@ -1,4 +1,5 @@
 import { int, text } from '../../data/readers';
+import { afterPaint } from '../../frame/frameTiming';
 import type { ScreenHandle } from '../../frame/screen';
 import { PropertyScreen } from './property';
 
@@ -8,6 +9,8 @@ import { PropertyScreen } from './property';
  * `item`: a catalogue item, or the kind and id a link or a promotion names.
  */
 export async function openProperty(screen: ScreenHandle, item: { readonly k: unknown; readonly id: unknown }): Promise<unknown> {
+  // the sheet's first drawing is large: the tap's own feedback is painted first, then the sheet
+  await new Promise<void>((resolve) => afterPaint(resolve));
   if (!screen.shown()) return undefined;
   return screen.push(PropertyScreen, { k: text(item.k), id: int(item.id) });
 }

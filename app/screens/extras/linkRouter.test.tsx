@@ -1,4 +1,4 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 
 import { Memory } from '../../frame/memory';
 import type { ScreenHandle } from '../../frame/screen';
@@ -98,6 +98,8 @@ describe('openLink', () => {
   ])('%p opens its screen over the caller, and nothing else', async (link, screen, props) => {
     const handle = fakeHandle();
     await openLink(handle, link, 'Titre', 'Corps');
+    // a property sheet is pushed once the tap's frame is painted
+    await waitFor(() => expect(handle.push).toHaveBeenCalled());
     expect(handle.push).toHaveBeenCalledTimes(1);
     expect(handle.push).toHaveBeenCalledWith(screen, props);
     expect(handle.dialog).not.toHaveBeenCalled();
